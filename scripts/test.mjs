@@ -1,0 +1,12 @@
+// Runs every test: the server's, the app's unit tests, then the browser journeys.
+import { spawnSync } from 'node:child_process';
+
+const suites = ['server', 'app', 'e2e'];
+for (const workspace of suites) {
+  console.log(`\n=== ${workspace} tests ===`);
+  const result = spawnSync('npm', ['run', 'test', '-w', workspace], { stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`${workspace} tests failed`);
+    process.exit(result.status ?? 1);
+  }
+}
