@@ -1,0 +1,58 @@
+// `npm run admin -- <command>`: shop administration on the same database and code as the server.
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { UserError } from './errors.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { checkPassword, createUser, findUserByMobile } from './modules/account/store.ts';
+import { setOrderStatus } from './modules/orders/store.ts';
+import { setServiceRequestStatus } from './modules/services/store.ts';
+
+const USAGE = `Usage:
+  npm run admin -- create-admin <mobile> <password> [name]
+  npm run admin -- set-order-status <orderId> <pending|approved|cancelled>
+  npm run admin -- set-service-request-status <id> <pending|approved|cancelled>`;
+
+const [command, ...args] = process.argv.slice(2);
+const config = loadConfig();
+const db = await openDatabase(config);
+try {
+  await seedIfEmpty(db, config);
+  switch (command) {
+    case 'create-admin': {
+      const [mobile, password, name = 'Admin'] = args;
+      if (!mobile || !password) throw new UserError(USAGE);
+      if (await findUserByMobile(db, mobile)) {
+        const hash = await hashPassword(checkPassword(password));
+        await db.updateTable('users').set({ user_type: 'admin', password_hash: hash }).where('mobile', '=', mobile).execute();
+        console.log(`${mobile} is now an admin with the given password.`);
+      } else {
+        await createUser(db, { mobile, password, name }, 'admin');
+        console.log(`Admin ${mobile} created.`);
+      }
+      break;
+    }
+    case 'set-order-status': {
+      const [orderId, status] = args;
+      if (!orderId || !status) throw new UserError(USAGE);
+      const order = await setOrderStatus(db, orderId, status);
+      console.log(`Order ${order._id} is now ${order.status}.`);
+      break;
+    }
+    case 'set-service-request-status': {
+      const [id, status] = args;
+      if (!id || !status) throw new UserError(USAGE);
+      const request = await setServiceRequestStatus(db, id, status);
+      console.log(`Service request ${request._id} is now ${request.status}.`);
+      break;
+    }
+    default:
+      throw new UserError(USAGE);
+  }
+} catch (error) {
+  if (!(error instanceof UserError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

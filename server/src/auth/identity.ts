@@ -1,0 +1,74 @@
+// Who is calling: decided once per request from the bearer token.
+import type { Db } from '../db/index.ts';
+import { UserError } from '../errors.ts';
+import { hashToken, sameSecret } from './tokens.ts';
+
+export type Identity =
+  | { kind: 'none' }
+  | { kind: 'client' }
+  | { kind: 'guest'; tokenHash: string }
+  | { kind: 'user'; tokenHash: string; userId: string; admin: boolean }
+  | { kind: 'reset'; tokenHash: string; mobile: string; verified: boolean };
+
+export type UserIdentity = Extract<Identity, { kind: 'user' }>;
+export type ResetIdentity = Extract<Identity, { kind: 'reset' }>;
+
+export interface IdentityContext {
+  identity: Identity;
+  ip: string;
+}
+
+export function bearer(header: unknown): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export async function resolveIdentity(db: Db, clientToken: string, header: unknown): Promise<Identity> {
+  const token = bearer(header);
+  if (!token || token.length > 200) return { kind: 'none' };
+  if (sameSecret(token, clientToken)) return { kind: 'client' };
+  const row = await db
+    .selectFrom('tokens')
+    .leftJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.hash', 'tokens.kind', 'tokens.user_id', 'tokens.mobile', 'tokens.verified', 'tokens.expires_at', 'users.user_type'])
+    .where('tokens.hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || (row.expires_at !== null && row.expires_at < Date.now())) return { kind: 'none' };
+  if (row.kind === 'guest') return { kind: 'guest', tokenHash: row.hash };
+  if (row.kind === 'reset') return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
+  if (row.kind === 'user' && row.user_id && row.user_type) {
+    return { kind: 'user', tokenHash: row.hash, userId: row.user_id, admin: row.user_type === 'admin' };
+  }
+  return { kind: 'none' };
+}
+
+const UNAUTHORIZED = 'Unauthorized';
+
+/** Only the app's shared client token. */
+export function needClient(ctx: IdentityContext): void {
+  if (ctx.identity.kind !== 'client') throw new UserError(UNAUTHORIZED);
+}
+
+/** Guests and signed-in users may read the catalogue; the client token may not. */
+export function needReader(ctx: IdentityContext): Identity {
+  const { kind } = ctx.identity;
+  if (kind !== 'guest' && kind !== 'user') throw new UserError(UNAUTHORIZED);
+  return ctx.identity;
+}
+
+export function needUser(ctx: IdentityContext): UserIdentity {
+  if (ctx.identity.kind === 'user') return ctx.identity;
+  if (ctx.identity.kind === 'guest') throw new UserError('Please Login First');
+  throw new UserError(UNAUTHORIZED);
+}
+
+export function needAdmin(ctx: IdentityContext): UserIdentity {
+  if (ctx.identity.kind === 'user' && ctx.identity.admin) return ctx.identity;
+  throw new UserError(UNAUTHORIZED);
+}
+
+export function needReset(ctx: IdentityContext): ResetIdentity {
+  if (ctx.identity.kind !== 'reset') throw new UserError(UNAUTHORIZED);
+  return ctx.identity;
+}

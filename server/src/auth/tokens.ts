@@ -1,0 +1,35 @@
+// Opaque bearer tokens: 256 random bits, only their SHA-256 is stored.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { TokenTable } from '../db/types.ts';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+
+export const RESET_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+
+export async function issueToken(
+  db: Db,
+  kind: TokenTable['kind'],
+  owner: { userId?: string; mobile?: string; expiresAt?: number } = {},
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      hash: hashToken(token),
+      kind,
+      user_id: owner.userId ?? null,
+      mobile: owner.mobile ?? null,
+      verified: 0,
+      created_at: Date.now(),
+      expires_at: owner.expiresAt ?? null,
+    })
+    .execute();
+  return token;
+}
+
+export function sameSecret(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a).digest();
+  const dbb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(da, dbb);
+}

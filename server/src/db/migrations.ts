@@ -1,0 +1,222 @@
+// One set of migrations for SQLite and PostgreSQL alike.
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+const names = (t: any) => t.addColumn('name_en', 'text', (c: any) => c.notNull()).addColumn('name_ar', 'text', (c: any) => c.notNull()).addColumn('name_tr', 'text', (c: any) => c.notNull());
+const descriptions = (t: any) =>
+  t.addColumn('description_en', 'text', (c: any) => c.notNull()).addColumn('description_ar', 'text', (c: any) => c.notNull()).addColumn('description_tr', 'text', (c: any) => c.notNull());
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await names(db.schema.createTable('countries').addColumn('id', 'text', (c) => c.primaryKey()))
+      .addColumn('flag', 'text', (c: any) => c.notNull())
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await names(db.schema.createTable('cities').addColumn('id', 'text', (c) => c.primaryKey()))
+      .addColumn('country_id', 'text', (c: any) => c.notNull().references('countries.id'))
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await names(db.schema.createTable('districts').addColumn('id', 'text', (c) => c.primaryKey()))
+      .addColumn('city_id', 'text', (c: any) => c.notNull().references('cities.id'))
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await names(db.schema.createTable('categories').addColumn('id', 'text', (c) => c.primaryKey()))
+      .addColumn('parent_id', 'text', (c: any) => c.references('categories.id'))
+      .addColumn('image', 'text', (c: any) => c.notNull())
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await descriptions(names(db.schema.createTable('brands').addColumn('id', 'text', (c) => c.primaryKey())))
+      .addColumn('logo', 'text', (c: any) => c.notNull())
+      .addColumn('feature_image', 'text', (c: any) => c.notNull())
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await descriptions(names(db.schema.createTable('items').addColumn('id', 'text', (c) => c.primaryKey())))
+      .addColumn('search_text', 'text', (c: any) => c.notNull())
+      .addColumn('price_cents', 'integer', (c: any) => c.notNull())
+      .addColumn('quantity', 'integer', (c: any) => c.notNull())
+      .addColumn('images', 'text', (c: any) => c.notNull())
+      .addColumn('brand_id', 'text', (c: any) => c.references('brands.id'))
+      .addColumn('created_at', 'bigint', (c: any) => c.notNull())
+      .execute();
+    await db.schema.createIndex('items_price').on('items').columns(['price_cents', 'id']).execute();
+    await db.schema.createIndex('items_created').on('items').columns(['created_at', 'id']).execute();
+    await db.schema
+      .createTable('item_categories')
+      .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('category_id', 'text', (c) => c.notNull().references('categories.id'))
+      .addPrimaryKeyConstraint('item_categories_pk', ['item_id', 'category_id'])
+      .execute();
+    await db.schema.createIndex('item_categories_category').on('item_categories').columns(['category_id', 'item_id']).execute();
+    await db.schema
+      .createTable('item_countries')
+      .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('country_id', 'text', (c) => c.notNull().references('countries.id'))
+      .addPrimaryKeyConstraint('item_countries_pk', ['item_id', 'country_id'])
+      .execute();
+    await db.schema.createIndex('item_countries_country').on('item_countries').columns(['country_id', 'item_id']).execute();
+    await db.schema
+      .createTable('item_similar')
+      .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('similar_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('item_similar_pk', ['item_id', 'similar_id'])
+      .execute();
+    await descriptions(names(db.schema.createTable('services').addColumn('id', 'text', (c) => c.primaryKey())))
+      .addColumn('images', 'text', (c: any) => c.notNull())
+      .addColumn('cover_image', 'text', (c: any) => c.notNull())
+      .addColumn('position', 'integer', (c: any) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('banners')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('image_en', 'text', (c) => c.notNull())
+      .addColumn('image_ar', 'text', (c) => c.notNull())
+      .addColumn('image_tr', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    let settings = db.schema.createTable('shop_settings').addColumn('id', 'integer', (c) => c.primaryKey());
+    for (const field of ['terms', 'privacy', 'about']) {
+      for (const lang of ['en', 'ar', 'tr']) settings = settings.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
+    }
+    await settings
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('whatsapp', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('tax', 'integer', (c) => c.notNull())
+      .addColumn('fast_shipping_cents', 'integer', (c) => c.notNull())
+      .addColumn('regular_shipping_cents', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text')
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('default_lang', 'text')
+      .addColumn('image', 'text')
+      .addColumn('user_type', 'text', (c) => c.notNull())
+      .addColumn('is_active', 'integer', (c) => c.notNull())
+      .addColumn('fcm_tokens', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('tokens')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id'))
+      .addColumn('mobile', 'text')
+      .addColumn('verified', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('token_hash', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('otp_codes_mobile').on('otp_codes').columns(['mobile', 'created_at']).execute();
+    await db.schema.createIndex('otp_codes_token').on('otp_codes').column('token_hash').execute();
+    await db.schema
+      .createTable('cart_lines')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('qty', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('cart_lines_user_item', ['user_id', 'item_id'])
+      .execute();
+    await db.schema
+      .createTable('wishlist')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('item_id', 'text', (c) => c.references('items.id'))
+      .addColumn('service_id', 'text', (c) => c.references('services.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('wishlist_user').on('wishlist').columns(['user_id', 'item_id', 'service_id']).execute();
+    await db.schema
+      .createTable('addresses')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('district_id', 'text', (c) => c.notNull().references('districts.id'))
+      .addColumn('building_number', 'text', (c) => c.notNull())
+      .addColumn('removed', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute();
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('address_id', 'text', (c) => c.notNull().references('addresses.id'))
+      .addColumn('value_date', 'bigint', (c) => c.notNull())
+      .addColumn('total_cents', 'integer', (c) => c.notNull())
+      .addColumn('shipping_cents', 'integer', (c) => c.notNull())
+      .addColumn('tax_cents', 'integer', (c) => c.notNull())
+      .addColumn('grand_cents', 'integer', (c) => c.notNull())
+      .addColumn('shipping_method', 'text', (c) => c.notNull())
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'value_date']).execute();
+    await db.schema
+      .createTable('order_lines')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id'))
+      .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
+      .addColumn('qty', 'integer', (c) => c.notNull())
+      .addColumn('unit_cents', 'integer', (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+    await db.schema
+      .createTable('service_requests')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('service_id', 'text', (c) => c.notNull().references('services.id'))
+      .addColumn('address_id', 'text', (c) => c.notNull().references('addresses.id'))
+      .addColumn('details', 'text', (c) => c.notNull())
+      .addColumn('qty', 'integer', (c) => c.notNull())
+      .addColumn('samples', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    let notices = db.schema
+      .createTable('notices')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'));
+    for (const field of ['title', 'body']) {
+      for (const lang of ['en', 'ar', 'tr']) notices = notices.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
+    }
+    await notices
+      .addColumn('entity_id', 'text')
+      .addColumn('entity_type', 'text')
+      .addColumn('value_date', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('notices_user').on('notices').columns(['user_id', 'value_date']).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '2026_12_01_initial': initial };
+
+class CodeMigrations implements MigrationProvider {
+  async getMigrations() {
+    return migrations;
+  }
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations() });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+export { sql };

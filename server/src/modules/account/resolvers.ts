@@ -1,0 +1,49 @@
+import { needClient, needReset, needUser } from '../../auth/identity.ts';
+import { issueToken } from '../../auth/tokens.ts';
+import type { Deps, Resolvers } from '../../graphql.ts';
+import * as store from './store.ts';
+
+export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
+  return {
+    Query: {
+      requestToken: async (_root, _args: { macAddress: string }, ctx) => {
+        needClient(ctx);
+        return issueToken(db, 'guest');
+      },
+      userExists: async (_root, args: { mobile: string }, ctx) => {
+        needClient(ctx);
+        limiter.check('userExists', ctx.ip);
+        return store.userExists(db, args.mobile);
+      },
+      userData: async (_root, _args, ctx) => {
+        const user = needUser(ctx);
+        const row = await store.findUser(db, user.userId);
+        return row ? store.toUser(row) : null;
+      },
+    },
+    Mutation: {
+      login: async (_root, args: { data: store.LoginInput }, ctx) => {
+        needClient(ctx);
+        limiter.check('login', ctx.ip);
+        return store.login(db, args.data);
+      },
+      register: async (_root, args: { user: store.RegisterInput }, ctx) => {
+        needClient(ctx);
+        limiter.check('register', ctx.ip);
+        return store.register(db, args.user);
+      },
+      resetPassword: async (_root, args: { username: string }, ctx) => {
+        needClient(ctx);
+        limiter.check('resetPassword', ctx.ip);
+        return store.resetPassword(db, sendSms, args.username);
+      },
+      verifyOTP: async (_root, args: { code: string }, ctx) => {
+        const identity = needReset(ctx);
+        limiter.check('verifyOTP', ctx.ip);
+        return store.verifyOtp(db, identity, args.code);
+      },
+      newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, needReset(ctx), args.newPassword),
+      updateUserData: async (_root, args: { data: store.UserDataInput }, ctx) => store.updateUserData(db, needUser(ctx).userId, args.data),
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import { needUser } from '../../auth/identity.ts';
+import type { Deps, Resolvers } from '../../graphql.ts';
+import * as store from './store.ts';
+
+export function addressesResolvers({ db }: Deps): Resolvers {
+  return {
+    Query: {
+      findAllAddresss: (_root, _args, ctx) => store.findAllAddresss(db, needUser(ctx).userId),
+    },
+    Mutation: {
+      saveAddress: (_root, args: { Address: store.AddressInput }, ctx) => store.saveAddress(db, needUser(ctx).userId, args.Address),
+      removeAddress: (_root, args: { id: string }, ctx) => store.removeAddress(db, needUser(ctx).userId, args.id),
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { needUser } from '../../auth/identity.ts';
+import type { Context, Deps, Resolvers } from '../../graphql.ts';
+import { cartTopic, publishCartChange } from '../../pubsub.ts';
+import * as store from './store.ts';
+
+export function cartResolvers({ db }: Deps): Resolvers {
+  return {
+    Query: {
+      myCart: (_root, _args, ctx) => store.myCart(db, needUser(ctx).userId),
+    },
+    Mutation: {
+      addToCart: async (_root, args: { itemId: string; qty: number }, ctx) => {
+        const { userId } = needUser(ctx);
+        const line = await store.addToCart(db, userId, args.itemId, args.qty);
+        await publishCartChange(ctx.pubsub, userId);
+        return line;
+      },
+      removeFromCart: async (_root, args: { itemId: string }, ctx) => {
+        const { userId } = needUser(ctx);
+        const line = await store.removeFromCart(db, userId, args.itemId);
+        await publishCartChange(ctx.pubsub, userId);
+        return line;
+      },
+    },
+    Subscription: {
+      listenCart: {
+        subscribe: async function* (_root: unknown, _args: unknown, ctx: Context) {
+          const { userId } = needUser(ctx);
+          // Subscribe before reading, so a change made in between is not missed.
+          const events = await ctx.pubsub.subscribe(cartTopic(userId));
+          yield { listenCart: await store.myCart(db, userId) };
+          for await (const _event of events) yield { listenCart: await store.myCart(db, userId) };
+        } as never,
+      },
+    },
+  };
+}

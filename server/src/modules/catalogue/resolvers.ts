@@ -1,0 +1,18 @@
+import { needReader } from '../../auth/identity.ts';
+import type { Deps, Resolvers } from '../../graphql.ts';
+import * as store from './store.ts';
+
+export function catalogueResolvers({ db, config }: Deps): Resolvers {
+  return {
+    Query: {
+      findAllBanners: (_root, _args, ctx) => (needReader(ctx), store.findAllBanners(db)),
+      newCollection: (_root, _args, ctx) => (needReader(ctx), store.newCollection(db)),
+      findAllCategorys: (_root, _args, ctx) => (needReader(ctx), store.findAllCategorys(db)),
+      findAllBrands: (_root, _args, ctx) => (needReader(ctx), store.findAllBrands(db)),
+      findAllCountrys: (_root, _args, ctx) => (needReader(ctx), store.findAllCountrys(db)),
+      findCitiesByCountryId: (_root, args: { countryId: string }, ctx) => (needReader(ctx), store.findCitiesByCountryId(db, args.countryId)),
+      findDistrictsByCityId: (_root, args: { cityId: string }, ctx) => (needReader(ctx), store.findDistrictsByCityId(db, args.cityId)),
+      findItems: (_root, args: store.FindItemsArgs, ctx) => (needReader(ctx), store.findItems(db, args, config.maxPageSize)),
+    },
+  };
+}

@@ -1,0 +1,298 @@
+// Catalogue reads: banners, categories, brands, places and items.
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import type { ItemTable } from '../../db/types.ts';
+import { UserError } from '../../errors.ts';
+import { fromCents } from '../../money.ts';
+import { searchWords } from '../../text.ts';
+
+export interface Name {
+  en: string;
+  ar: string;
+  tr: string;
+}
+
+type Named = { name_en: string; name_ar: string; name_tr: string };
+type Described = { description_en: string; description_ar: string; description_tr: string };
+
+export const nameOf = (row: Named): Name => ({ en: row.name_en, ar: row.name_ar, tr: row.name_tr });
+export const descriptionOf = (row: Described): Name => ({ en: row.description_en, ar: row.description_ar, tr: row.description_tr });
+const list = (json: string): string[] => JSON.parse(json) as string[];
+
+export interface Country { _id: string; name: Name; flag: string }
+export interface City { _id: string; name: Name; country: Country }
+export interface District { _id: string; name: Name; city: City }
+export interface Category { _id: string; name: Name; image: string; subCategories?: Category[] }
+export interface Item {
+  _id: string;
+  name: Name;
+  description: Name;
+  price: number;
+  quantity: number;
+  images: string[];
+  countries: Country[];
+  categories: Category[];
+  similar?: Item[];
+}
+
+export async function findAllBanners(db: Db) {
+  const rows = await db.selectFrom('banners').selectAll().orderBy('position').execute();
+  return rows.map((row) => ({ _id: row.id, image: { en: row.image_en, ar: row.image_ar, tr: row.image_tr } }));
+}
+
+export async function findAllCategorys(db: Db): Promise<Category[]> {
+  const rows = await db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
+  const byParent = new Map<string | null, typeof rows>();
+  for (const row of rows) byParent.set(row.parent_id, [...(byParent.get(row.parent_id) ?? []), row]);
+  const build = (parent: string | null, depth: number): Category[] =>
+    (byParent.get(parent) ?? []).map((row) => ({
+      _id: row.id,
+      name: nameOf(row),
+      image: row.image,
+      subCategories: depth < 8 ? build(row.id, depth + 1) : [],
+    }));
+  return build(null, 0);
+}
+
+export async function findAllBrands(db: Db) {
+  const rows = await db.selectFrom('brands').selectAll().orderBy('position').execute();
+  return rows.map((row) => ({
+    _id: row.id,
+    name: nameOf(row),
+    description: descriptionOf(row),
+    logo: row.logo,
+    featureImage: row.feature_image,
+  }));
+}
+
+const countryOf = (row: Named & { id: string; flag: string }): Country => ({ _id: row.id, name: nameOf(row), flag: row.flag });
+
+export async function findAllCountrys(db: Db): Promise<Country[]> {
+  const rows = await db.selectFrom('countries').selectAll().orderBy('position').execute();
+  return rows.map(countryOf);
+}
+
+export async function findCitiesByCountryId(db: Db, countryId: string): Promise<City[]> {
+  const country = await db.selectFrom('countries').selectAll().where('id', '=', countryId).executeTakeFirst();
+  if (!country) return [];
+  const rows = await db.selectFrom('cities').selectAll().where('country_id', '=', countryId).orderBy('position').execute();
+  return rows.map((row) => ({ _id: row.id, name: nameOf(row), country: countryOf(country) }));
+}
+
+export async function findDistrictsByCityId(db: Db, cityId: string): Promise<District[]> {
+  const [city] = await findCities(db, [cityId]);
+  if (!city) return [];
+  const rows = await db.selectFrom('districts').selectAll().where('city_id', '=', cityId).orderBy('position').execute();
+  return rows.map((row) => ({ _id: row.id, name: nameOf(row), city }));
+}
+
+async function findCities(db: Db, ids: string[]): Promise<City[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('cities')
+    .innerJoin('countries', 'countries.id', 'cities.country_id')
+    .select([
+      'cities.id', 'cities.name_en', 'cities.name_ar', 'cities.name_tr',
+      'countries.id as country_id', 'countries.name_en as c_en', 'countries.name_ar as c_ar', 'countries.name_tr as c_tr', 'countries.flag',
+    ])
+    .where('cities.id', 'in', ids)
+    .execute();
+  return rows.map((row) => ({
+    _id: row.id,
+    name: nameOf(row),
+    country: { _id: row.country_id, name: { en: row.c_en, ar: row.c_ar, tr: row.c_tr }, flag: row.flag },
+  }));
+}
+
+/** Districts with their city and country, keyed by id. */
+export async function findDistricts(db: Db, ids: string[]): Promise<Map<string, District>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('districts').selectAll().where('id', 'in', unique).execute();
+  const cities = new Map((await findCities(db, [...new Set(rows.map((row) => row.city_id))])).map((city) => [city._id, city]));
+  return new Map(rows.map((row) => [row.id, { _id: row.id, name: nameOf(row), city: cities.get(row.city_id)! }]));
+}
+
+type ItemRow = ItemTable;
+
+/** Items in the order of `ids`, with countries and categories, and their similar items when asked. */
+export async function loadItems(db: Db, ids: string[], withSimilar: boolean, rows?: ItemRow[]): Promise<Item[]> {
+  if (ids.length === 0) return [];
+  const similarRows = withSimilar
+    ? await db.selectFrom('item_similar').selectAll().where('item_id', 'in', ids).orderBy('position').execute()
+    : [];
+  const known = new Map((rows ?? []).map((row) => [row.id, row]));
+  const wanted = [...new Set([...ids, ...similarRows.map((row) => row.similar_id)])];
+  const missing = wanted.filter((id) => !known.has(id));
+  if (missing.length > 0) {
+    for (const row of await db.selectFrom('items').selectAll().where('id', 'in', missing).execute()) known.set(row.id, row);
+  }
+  const [categoryRows, countryRows] = await Promise.all([
+    db
+      .selectFrom('item_categories')
+      .innerJoin('categories', 'categories.id', 'item_categories.category_id')
+      .select(['item_categories.item_id', 'categories.id', 'categories.name_en', 'categories.name_ar', 'categories.name_tr', 'categories.image'])
+      .where('item_categories.item_id', 'in', wanted)
+      .orderBy('categories.position')
+      .execute(),
+    db
+      .selectFrom('item_countries')
+      .innerJoin('countries', 'countries.id', 'item_countries.country_id')
+      .select(['item_countries.item_id', 'countries.id', 'countries.name_en', 'countries.name_ar', 'countries.name_tr', 'countries.flag'])
+      .where('item_countries.item_id', 'in', wanted)
+      .orderBy('countries.position')
+      .execute(),
+  ]);
+  const categories = group(categoryRows, (row) => ({ _id: row.id, name: nameOf(row), image: row.image }));
+  const countries = group(countryRows, countryOf);
+  const similar = group(similarRows, (row) => row.similar_id);
+
+  const plain = (id: string): Item | undefined => {
+    const row = known.get(id);
+    if (!row) return undefined;
+    return {
+      _id: row.id,
+      name: nameOf(row),
+      description: descriptionOf(row),
+      price: fromCents(row.price_cents),
+      quantity: row.quantity,
+      images: list(row.images),
+      countries: countries.get(id) ?? [],
+      categories: categories.get(id) ?? [],
+    };
+  };
+  return ids.flatMap((id) => {
+    const item = plain(id);
+    if (!item) return [];
+    if (withSimilar) item.similar = (similar.get(id) ?? []).flatMap((other) => plain(other) ?? []);
+    return [item];
+  });
+}
+
+function group<R extends { item_id: string }, T>(rows: R[], map: (row: R) => T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const entries = out.get(row.item_id);
+    if (entries) entries.push(map(row));
+    else out.set(row.item_id, [map(row)]);
+  }
+  return out;
+}
+
+export async function newCollection(db: Db, count = 10): Promise<Item[]> {
+  const rows = await db.selectFrom('items').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
+  return loadItems(db, rows.map((row) => row.id), true, rows);
+}
+
+export interface FindItemsArgs {
+  after?: string | null;
+  first: number;
+  search?: string | null;
+  sort?: string | null;
+  categoryId?: string | null;
+  countryId?: string | null;
+}
+
+interface Cursor {
+  /** Which listing the cursor belongs to. */
+  f: string;
+  /** Items before and including this one. */
+  o: number;
+  id: string;
+  p?: number;
+}
+
+const encodeCursor = (cursor: Cursor) => Buffer.from(JSON.stringify(cursor)).toString('base64url');
+
+function decodeCursor(text: string): Cursor {
+  try {
+    const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor;
+    if (typeof value.f === 'string' && Number.isInteger(value.o) && value.o >= 0 && typeof value.id === 'string' &&
+      (value.p === undefined || Number.isInteger(value.p))) return value;
+  } catch {
+    // answered below
+  }
+  throw new UserError('Invalid cursor');
+}
+
+const escapeLike = (word: string) => word.replace(/[\\%_]/g, (ch) => '\\' + ch);
+
+export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
+  if (!Number.isFinite(args.first) || args.first < 1) throw new UserError('first must be at least 1');
+  const limit = Math.min(Math.floor(args.first), maxPageSize);
+  const sort = args.sort || null;
+  if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
+  if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
+  const words = searchWords(args.search ?? '').slice(0, 10);
+  const categoryId = args.categoryId || null;
+  const countryId = args.countryId || null;
+
+  const listing = createHash('sha256').update(JSON.stringify([sort, categoryId, countryId, words])).digest('base64url').slice(0, 12);
+  let cursor = args.after ? decodeCursor(args.after) : undefined;
+  // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
+  if (cursor && cursor.f !== listing) cursor = undefined;
+
+  let filtered = db.selectFrom('items');
+  if (categoryId) {
+    filtered = filtered.where('items.id', 'in', (eb) =>
+      eb
+        .selectFrom('item_categories')
+        .select('item_categories.item_id')
+        .where('item_categories.category_id', 'in', eb.selectFrom('categories').select('categories.id').where((w) =>
+          w.or([w('categories.id', '=', categoryId), w('categories.parent_id', '=', categoryId)]),
+        )),
+    );
+  }
+  if (countryId) {
+    filtered = filtered.where('items.id', 'in', (eb) =>
+      eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId),
+    );
+  }
+  for (const word of words) {
+    filtered = filtered.where(sql<boolean>`items.search_text like ${'%' + escapeLike(word) + '%'} escape '\\'`);
+  }
+
+  let page = filtered.selectAll('items');
+  if (cursor) {
+    const { id, p } = cursor;
+    if (sort && p !== undefined) {
+      const op = sort === 'LTH' ? '>' : '<';
+      page = page.where((w) => w.or([w('items.price_cents', op, p), w.and([w('items.price_cents', '=', p), w('items.id', '>', id)])]));
+    } else {
+      page = page.where('items.id', '>', id);
+    }
+  }
+  if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc');
+  page = page.orderBy('items.id', 'asc').limit(limit + 1);
+
+  const [rows, counted] = await Promise.all([
+    page.execute(),
+    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  const hasNextPage = rows.length > limit;
+  const shown = rows.slice(0, limit);
+  const offset = cursor?.o ?? 0;
+  const items = await loadItems(db, shown.map((row) => row.id), true, shown);
+  const edges = items.map((node, index) => ({
+    cursor: encodeCursor({ f: listing, o: offset + index + 1, id: node._id, ...(sort ? { p: shown[index].price_cents } : {}) }),
+    node,
+  }));
+  return {
+    page: {
+      pageInfo: {
+        startCursor: edges[0]?.cursor ?? null,
+        // An empty page past the end keeps the position, so loading more again does not start over.
+        endCursor: edges.at(-1)?.cursor ?? (cursor ? args.after : null) ?? null,
+        hasNextPage,
+        hasPreviousPage: offset > 0,
+      },
+      edges,
+    },
+    pageData: { count: Number(counted.count), limit, offset },
+  };
+}
+
+export async function itemExists(db: Db, id: string): Promise<boolean> {
+  return Boolean(await db.selectFrom('items').select('id').where('id', '=', id).executeTakeFirst());
+}

@@ -1,0 +1,68 @@
+import type { Db } from '../../db/index.ts';
+import { newId } from '../../ids.ts';
+import type { Name } from '../catalogue/store.ts';
+
+export interface NoticeInput {
+  userId: string;
+  title: Name;
+  body: Name;
+  entityId: string;
+  entityType: string;
+}
+
+export interface Notice {
+  _id: string;
+  title: Name;
+  body: Name;
+  entityId: string | null;
+  entityType: string | null;
+  valueDate: number;
+}
+
+/**
+ * The one place a customer's notice is created (order and service-request reviews, from GraphQL
+ * and from the admin command alike).
+ */
+export async function createNotice(db: Db, input: NoticeInput): Promise<Notice> {
+  const notice: Notice = {
+    _id: newId(),
+    title: input.title,
+    body: input.body,
+    entityId: input.entityId,
+    entityType: input.entityType,
+    valueDate: Date.now(),
+  };
+  await db
+    .insertInto('notices')
+    .values({
+      id: notice._id,
+      user_id: input.userId,
+      title_en: input.title.en, title_ar: input.title.ar, title_tr: input.title.tr,
+      body_en: input.body.en, body_ar: input.body.ar, body_tr: input.body.tr,
+      entity_id: input.entityId,
+      entity_type: input.entityType,
+      value_date: notice.valueDate,
+    })
+    .execute();
+  // Push delivery hook: send the notice to the customer's devices (Web Push) from here.
+  return notice;
+}
+
+export async function myNotifications(db: Db, userId: string): Promise<Notice[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('value_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map((row) => ({
+    _id: row.id,
+    title: { en: row.title_en, ar: row.title_ar, tr: row.title_tr },
+    body: { en: row.body_en, ar: row.body_ar, tr: row.body_tr },
+    entityId: row.entity_id,
+    entityType: row.entity_type,
+    valueDate: row.value_date,
+  }));
+}

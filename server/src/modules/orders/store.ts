@@ -1,0 +1,187 @@
+import type { Db } from '../../db/index.ts';
+import type { OrderTable } from '../../db/types.ts';
+import { UserError } from '../../errors.ts';
+import { newId } from '../../ids.ts';
+import { fromCents } from '../../money.ts';
+import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
+import { type Item, loadItems } from '../catalogue/store.ts';
+import { createNotice } from '../notifications/store.ts';
+import { shopSettings } from '../settings/store.ts';
+
+export const ORDER_STATUSES = ['pending', 'approved', 'cancelled'];
+export const SHIPPING_METHODS = ['fastShipping', 'regularShipping'];
+export const PAYMENT_METHODS = ['cash'];
+
+export interface OrderRecord {
+  _id: string;
+  valueDate: number;
+  totalPrice: number;
+  shippingMethod: string;
+  shippingFee: number;
+  taxPrice: number;
+  grandPrice: number;
+  paymentMethod: string;
+  status: string;
+  address: AddressRecord | null;
+  lines: { _id: string; item: Item | null; qty: number; unitPrice: number; price: number }[];
+}
+
+async function toRecords(db: Db, orders: OrderTable[]): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', orders.map((order) => order.id))
+    .orderBy('position')
+    .execute();
+  const items = new Map((await loadItems(db, [...new Set(lines.map((line) => line.item_id))], false)).map((item) => [item._id, item]));
+  const addresses = new Map((await loadAddresses(db, orders.map((order) => order.address_id))).map((address) => [address._id, address]));
+  return orders.map((order) => ({
+    _id: order.id,
+    valueDate: order.value_date,
+    totalPrice: fromCents(order.total_cents),
+    shippingMethod: order.shipping_method,
+    shippingFee: fromCents(order.shipping_cents),
+    taxPrice: fromCents(order.tax_cents),
+    grandPrice: fromCents(order.grand_cents),
+    paymentMethod: order.payment_method,
+    status: order.status,
+    address: addresses.get(order.address_id) ?? null,
+    lines: lines
+      .filter((line) => line.order_id === order.id)
+      .map((line) => ({
+        _id: line.id,
+        item: items.get(line.item_id) ?? null,
+        qty: line.qty,
+        unitPrice: fromCents(line.unit_cents),
+        price: fromCents(line.price_cents),
+      })),
+  }));
+}
+
+export async function myOrders(db: Db, userId: string, status?: string | null): Promise<OrderRecord[]> {
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  if (status) query = query.where('status', '=', status);
+  const orders = await query.orderBy('value_date', 'desc').orderBy('id', 'desc').limit(200).execute();
+  return toRecords(db, orders);
+}
+
+export interface CheckoutInput {
+  addressId: string;
+  cart?: unknown;
+  paymentMethod?: string | null;
+  shippingMethod?: string | null;
+}
+
+class Refused extends UserError {}
+
+/**
+ * Makes the order from the stored cart: prices and stock from the database, stock taken, order
+ * written and cart emptied in one transaction.
+ */
+export async function checkout(db: Db, userId: string, input: CheckoutInput): Promise<OrderRecord> {
+  const paymentMethod = input.paymentMethod ?? 'cash';
+  if (!PAYMENT_METHODS.includes(paymentMethod)) throw new UserError('Unsupported payment method');
+  const shippingMethod = input.shippingMethod ?? '';
+  if (!SHIPPING_METHODS.includes(shippingMethod)) throw new UserError('Choose a shipping method');
+  const settings = await shopSettings(db);
+  if (!settings) throw new Error('the shop settings are missing');
+
+  const orderId = await db.transaction().execute(async (trx) => {
+    // Locks the customer's row, so that two checkouts of one cart run one after the other.
+    await trx.updateTable('users').set((eb) => ({ is_active: eb.ref('is_active') })).where('id', '=', userId).execute();
+    const address = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('id', '=', input.addressId)
+      .where('user_id', '=', userId)
+      .where('removed', '=', 0)
+      .executeTakeFirst();
+    if (!address) throw new Refused('Address Not Found');
+    const lines = await trx
+      .selectFrom('cart_lines')
+      .innerJoin('items', 'items.id', 'cart_lines.item_id')
+      .select(['cart_lines.id', 'cart_lines.item_id', 'cart_lines.qty', 'items.price_cents', 'items.quantity'])
+      .where('cart_lines.user_id', '=', userId)
+      .orderBy('cart_lines.created_at')
+      .orderBy('cart_lines.id')
+      .execute();
+    if (lines.length === 0) throw new Refused('Your cart is empty');
+    for (const line of lines) {
+      if (line.quantity < 1) throw new Refused('this item Sold Out');
+      if (line.qty > line.quantity) throw new Refused('Quantity not available');
+    }
+    for (const line of lines) {
+      // Conditional, so a checkout of another customer in between cannot drive stock below zero.
+      const taken = await trx
+        .updateTable('items')
+        .set((eb) => ({ quantity: eb('quantity', '-', line.qty) }))
+        .where('id', '=', line.item_id)
+        .where('quantity', '>=', line.qty)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw new Refused('Quantity not available');
+    }
+    const total = lines.reduce((sum, line) => sum + line.price_cents * line.qty, 0);
+    const shipping = shippingMethod === 'fastShipping' ? settings.fast_shipping_cents : settings.regular_shipping_cents;
+    const tax = Math.round((total * settings.tax) / 100);
+    const id = newId();
+    await trx
+      .insertInto('orders')
+      .values({
+        id,
+        user_id: userId,
+        address_id: address.id,
+        value_date: Date.now(),
+        total_cents: total,
+        shipping_cents: shipping,
+        tax_cents: tax,
+        grand_cents: total + shipping + tax,
+        shipping_method: shippingMethod,
+        payment_method: paymentMethod,
+        status: 'pending',
+      })
+      .execute();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        lines.map((line, position) => ({
+          id: newId(),
+          order_id: id,
+          item_id: line.item_id,
+          qty: line.qty,
+          unit_cents: line.price_cents,
+          price_cents: line.price_cents * line.qty,
+          position,
+        })),
+      )
+      .execute();
+    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
+    return id;
+  });
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const [record] = await toRecords(db, [order]);
+  return record;
+}
+
+const STATUS_TEXT: Record<string, { en: string; ar: string; tr: string }> = {
+  pending: { en: 'is pending', ar: 'قيد الانتظار', tr: 'beklemede' },
+  approved: { en: 'has been approved', ar: 'تمت الموافقة عليه', tr: 'onaylandı' },
+  cancelled: { en: 'has been cancelled', ar: 'تم إلغاؤه', tr: 'iptal edildi' },
+};
+
+export async function setOrderStatus(db: Db, orderId: string, status: string): Promise<OrderRecord> {
+  if (!ORDER_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) throw new UserError('Order not found');
+  await db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
+  const text = STATUS_TEXT[status];
+  await createNotice(db, {
+    userId: order.user_id,
+    title: { en: 'Order reviewed', ar: 'تمت مراجعة الطلب', tr: 'Sipariş incelendi' },
+    body: { en: `Your order ${text.en}.`, ar: `طلبك ${text.ar}.`, tr: `Siparişiniz ${text.tr}.` },
+    entityId: orderId,
+    entityType: 'order',
+  });
+  const [record] = await toRecords(db, [{ ...order, status }]);
+  return record;
+}

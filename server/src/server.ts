@@ -1,0 +1,155 @@
+// Builds and starts the GraphQL server and the file service on the given settings.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection } from './graphql_lib.ts';
+import mercurius from 'mercurius';
+import { resolveIdentity } from './auth/identity.ts';
+import { RateLimiter } from './auth/rate_limit.ts';
+import { smsSender } from './auth/sms.ts';
+import type { Config } from './config.ts';
+import { type Db, openDatabase } from './db/index.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { GENERIC_MESSAGE, UserError } from './errors.ts';
+import { buildFileService } from './files/service.ts';
+import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
+import { accountResolvers } from './modules/account/resolvers.ts';
+import { addressesResolvers } from './modules/addresses/resolvers.ts';
+import { cartResolvers } from './modules/cart/resolvers.ts';
+import { catalogueResolvers } from './modules/catalogue/resolvers.ts';
+import { notificationsResolvers } from './modules/notifications/resolvers.ts';
+import { ordersResolvers } from './modules/orders/resolvers.ts';
+import { servicesResolvers } from './modules/services/resolvers.ts';
+import { settingsResolvers } from './modules/settings/resolvers.ts';
+import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
+import { createEmitter } from './pubsub.ts';
+
+export const MAX_QUERY_DEPTH = 10;
+
+/** The configured client token, or the one generated on first start and kept in the data folder. */
+export function clientTokenOf(config: Config): string {
+  if (config.clientToken) return config.clientToken;
+  const file = join(config.dataDir, 'client-token');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(config.dataDir, { recursive: true });
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  return token;
+}
+
+function isUserFacing(error: GraphQLErrorType): boolean {
+  const original = error.originalError;
+  // No original error: parse, validation and input-coercion errors, whose messages are safe to show.
+  return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
+}
+
+export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'] });
+  const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms: smsSender(config) };
+  const resolvers = mergeResolvers([
+    { JSON: JSONScalar } as never,
+    catalogueResolvers(deps),
+    accountResolvers(deps),
+    cartResolvers(deps),
+    wishlistResolvers(deps),
+    ordersResolvers(deps),
+    addressesResolvers(deps),
+    servicesResolvers(deps),
+    notificationsResolvers(deps),
+    settingsResolvers(deps),
+  ]);
+  const emitter = await createEmitter(config);
+
+  await app.register(mercurius, {
+    schema: loadSchema(),
+    resolvers: resolvers as never,
+    path: '/graphql',
+    graphiql: config.dev,
+    ide: config.dev,
+    jit: 1,
+    queryDepth: MAX_QUERY_DEPTH,
+    validationRules: config.dev ? [] : [noIntrospection],
+    context: async (request) => ({
+      identity: await resolveIdentity(db, config.clientToken, request.headers.authorization),
+      ip: request.ip,
+    }),
+    subscription: {
+      ...(emitter ? { emitter } : {}),
+      keepAlive: 10_000,
+      onConnect: async ({ payload }: { payload?: Record<string, unknown> }) => {
+        const header = payload?.Authorization ?? payload?.authorization;
+        const identity = await resolveIdentity(db, config.clientToken, header);
+        if (identity.kind === 'none') return false;
+        return { identity, ip: '' };
+      },
+    },
+    errorFormatter: (execution, ctx) => {
+      const formatted = mercurius.defaultErrorFormatter(execution, ctx);
+      const errors = (execution.errors ?? []).flatMap((error) => {
+        // Mercurius wraps parse and validation failures: their inner errors are safe to show.
+        const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
+        if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
+        if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
+        (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
+        return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
+      });
+      return { statusCode: formatted.statusCode, response: { data: execution.data ?? null, errors } as never };
+    },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    reply.code(status).send({ errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
+  });
+  return app;
+}
+
+
+
+export interface RunningServer {
+  graphqlUrl: string;
+  fileUrl: string;
+  clientToken: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(config: Config): Promise<RunningServer> {
+  const db = await openDatabase(config);
+  await seedIfEmpty(db, config);
+  const settings = { ...config, clientToken: clientTokenOf(config) };
+  const graphql = await buildGraphQLServer(db, settings);
+  const files = await buildFileService(db, settings);
+  try {
+    await graphql.listen({ host: config.bind, port: config.graphqlPort });
+    await files.listen({ host: config.bind, port: config.filePort });
+  } catch (error) {
+    await Promise.allSettled([graphql.close(), files.close()]);
+    await db.destroy();
+    throw error;
+  }
+  const address = (app: FastifyInstance) => {
+    const info = app.server.address();
+    if (!info || typeof info === 'string') return String(info);
+    const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+    return `http://${host}:${info.port}`;
+  };
+  const graphqlUrl = `${address(graphql)}/graphql`;
+  const fileUrl = `${address(files)}/File/`;
+  return {
+    graphqlUrl,
+    fileUrl,
+    clientToken: settings.clientToken,
+    db,
+    async close() {
+      await Promise.allSettled([graphql.close(), files.close()]);
+      await db.destroy();
+    },
+  };
+}
+
+
