@@ -1,0 +1,32 @@
+import { HttpApi } from '../services/api/http_api';
+import { AuthenticationService } from '../services/auth/authentication_service';
+import { GraphConfig } from '../services/graphql/graph_configration';
+import { GraphQLService } from '../services/graphql/graphql.service';
+import { AppLanguageModel } from '../services/localization/app_language';
+import { NavigationService } from '../services/routes/navigation_services';
+import { AppTheme } from '../../ui/themes/theme_data';
+import type { BaseNotifier } from './base_notifier';
+import { locator } from './locator';
+
+export { locator } from './locator';
+
+/** Registers the process-wide services, in this order. Runs once; later calls do nothing. */
+export function setupLocator(): void {
+  if (locator.isRegistered(HttpApi)) return;
+  locator.registerLazySingleton(HttpApi, () => new HttpApi());
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
+  locator.registerLazySingleton(GraphQLService, () => new GraphQLService(GraphConfig.instance));
+}
+
+type ModelType = abstract new (...args: never[]) => BaseNotifier;
+
+/** The app-wide observable models, in order: how each is obtained when first looked up. */
+export const independentServices: ReadonlyArray<readonly [ModelType, () => BaseNotifier]> = [
+  [AppTheme, () => new AppTheme()],
+  [AppLanguageModel, () => new AppLanguageModel()],
+  [AuthenticationService, () => locator.get(AuthenticationService)],
+  [GraphQLService, () => locator.get(GraphQLService)],
+];
+
+export const providers = [...independentServices];

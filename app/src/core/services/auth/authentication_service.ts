@@ -1,0 +1,33 @@
+import { BaseNotifier } from '../../providers/base_notifier';
+import { UserBasicData } from '../../types/user.type';
+import { Preference, PreferenceKeys } from '../preference/preference';
+
+/** Who is signed in; the state lives in the preference store. */
+export class AuthenticationService extends BaseNotifier {
+  currentUser: UserBasicData | null = null;
+
+  /** True exactly when "userData" is stored. */
+  get userLoged(): boolean {
+    return Preference.getString(PreferenceKeys.userData) !== null;
+  }
+
+  async loadUser(): Promise<void> {
+    const json = JSON.parse(Preference.getString(PreferenceKeys.userData) ?? '{}') as Record<string, unknown>;
+    this.currentUser = UserBasicData.fromJson(json);
+  }
+
+  saveUser(user: UserBasicData): void {
+    if (!user.token) throw new Error('the user record carries no token');
+    void Preference.setString(PreferenceKeys.token, user.token);
+    void Preference.setString(PreferenceKeys.userData, JSON.stringify(UserBasicData.toJson(user)));
+    void Preference.setBool(PreferenceKeys.userLogged, true);
+    this.currentUser = user;
+  }
+
+  async signOut(): Promise<void> {
+    void Preference.remove(PreferenceKeys.userData);
+    void Preference.remove(PreferenceKeys.token);
+    void Preference.remove(PreferenceKeys.userLogged);
+    this.currentUser = null;
+  }
+}

@@ -1,0 +1,58 @@
+import { useCallback, useRef, useState } from 'react';
+import type { OperationVariables } from '@apollo/client';
+import { locator } from '../../providers/locator';
+import { useLocalizations } from '../localization/localization_scope';
+import { AuthType } from './auth_type';
+import { GraphQLService, type JsonMap } from './graphql.service';
+
+/**
+ * A page's mutation with the standard error banner. Taps while it runs are ignored.
+ * `const [save, { loading }] = useMutationView(SAVE_ADDRESS, (data) => data && pop(true)); save({ address });`
+ */
+export function useMutationView<TData = JsonMap>(
+  document: string,
+  onCompleted: (data: TData | null) => void,
+  authType: AuthType = AuthType.user,
+): [(variables?: OperationVariables) => Promise<TData | null>, { loading: boolean }] {
+  const t = useLocalizations();
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const completed = useRef(onCompleted);
+  completed.current = onCompleted;
+
+  const run = useCallback(
+    async (variables: OperationVariables = {}): Promise<TData | null> => {
+      if (running.current) return null;
+      running.current = true;
+      setLoading(true);
+      const service = locator.get(GraphQLService);
+      try {
+        const options = service.getMutationOptions<TData>(authType, t, document, (data) => completed.current(data));
+        try {
+          const result = await service.client.mutate<TData>({
+            mutation: options.mutation,
+            variables: { ...options.variables, ...variables },
+            context: options.context,
+          });
+          const data = (result.data ?? null) as TData | null;
+          options.onCompleted(data);
+          return data;
+        } catch (error) {
+          options.onCompleted(null);
+          options.onError(error);
+          return null;
+        }
+      } catch (error) {
+        // No token for the identity: nothing was sent.
+        completed.current(null);
+        GraphQLService.showMutationError(t, error);
+        return null;
+      } finally {
+        running.current = false;
+        setLoading(false);
+      }
+    },
+    [authType, t, document],
+  );
+  return [run, { loading }];
+}

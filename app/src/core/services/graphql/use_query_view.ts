@@ -1,0 +1,82 @@
+import { type OperationVariables } from '@apollo/client';
+import { skipToken, useQuery } from '@apollo/client/react';
+import { parse } from 'graphql';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { locator } from '../../providers/locator';
+import { AuthType } from './auth_type';
+import { GraphQLService, type JsonMap, type QueryOptions } from './graphql.service';
+
+const FIRST_RETRY_MS = 500;
+const LAST_RETRY_MS = 30000;
+
+export interface QueryView<TData> {
+  data: TData | undefined;
+  loading: boolean;
+  error: Error | undefined;
+  /** Fetches again now (after a mutation, a pull-down). */
+  refetch: () => void;
+}
+
+/**
+ * A page's query: sent when the page first shows it, fetched again after a failure with a
+ * growing pause (0.5 s doubling to 30 s). `const { data, loading, refetch } = useQueryView(MY_CART);`
+ */
+export function useQueryView<TData = JsonMap>(
+  document: string,
+  { variables = {}, skip = false, authType = AuthType.user }: { variables?: OperationVariables; skip?: boolean; authType?: AuthType } = {},
+): QueryView<TData> {
+  const service = locator.get(GraphQLService);
+  const [attempt, setAttempt] = useState(0);
+  const variablesKey = JSON.stringify(variables);
+  const options = useMemo((): { options?: QueryOptions; error?: Error } => {
+    try {
+      return { options: service.getQueryOptions(document, JSON.parse(variablesKey) as OperationVariables, authType) };
+    } catch (error) {
+      return { error: error as Error };
+    }
+    // `attempt` retries a build that failed for want of a token.
+  }, [service, document, variablesKey, authType, attempt]);
+
+  const result = useQuery<TData>(
+    options.options?.query ?? SKIPPED,
+    skip || !options.options
+      ? skipToken
+      : {
+          variables: options.options.variables,
+          context: options.options.context,
+          errorPolicy: 'all',
+          fetchPolicy: 'no-cache',
+          notifyOnNetworkStatusChange: true,
+        },
+  );
+
+  const error = options.error ?? result.error;
+  const failures = useRef(0);
+  const refetchRef = useRef(result.refetch);
+  refetchRef.current = result.refetch;
+  const retry = useCallback(() => {
+    if (options.error) setAttempt((value) => value + 1);
+    else void refetchRef.current().catch(() => undefined);
+  }, [options.error]);
+
+  useEffect(() => {
+    if (skip || result.loading) return;
+    if (!error) {
+      failures.current = 0;
+      return;
+    }
+    const delay = Math.min(FIRST_RETRY_MS * 2 ** failures.current, LAST_RETRY_MS);
+    failures.current += 1;
+    const timer = setTimeout(retry, delay);
+    return () => clearTimeout(timer);
+  }, [error, skip, result.loading, retry]);
+
+  return {
+    data: (result.data ?? undefined) as TData | undefined,
+    loading: !skip && !error && (result.loading || result.data === undefined),
+    error,
+    refetch: retry,
+  };
+}
+
+const SKIPPED = parse('query skipped { __typename }');

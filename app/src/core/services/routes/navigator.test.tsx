@@ -1,0 +1,80 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { locator } from '../../providers/locator';
+import { NavigationService } from './navigation_services';
+import { Navigator } from './navigator_view';
+import { generateRoute, pop, push, pushReplaceAll, useRoute } from './router';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+function Picker() {
+  const { pop: close } = useRoute();
+  return <button onClick={() => close('picked')}>pick</button>;
+}
+
+function mount(first = <Counter label="first" />) {
+  const key = locator.get(NavigationService).navigatorKey;
+  key.current = null;
+  render(<Navigator navigatorKey={key} initialPage={first} />);
+  return key;
+}
+
+const visible = () =>
+  [...document.querySelectorAll('.velmora-route')].filter((route) => (route as HTMLElement).style.visibility === 'visible');
+
+describe('the navigator', () => {
+  it('keeps a covered page mounted with its state, and back pops the top page', async () => {
+    mount();
+    await userEvent.click(screen.getByText('first 0'));
+    await act(async () => void push(<Counter label="second" />));
+    expect(visible()).toHaveLength(1);
+    expect(visible()[0]).toHaveTextContent('second 0');
+    expect(screen.getByText('first 1', { ignore: false })).toBeInTheDocument();
+
+    await act(async () => history.back());
+    await waitFor(() => expect(visible()[0]).toHaveTextContent('first 1'));
+    expect(screen.queryByText(/second/)).toBeNull();
+  });
+
+  it('resolves push with the value the page pops itself with, and with nothing after back', async () => {
+    mount();
+    let picked: Promise<unknown> = Promise.resolve();
+    await act(async () => void (picked = push(<Picker />)));
+    await userEvent.click(screen.getByText('pick'));
+    await expect(picked).resolves.toBe('picked');
+
+    await act(async () => void (picked = push(<Picker />)));
+    await act(async () => history.back());
+    await expect(picked).resolves.toBeUndefined();
+    await act(async () => void (picked = push(<Picker />)));
+    act(() => pop(7));
+    await expect(picked).resolves.toBe(7);
+  });
+
+  it('leaves no page behind after a replace-all, so back leaves the app', async () => {
+    mount();
+    await act(async () => void push(<Counter label="second" />));
+    await act(async () => void push(<Counter label="third" />));
+    await act(async () => void pushReplaceAll(<Counter label="home" />));
+    await waitFor(() => expect((history.state as { depth: number }).depth).toBe(0));
+    expect(document.querySelectorAll('.velmora-route')).toHaveLength(1);
+    expect(visible()[0]).toHaveTextContent('home 0');
+    // A push after the rewind starts a fresh history on top of the single entry.
+    await act(async () => void push(<Counter label="after" />));
+    expect((history.state as { depth: number }).depth).toBe(1);
+  });
+
+  it('opens the four known names and a "No path for " page for any other', () => {
+    mount(generateRoute('Splash'));
+    expect(screen.getByText('No path for Splash')).toBeInTheDocument();
+    expect(generateRoute('home').props).toEqual({ name: 'home' });
+    expect(['splash', 'signin', 'signup', 'profile'].map((name) => (generateRoute(name).type as { name: string }).name)).toEqual([
+      'SplashScreen', 'SigninPage', 'SignupPage', 'ProfilePage',
+    ]);
+  });
+});

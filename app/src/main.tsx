@@ -1,0 +1,26 @@
+import '@fontsource/tajawal/300.css';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/500.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/tajawal/900.css';
+import { createRoot } from 'react-dom/client';
+import { setupLocator } from './core/providers/provider_setup';
+import { NotificationService } from './core/services/notification/notification_service';
+import { Preference } from './core/services/preference/preference';
+import { Velmora } from './velmora';
+
+async function main(): Promise<void> {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFDB1D');
+  setupLocator();
+  await Preference.init();
+  void new NotificationService().init().catch((error: unknown) => console.error(String(error)));
+  createRoot(document.getElementById('root')!).render(<Velmora />);
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error: unknown) => console.error(error));
+}
+
+void main();

@@ -1,0 +1,7 @@
+import { PlainAppBar } from '../widgets/main_app_bar';
+import { Service } from '../../core/types/service.type';
+
+// Placeholder until the page is built; it already takes its final props.
+export function ByServicePage(_props: { service: Service }) {
+  return <PlainAppBar title="Services" />;
+}

@@ -1,0 +1,7 @@
+import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Name } from '../../../core/types/localized.type';
+
+// Placeholder until the page is built; it already takes its final props.
+export function PrivacyPolicyPage(_props: { privacyPolicy: Name }) {
+  return <PlainAppBar title="Privacy Policy" />;
+}

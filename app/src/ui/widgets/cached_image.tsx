@@ -1,0 +1,49 @@
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { push } from '../../core/services/routes/router';
+import { MainProgressIndicator } from './main_progress_indicator';
+import { ViewPhotos } from './view_photos';
+
+export interface CachedImageProps {
+  url: string;
+  height?: number | string;
+  width?: number | string;
+  radius?: number;
+  fit?: 'cover' | 'fill';
+  openOnTap?: boolean;
+  alt?: string;
+}
+
+const LOGO = '/assets/images/logo.png';
+
+/** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
+export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '' }: CachedImageProps) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  useEffect(() => setState('loading'), [url]);
+  return (
+    <ButtonBase
+      component="div"
+      onClick={openOnTap ? () => void push(<ViewPhotos initialIndex={0} images={[url]} />) : undefined}
+      sx={{ position: 'relative', display: 'block', height, width, borderRadius: `${radius}px`, overflow: 'hidden' }}
+    >
+      {state === 'loading' ? (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <MainProgressIndicator />
+        </Box>
+      ) : null}
+      <img
+        src={state === 'failed' ? LOGO : url}
+        alt={alt}
+        onLoad={() => setState((current) => (current === 'failed' ? current : 'shown'))}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: state === 'failed' ? 'fill' : fit,
+          visibility: state === 'loading' ? 'hidden' : 'visible',
+        }}
+      />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,128 @@
+import { type AnyFormApi, useForm } from '@tanstack/react-form';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+
+/** A check of one control: gives an error key ("required", "minLength", …) or nothing. */
+export type Validator = (value: unknown, values: Record<string, unknown>) => string | undefined;
+/** An asynchronous check; its error key is shown raw, so pages return a translated text. */
+export type AsyncValidator = (value: unknown, values: Record<string, unknown>) => Promise<string | undefined>;
+
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+export const Validators = {
+  required: ((value) =>
+    value === null || value === undefined || (isText(value) && value.trim() === '') ? 'required' : undefined) as Validator,
+  minLength: (min: number): Validator => (value) => (isText(value) && value.length < min ? 'minLength' : undefined),
+  maxLength: (max: number): Validator => (value) => (isText(value) && value.length > max ? 'maxLength' : undefined),
+  email: ((value) => (isText(value) && value !== '' && !EMAIL.test(value) ? 'email' : undefined)) as Validator,
+  /** On "confirmPassword": differs from "password". */
+  mustMatch: (other = 'password'): Validator => (value, values) => (value !== values[other] ? 'mustMatch' : undefined),
+};
+
+export interface ControlSpec {
+  value: unknown;
+  validators?: Validator[];
+  asyncValidators?: AsyncValidator[];
+}
+
+/** The form library's form, with its bound-field component. */
+export type ReactForm = AnyFormApi & { Field: unknown };
+
+export interface FormModel {
+  form: ReactForm;
+  controls: Record<string, ControlSpec>;
+  /** Shows the errors of every control, as if each had lost focus. */
+  markAllAsTouched: () => void;
+  values: () => Record<string, unknown>;
+}
+
+/**
+ * A page's form: named controls with their validators. Bind fields inside
+ * `<ReactiveForm model={model}>` by name: `<MainReactiveField name="mobile" label={t.get('Mobile')} />`.
+ */
+export function useFormModel(controls: Record<string, ControlSpec>, onSubmit?: (values: Record<string, unknown>) => void): FormModel {
+  const defaultValues = useMemo(
+    () => Object.fromEntries(Object.entries(controls).map(([name, spec]) => [name, spec.value])),
+    // The starting values are read once, like a form group's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const form = useForm({
+    defaultValues,
+    onSubmit: ({ value }) => onSubmit?.(value),
+  }) as unknown as ReactForm;
+  return useMemo(
+    () => ({
+      form,
+      controls,
+      markAllAsTouched: () => {
+        for (const name of Object.keys(controls)) {
+          form.setFieldMeta(name, (meta) => ({ ...meta, isTouched: true, isBlurred: true }));
+          void form.validateField(name, 'blur');
+        }
+      },
+      values: () => form.state.values as Record<string, unknown>,
+    }),
+    [form, controls],
+  );
+}
+
+const FormContext = createContext<FormModel | null>(null);
+
+export function ReactiveForm({ model, children }: { model: FormModel; children: ReactNode }) {
+  return <FormContext.Provider value={model}>{children}</FormContext.Provider>;
+}
+
+export function useFormModelContext(): FormModel {
+  const model = useContext(FormContext);
+  if (!model) throw new Error('a form field stands outside ReactiveForm');
+  return model;
+}
+
+function firstError(validators: Validator[], value: unknown, values: Record<string, unknown>): string | undefined {
+  for (const validator of validators) {
+    const error = validator(value, values);
+    if (error) return error;
+  }
+  return undefined;
+}
+
+/** The validator set of a bound control, as the form library takes it. */
+export function fieldValidators(model: FormModel, name: string) {
+  const spec = model.controls[name];
+  if (!spec) throw new Error(`no control "${name}" in the form`);
+  const sync = spec.validators ?? [];
+  const asyncs = spec.asyncValidators ?? [];
+  const check = ({ value }: { value: unknown }) => firstError(sync, value, model.values());
+  return {
+    onMount: check,
+    onChange: check,
+    onBlur: check,
+    onChangeListenTo: sync.length > 0 && name === 'confirmPassword' ? ['password'] : undefined,
+    onChangeAsyncDebounceMs: 250,
+    onChangeAsync:
+      asyncs.length === 0
+        ? undefined
+        : async ({ value }: { value: unknown }) => {
+            if (firstError(sync, value, model.values())) return undefined;
+            for (const validator of asyncs) {
+              const error = await validator(value, model.values());
+              if (error) return error;
+            }
+            return undefined;
+          },
+  };
+}
+
+export interface FieldMeta {
+  errors: unknown[];
+  isBlurred: boolean;
+  isTouched: boolean;
+}
+
+/** The key of the error to show: the first one, only once the control was touched. */
+export function shownErrorKey(meta: FieldMeta): string | undefined {
+  if (!meta.isBlurred) return undefined;
+  const first = meta.errors.find((error) => typeof error === 'string' && error !== '');
+  return first as string | undefined;
+}

@@ -1,0 +1,24 @@
+import { Box, CircularProgress } from '@mui/material';
+import { SizeConfig } from '../styles/size_config';
+import { AppColors } from '../themes/colors';
+
+/** Fills the page while a query loads. */
+export function Loading() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="loading"
+      sx={{
+        width: SizeConfig.widthMultiplier * 100 || '100%',
+        height: SizeConfig.heightMultiplier * 100 || '100%',
+        maxWidth: '100%',
+        bgcolor: 'background.default',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress thickness={4} sx={{ color: AppColors.yellow }} />
+    </Box>
+  );
+}

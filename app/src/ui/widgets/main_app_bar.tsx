@@ -1,0 +1,75 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { locator } from '../../core/providers/locator';
+import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
+import { push, pushReplaceAll, useRoute } from '../../core/services/routes/router';
+import { CartPage } from '../pages/cart_page';
+import { NotificationPage } from '../pages/notification_page';
+import { SearchPage } from '../pages/search_page';
+import { SigninPage } from '../pages/auth/signin_page';
+
+const signedIn = () => Preference.getString(PreferenceKeys.userData) !== null;
+
+export function AppBarIcon({ name, label, onClick }: { name: string; label: string; onClick: () => void }) {
+  return (
+    <IconButton aria-label={label} onClick={onClick}>
+      <img src={`/assets/images/${name}.svg`} alt="" width={24} height={24} />
+    </IconButton>
+  );
+}
+
+/** The back arrow of a pushed page; mirrored in right-to-left layouts. */
+export function BackButton() {
+  const { pop } = useRoute();
+  const t = useLocalizations();
+  return (
+    <IconButton edge="start" aria-label="back" onClick={() => pop()}>
+      <ArrowBackIcon sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
+    </IconButton>
+  );
+}
+
+/** The bar of the main pages: title key, then notifications, search and cart. */
+export function MainAppBar({ title, leading }: { title: string; leading?: ReactNode }) {
+  const t = useLocalizations();
+  const { canPop } = useRoute();
+  void locator.get(AuthenticationService).loadUser().catch(() => undefined);
+  const guestToSignIn = () => void pushReplaceAll(<SigninPage />);
+  return (
+    <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
+        {leading ?? (canPop ? <BackButton /> : null)}
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+          {t.get(title)}
+        </Typography>
+        <AppBarIcon
+          name="notification"
+          label="notifications"
+          onClick={() => (signedIn() ? void push(<NotificationPage />) : guestToSignIn())}
+        />
+        <AppBarIcon name="search" label="search" onClick={() => void push(<SearchPage />)} />
+        <AppBarIcon name="cart" label="cart" onClick={() => (signedIn() ? void push(<CartPage />) : guestToSignIn())} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The plain bar of the secondary pages: back arrow and title key. */
+export function PlainAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const t = useLocalizations();
+  const { canPop } = useRoute();
+  return (
+    <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Toolbar sx={{ minHeight: '56px !important' }}>
+        {canPop ? <BackButton /> : null}
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+          {t.get(title)}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,46 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import Lightbox from 'yet-another-react-lightbox';
+import Inline from 'yet-another-react-lightbox/plugins/inline';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { useRoute } from '../../core/services/routes/router';
+
+/** The full-screen photo viewer: swipe between the pictures, pinch or double-tap to zoom. */
+export function ViewPhotos({ images }: { initialIndex?: number; images: string[] }) {
+  const t = useLocalizations();
+  const { pop } = useRoute();
+  // It always opens on the first picture.
+  const [index, setIndex] = useState(0);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+        <Toolbar sx={{ direction: 'ltr' }}>
+          <Typography sx={{ flex: 1, textAlign: 'center', color: '#fff' }}>
+            {`${index + 1} ${t.get('of')} ${images.length}`}
+          </Typography>
+          <IconButton aria-label="close" onClick={() => pop()} sx={{ color: '#fff' }}>
+            <CloseIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <div style={{ position: 'relative', flex: 1, background: '#fff', direction: 'ltr' }}>
+        <Lightbox
+          index={index}
+          slides={images.map((src) => ({ src }))}
+          plugins={[Inline, Zoom]}
+          on={{ view: ({ index: shown }) => setIndex(shown) }}
+          carousel={{ finite: true, padding: 0 }}
+          render={{
+            buttonPrev: images.length > 1 ? undefined : () => null,
+            buttonNext: images.length > 1 ? undefined : () => null,
+          }}
+          inline={{ style: { position: 'absolute', inset: 0 } }}
+          styles={{ container: { backgroundColor: '#fff' } }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { ApolloProvider } from '@apollo/client/react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { locator } from './core/providers/locator';
+import { Providers, useModel } from './core/providers/models';
+import { GraphConfig } from './core/services/graphql/graph_configration';
+import { AppLanguageModel } from './core/services/localization/app_language';
+import { LocalizationScope } from './core/services/localization/localization_scope';
+import { NavigationService } from './core/services/routes/navigation_services';
+import { Navigator } from './core/services/routes/navigator_view';
+import { generateRoute } from './core/services/routes/router';
+import { SnackBarHost } from './ui/routes/snack_bar_host';
+import { SizeConfig } from './ui/styles/size_config';
+import { AppTheme } from './ui/themes/theme_data';
+import { OverlayHost } from './ui/widgets/overlay_host';
+
+/** The app's column: the phone's whole screen, or a phone-wide column on a desktop. */
+const MAX_WIDTH = 600;
+
+const caches: Record<'ltr' | 'rtl', EmotionCache> = {
+  ltr: createCache({ key: 'mui' }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
+
+function measure(): number {
+  const width = Math.min(window.innerWidth, MAX_WIDTH);
+  const height = window.innerHeight;
+  SizeConfig.init(width, height, width > height ? 'landscape' : 'portrait');
+  return width * 100000 + height;
+}
+
+/** Recomputes the screen multipliers on every change of the window, before the pages draw. */
+function SizeConfigScope({ children }: { children: ReactNode }) {
+  const [, setSize] = useState(measure);
+  useLayoutEffect(() => {
+    const onResize = () => setSize(measure());
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+  return <>{children}</>;
+}
+
+function GraphQLScope({ children }: { children: ReactNode }) {
+  const holder = GraphConfig.instance.client;
+  const client = useSyncExternalStore(
+    (listener) => holder.addListener(listener),
+    () => holder.value,
+  );
+  return <ApolloProvider client={client}>{children}</ApolloProvider>;
+}
+
+function Shell() {
+  const theme = useModel(AppTheme);
+  const language = useModel(AppLanguageModel);
+  const direction = language.appLocale === 'ar' ? 'rtl' : 'ltr';
+  useEffect(() => {
+    document.documentElement.dir = direction;
+    document.documentElement.lang = language.appLocale;
+  }, [direction, language.appLocale]);
+  return (
+    <LocalizationScope locale={language.appLocale}>
+      <CacheProvider value={caches[direction]}>
+        <ThemeProvider theme={theme.themeFor(direction)}>
+          <CssBaseline />
+          <OverlayHost>
+            <Box
+              sx={{ position: 'relative', width: '100%', maxWidth: MAX_WIDTH, height: '100dvh', mx: 'auto', overflow: 'hidden', bgcolor: 'background.default' }}
+            >
+              <Navigator navigatorKey={locator.get(NavigationService).navigatorKey} initialPage={generateRoute('splash')} />
+            </Box>
+            <SnackBarHost />
+          </OverlayHost>
+        </ThemeProvider>
+      </CacheProvider>
+    </LocalizationScope>
+  );
+}
+
+/** The root component. */
+export function Velmora() {
+  return (
+    <Providers>
+      <GraphQLScope>
+        <SizeConfigScope>
+          <Shell />
+        </SizeConfigScope>
+      </GraphQLScope>
+    </Providers>
+  );
+}
