@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection } from './graphql_lib.ts';
 import mercurius from 'mercurius';
 import { resolveIdentity } from './auth/identity.ts';
@@ -46,7 +46,7 @@ function isUserFacing(error: GraphQLErrorType): boolean {
 }
 
 export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'] });
   const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms: smsSender(config) };
   const resolvers = mergeResolvers([

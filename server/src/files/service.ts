@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
 import type { Config } from '../config.ts';
@@ -26,7 +26,7 @@ class UploadRefused extends Error {
 export async function buildFileService(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
   const dir = filesDir(config);
   mkdirSync(dir, { recursive: true });
-  const app = Fastify({ logger: { level: config.logLevel }, trustProxy: false });
+  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }) });
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
