@@ -1,7 +1,7 @@
 // Serves the built app and injects the run-time settings (backend ports, client token)
 // into index.html, so one build runs against a backend on any host and ports.
 import { readFileSync, existsSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -10,13 +10,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, '..');
 const repoRoot = resolve(appRoot, '..');
 const dist = join(appRoot, 'dist');
+const envFile = join(repoRoot, '.env');
+if (existsSync(envFile)) process.loadEnvFile(envFile);
 const env = process.env;
 
 const port = Number(env.VELMORA_APP_PORT ?? 8080);
-const host = env.VELMORA_BIND ?? '0.0.0.0';
-const dataDir = env.VELMORA_DATA_DIR
-  ? (isAbsolute(env.VELMORA_DATA_DIR) ? env.VELMORA_DATA_DIR : resolve(repoRoot, env.VELMORA_DATA_DIR))
-  : join(repoRoot, 'data');
+const host = env.VELMORA_BIND || '127.0.0.1';
+// As the server does: npm runs this inside app/, so a relative folder is taken from where npm started.
+const dataDir = resolve(env.INIT_CWD ?? process.cwd(), env.VELMORA_DATA_DIR || './data');
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('The app is not built: run `npm run build -w app` first.');

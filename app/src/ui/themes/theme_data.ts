@@ -52,7 +52,6 @@ function buildMainTheme(direction: 'ltr' | 'rtl'): Theme {
       action: { active: AppColors.icon },
     },
     typography: textTheme(),
-    shadows: undefined,
     components: {
       ...sharedComponents('#FFFFFF'),
       MuiIconButton: { styleOverrides: { root: { color: AppColors.icon } } },

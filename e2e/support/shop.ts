@@ -1,0 +1,230 @@
+// The shop under test: the real backend (with a fresh data folder) and the built app's
+// host, each a child process on free ports, plus helpers the journeys share.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { type Page, test } from '@playwright/test';
+import { LOGIN } from '../../app/src/core/services/graphql/documents';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Shop {
+  appUrl: string;
+  graphqlUrl: string;
+  fileUrl: string;
+  dataDir: string;
+  clientToken: string;
+  env: NodeJS.ProcessEnv;
+  stop: () => Promise<void>;
+}
+
+export const demoCustomer = { mobile: '0500000001', password: 'demo12345' };
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, child: ChildProcess, log: () => string, timeoutMs = 120_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}:\n${log()}`);
+    if (await check().catch(() => false)) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`${what} did not answer within ${timeoutMs / 1000} s:\n${log()}`);
+}
+
+function startChild(command: string, args: string[], env: NodeJS.ProcessEnv) {
+  // Its own process group, so that stopping it also stops npm's children.
+  const child = spawn(command, args, { cwd: repoRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { child, log: () => output };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      done();
+    }
+  });
+}
+
+/** Starts a backend and the app host on free ports with a temporary data folder. */
+export async function startShop(): Promise<Shop> {
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build -w app` (the e2e test script does).');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const [graphqlPort, filePort, appPort] = [await freePort(), await freePort(), await freePort()];
+  const clientToken = randomBytes(30).toString('hex').slice(0, 59);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_GRAPHQL_PORT: String(graphqlPort),
+    VELMORA_FILE_PORT: String(filePort),
+    VELMORA_APP_PORT: String(appPort),
+    VELMORA_BIND: '127.0.0.1',
+    VELMORA_CLIENT_TOKEN: clientToken,
+    VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
+    INIT_CWD: repoRoot,
+  };
+  const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;
+  const fileUrl = `http://127.0.0.1:${filePort}/File/`;
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+
+  const server = startChild('npm', ['run', 'start', '-w', 'server'], env);
+  const app = startChild('node', ['app/scripts/serve.mjs'], env);
+  const stop = async () => {
+    await Promise.all([stopChild(server.child), stopChild(app.child)]);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitFor('the backend', async () => {
+      const response = await fetch(graphqlUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
+        body: JSON.stringify({ query: '{ __typename }' }),
+      });
+      return response.ok;
+    }, server.child, server.log);
+    await waitFor('the file service', async () => (await fetch(fileUrl + 'missing')).status > 0, server.child, server.log);
+    await waitFor('the app host', async () => (await fetch(appUrl)).ok, app.child, app.log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { appUrl, graphqlUrl, fileUrl, dataDir, clientToken, env, stop };
+}
+
+/**
+ * One shop for the test file: `const shop = useShop();` at the top of the file, then
+ * `shop().appUrl` in the tests.
+ */
+export function useShop(): () => Shop {
+  let shop: Shop | undefined;
+  test.beforeAll(async ({}, testInfo) => {
+    testInfo.setTimeout(180_000);
+    shop = await startShop();
+  });
+  test.afterAll(async () => {
+    await shop?.stop();
+  });
+  return () => {
+    if (!shop) throw new Error('the shop is not running');
+    return shop;
+  };
+}
+
+/** Runs a GraphQL document over HTTP with the given token (the client token by default). */
+export async function graphql<T = Record<string, unknown>>(
+  shop: Shop,
+  query: string,
+  variables: Record<string, unknown> = {},
+  token = shop.clientToken,
+): Promise<{ data?: T; errors?: { message: string }[] }> {
+  const response = await fetch(shop.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  return (await response.json()) as { data?: T; errors?: { message: string }[] };
+}
+
+/**
+ * Signs in through the backend and stores what the app stores after a sign-in ("token",
+ * "userData", "userLogged"), so the next page load starts signed in.
+ */
+export async function signIn(page: Page, shop: Shop, { mobile, password } = demoCustomer): Promise<Record<string, unknown>> {
+  const result = await graphql<{ login: Record<string, unknown> }>(shop, LOGIN, {
+    login: { username: mobile, password, defaultLang: 'en', fcmToken: '' },
+  });
+  const user = result.data?.login;
+  if (!user || typeof user.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(result.errors)}`);
+  const userData = {
+    _id: user._id ?? null, name: user.name ?? null, image: user.image ?? null, mobile: user.mobile ?? null,
+    email: user.email ?? null, password: null, defaultLang: user.defaultLang ?? null, token: user.token,
+    fcmTokens: user.fcmTokens ?? null, userType: user.userType ?? null,
+  };
+  await page.addInitScript(
+    ({ token, data }) => {
+      if (sessionStorage.getItem('velmora-e2e-signed-in')) return;
+      sessionStorage.setItem('velmora-e2e-signed-in', '1');
+      localStorage.setItem('token', token);
+      localStorage.setItem('userData', data);
+      localStorage.setItem('userLogged', 'true');
+    },
+    { token: user.token, data: JSON.stringify(userData) },
+  );
+  return user;
+}
+
+/** Stores preferences before the app's first script runs (once per page). */
+export async function presetPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('velmora-e2e-preset')) return;
+    sessionStorage.setItem('velmora-e2e-preset', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** The text messages the backend "sent", oldest first. */
+export function smsOutbox(shop: Shop): Record<string, unknown>[] {
+  const file = join(shop.dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** Runs the backend's admin command on this shop's data: `admin(shop, 'set-order-status', id, 'approved')`. */
+export function admin(shop: Shop, ...args: string[]): string {
+  const result = spawnSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
+    cwd: repoRoot,
+    env: shop.env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** The pages on the app's stack, bottom first, and which one is shown. */
+export async function routeStack(page: Page): Promise<{ count: number; visibleText: string }> {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll<HTMLElement>('.velmora-route')];
+    const shown = routes.find((route) => route.dataset.current === 'true');
+    return { count: routes.length, visibleText: shown?.innerText ?? '' };
+  });
+}
