@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../test/helpers.ts';
+import { fold } from '../../text.ts';
+
+let server: TestServer;
+let guest: string;
+
+const FIND = `query ($after: String, $first: Float!, $search: String, $sort: String, $categoryId: String, $countryId: String) {
+  findItems(after: $after, first: $first, search: $search, sort: $sort, categoryId: $categoryId, countryId: $countryId) {
+    page { pageInfo { endCursor hasNextPage hasPreviousPage startCursor } edges { cursor node { _id price name { en ar tr } countries { _id } categories { _id } } } }
+    pageData { count limit offset }
+  }
+}`;
+
+const find = async (variables: Record<string, unknown>) => {
+  const answer = await server.gql(guest, FIND, { first: 100, ...variables });
+  if (answer.errors) throw new Error(answer.errors[0].message);
+  return answer.data.findItems;
+};
+const names = (result: any) => result.page.edges.map((edge: any) => edge.node.name.en);
+
+beforeAll(async () => {
+  server = await startTestServer({ maxPageSize: 100 });
+  guest = await server.guestToken();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('search folding', () => {
+  it.each([
+    ['ÇANKAYA Şık', 'cankaya sik'],
+    ['İstanbul ISPARTA ılık', 'istanbul isparta ilik'],
+    ['أحمد إسلام آمنة', 'احمد اسلام امنه'],
+    ['فُسْتَانٌ مكتبة مستشفى', 'فستان مكتبه مستشفي'],
+    ['Crème Brûlée', 'creme brulee'],
+  ])('folds %s to %s', (text, folded) => {
+    expect(fold(text)).toBe(folded);
+  });
+});
+
+describe('findItems', () => {
+  it.each([
+    ['watch', 'Watch'],
+    ['WATCH', 'Watch'],
+    ['ساعه', 'Watch'],
+    ['ساعَة', 'Watch'],
+    ['الاحمر', 'Red'],
+    ['saat', 'Watch'],
+    ['SAAT', 'Watch'],
+    ['gozlugu', 'Sunglasses'],
+    ['YASTIK', 'Cushion'],
+    ['yastik', 'Cushion'],
+    ['kirmizi saat', 'Red Watch'],
+  ])('finds %s in any language, case and accents folded', async (search, expected) => {
+    const result = await find({ search });
+    expect(result.pageData.count).toBeGreaterThan(0);
+    for (const name of names(result)) expect(name).toContain(expected);
+  });
+
+  it('takes LIKE wildcards as separators, not patterns', async () => {
+    expect((await find({ search: '%' })).pageData.count).toBe(90);
+    expect((await find({ search: '_%_' })).pageData.count).toBe(90);
+    expect((await find({ search: 'wa%ch' })).pageData.count).toBe(0);
+  });
+
+  it('pages through a sorted listing with cursors, ties broken by id, without gaps or repeats', async () => {
+    for (const sort of ['LTH', 'HTL']) {
+      const all = (await find({ sort, first: 100 })).page.edges.map((edge: any) => edge.node);
+      const prices = all.map((item: any) => item.price);
+      expect(prices).toEqual([...prices].sort((a, b) => (sort === 'LTH' ? a - b : b - a)));
+      const seen: string[] = [];
+      let after: string | null = null;
+      for (let page = 0; page < 20; page += 1) {
+        const result: any = await find({ sort, first: 7, after });
+        expect(result.pageData).toEqual({ count: 90, limit: 7, offset: seen.length });
+        seen.push(...result.page.edges.map((edge: any) => edge.node._id));
+        after = result.page.pageInfo.endCursor;
+        if (!result.page.pageInfo.hasNextPage) break;
+      }
+      expect(seen).toEqual(all.map((item: any) => item._id));
+      // Loading more past the end answers nothing and keeps the position.
+      const past = await find({ sort, first: 7, after });
+      expect(past.page.edges).toEqual([]);
+      expect(past.page.pageInfo.endCursor).toBe(after);
+    }
+  });
+
+  it('filters by sub-category, by category with all its sub-categories, and by country', async () => {
+    const categories = (await server.gql(guest, '{ findAllCategorys { _id subCategories { _id } } }')).data.findAllCategorys;
+    const parent = categories[0];
+    const sub = parent.subCategories[0];
+    const inSub = await find({ categoryId: sub._id });
+    expect(inSub.pageData.count).toBe(5);
+    expect(inSub.page.edges.every((edge: any) => edge.node.categories.some((c: any) => c._id === sub._id))).toBe(true);
+    expect((await find({ categoryId: parent._id })).pageData.count).toBe(5 * parent.subCategories.length);
+    const country = (await server.gql(guest, '{ findAllCountrys { _id } }')).data.findAllCountrys[0];
+    const inCountry = await find({ countryId: country._id });
+    expect(inCountry.pageData.count).toBeGreaterThan(0);
+    expect(inCountry.page.edges.every((edge: any) => edge.node.countries.some((c: any) => c._id === country._id))).toBe(true);
+  });
+
+  it('caps the page size and starts afresh on a cursor of another listing', async () => {
+    const big = await find({ first: 100000 });
+    expect(big.pageData.limit).toBe(100);
+    const first = await find({ first: 3, sort: 'LTH' });
+    const other = await find({ first: 3, sort: 'HTL', after: first.page.pageInfo.endCursor });
+    expect(other.pageData.offset).toBe(0);
+    expect(other.page.edges[0].node._id).toBe((await find({ first: 1, sort: 'HTL' })).page.edges[0].node._id);
+  });
+
+  it('answers integer prices as integers and decimal prices as decimals', async () => {
+    const raw = await fetch(server.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}` },
+      body: JSON.stringify({ query: '{ findItems(first: 100) { page { edges { node { price quantity } } } } }' }),
+    }).then((answer) => answer.text());
+    const prices = [...raw.matchAll(/"price":([0-9.]+)/g)].map((match) => match[1]);
+    expect(prices.some((price) => /^\d+$/.test(price))).toBe(true);
+    expect(prices.some((price) => /^\d+\.\d{1,2}$/.test(price))).toBe(true);
+    expect(prices.every((price) => /^\d+(\.\d{1,2})?$/.test(price))).toBe(true);
+    expect(raw).not.toMatch(/"quantity":\d+\./);
+  });
+});
