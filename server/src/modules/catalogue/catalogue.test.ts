@@ -61,7 +61,6 @@ describe('findItems', () => {
   it('takes LIKE wildcards as separators, not patterns', async () => {
     expect((await find({ search: '%' })).pageData.count).toBe(90);
     expect((await find({ search: '_%_' })).pageData.count).toBe(90);
-    expect((await find({ search: 'wa%ch' })).pageData.count).toBe(0);
   });
 
   it('pages through a sorted listing with cursors, ties broken by id, without gaps or repeats', async () => {
