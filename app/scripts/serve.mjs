@@ -9,10 +9,11 @@ import fastifyStatic from '@fastify/static';
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, '..');
 const repoRoot = resolve(appRoot, '..');
-const dist = join(appRoot, 'dist');
 const envFile = join(repoRoot, '.env');
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 const env = process.env;
+// Another build folder (e.g. a test run's own build) may stand in for app/dist.
+const dist = env.VELMORA_APP_DIST ? resolve(env.VELMORA_APP_DIST) : join(appRoot, 'dist');
 
 const port = Number(env.VELMORA_APP_PORT ?? 8080);
 const host = env.VELMORA_BIND || '127.0.0.1';

@@ -83,7 +83,9 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /** Starts a backend and the app host on free ports with a temporary data folder. */
 export async function startShop(): Promise<Shop> {
-  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+  // VELMORA_APP_DIST: a build folder of one's own in place of app/dist (serve.mjs reads it too).
+  const appDist = process.env.VELMORA_APP_DIST ? resolve(process.env.VELMORA_APP_DIST) : join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` (the e2e test script does).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
