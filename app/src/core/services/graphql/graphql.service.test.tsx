@@ -1,0 +1,153 @@
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
+import { render, screen, waitFor } from '@testing-library/react';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTable } from '../../../test/tables';
+import { type Backend, startBackend } from '../../../test/backend';
+import { OverlayHost } from '../../../ui/widgets/overlay_host';
+import { StaticLocalizationScope } from '../localization/localization_scope';
+import { Preference } from '../preference/preference';
+import { AuthType } from './auth_type';
+import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from './documents';
+import { GraphConfig, MissingTokenError } from './graph_configration';
+import { GraphQLService, mutationErrorMessage } from './graphql.service';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.stop();
+});
+beforeEach(() => GraphConfig.resetForTest());
+
+async function guestToken(service: GraphQLService): Promise<string> {
+  const result = await service.query<{ requestToken: string }>(REQUEST_TOKEN, { macAddress: 'Velmora' });
+  expect(result.error).toBeUndefined();
+  return result.data!.requestToken;
+}
+
+describe('the two identities against the real server', () => {
+  it('gives each of two overlapping operations the token of its own identity', async () => {
+    const service = new GraphQLService();
+    await Preference.setString('token', await guestToken(service));
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      sent.push(new Headers(init?.headers).get('authorization') ?? '');
+      return realFetch(input, init);
+    });
+    try {
+      const options = service.getQueryOptions(FIND_ALL_CATEGORYS);
+      // The client-identity query is built after the user one, so a single shared
+      // token would send the client token for both.
+      const catalogue = service.client.query({ ...options });
+      const handshake = service.query<{ requestToken: string }>(REQUEST_TOKEN, { macAddress: 'Velmora' });
+      const [categories, token] = await Promise.all([catalogue, handshake]);
+      expect(categories.error).toBeUndefined();
+      expect(Array.isArray((categories.data as { findAllCategorys: unknown[] }).findAllCategorys)).toBe(true);
+      expect(token.error).toBeUndefined();
+      expect(typeof token.data?.requestToken).toBe('string');
+      expect(sent.sort()).toEqual([`Bearer ${backend.clientToken}`, `Bearer ${Preference.getString('token')}`].sort());
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('fails a page query built with no stored token, sending nothing', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const service = new GraphQLService();
+    expect(() => service.getQueryOptions(FIND_ALL_CATEGORYS)).toThrow(MissingTokenError);
+    await expect(
+      service.client.query({ query: service.getQueryOptions(REQUEST_TOKEN, {}, AuthType.client).query, context: { authType: AuthType.user } }),
+    ).rejects.toThrow(MissingTokenError);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe('the standard mutation error handler', () => {
+  function runMutation(code: string, document: string, variables: Record<string, unknown>) {
+    const t = loadTable(code);
+    render(
+      <StaticLocalizationScope table={t}>
+        <OverlayHost>{null}</OverlayHost>
+      </StaticLocalizationScope>,
+    );
+    const completed = vi.fn();
+    const service = new GraphQLService();
+    const options = service.getMutationOptions(AuthType.client, t, document, completed);
+    return service.client.mutate({ mutation: options.mutation, variables, context: options.context }).then(
+      (result) => options.onCompleted(result.data as Record<string, unknown>),
+      (error: unknown) => {
+        options.onCompleted(null);
+        options.onError(error);
+      },
+    ).then(() => completed);
+  }
+
+  it('shows a server message that is a key translated, in the red banner', async () => {
+    const completed = await runMutation('tr', REGISTER, {
+      user: { name: 'Ada', mobile: '0500000001', password: 'secret-pass', defaultLang: 'tr', fcmTokens: [] },
+    });
+    expect(completed).toHaveBeenCalledWith(null);
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent(loadTable('tr').get('User Already Exists'));
+    expect(loadTable('tr').get('User Already Exists')).not.toBe('User Already Exists');
+    // The banner goes by itself after 2 seconds.
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 3000 });
+  });
+
+  it('shows any other server message as it came', async () => {
+    await runMutation('ar', LOGIN, { login: { username: '0500000001', password: 'not-the-password', defaultLang: 'ar' } });
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Wrong Mobile Or Password'));
+  });
+
+  it.each([
+    ['the first of two GraphQL errors', new CombinedGraphQLErrors({ errors: [{ message: 'first' }, { message: 'second' }] }), 'first'],
+    [
+      'the first message of a failed HTTP answer',
+      new ServerError('x', { response: new Response('', { status: 400 }), bodyText: '{"errors":[{"message":"bad input"}]}' }),
+      'bad input',
+    ],
+    ['a failed HTTP answer without messages', new ServerError('x', { response: new Response('', { status: 502 }), bodyText: '<html>' }), 'somthing went wrong'],
+    ['no network', new TypeError('Failed to fetch'), 'somthing went wrong'],
+  ])('takes %s', (_, error, message) => {
+    expect(mutationErrorMessage(error)).toBe(message);
+  });
+});
+
+describe('the live socket', () => {
+  // jsdom's WebSocket does not work under vitest; ws speaks the same browser API.
+  beforeEach(() => vi.stubGlobal('WebSocket', NodeWebSocket));
+  afterAll(() => vi.unstubAllGlobals());
+
+  it('opens with the user token and delivers the cart count', { timeout: 20_000 }, async () => {
+    const service = new GraphQLService();
+    const login = await service.client.mutate<{ login: { token: string } }>({
+      mutation: service.getMutationOptions(AuthType.client, loadTable('en'), LOGIN, () => undefined).mutation,
+      variables: { login: { username: '0500000001', password: 'demo12345', defaultLang: 'en' } },
+      context: { authType: AuthType.client },
+    });
+    await Preference.setString('token', login.data!.login.token);
+    const items = await service.client.query<{ findItems: { page: { edges: { node: { _id: string } }[] } } }>({
+      ...service.getQueryOptions(FIND_ITEMS, { first: 5 }),
+    });
+    const itemId = items.data!.findItems.page.edges[0].node._id;
+
+    const events: number[][] = [];
+    const subscription = service.client.subscribe<{ listenCart: { qty: number }[] }>(service.getSubscriptionOption()).subscribe({
+      next: (result) => events.push((result.data?.listenCart ?? []).map((line) => line.qty)),
+    });
+    try {
+      await waitFor(() => expect(GraphConfig.instance.websocketLink?.connected).toBe(true), { timeout: 5000 });
+      // Give the server a moment to register the subscription.
+      await new Promise((done) => setTimeout(done, 300));
+      const options = service.getMutationOptions(AuthType.user, loadTable('en'), ADD_TO_CART, () => undefined);
+      await service.client.mutate({ mutation: options.mutation, variables: { itemId, qty: 1 }, context: options.context });
+      await waitFor(() => expect(events.some((qtys) => qtys.reduce((a, b) => a + b, 0) >= 1)).toBe(true), { timeout: 5000 });
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+});

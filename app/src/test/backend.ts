@@ -1,0 +1,93 @@
+// The real shop backend for the app's integration tests: a child process on free ports
+// with a temporary data folder, pointed at by the app's config.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { config } from '../config';
+
+const repoRoot = resolve(__dirname, '..', '..', '..');
+
+export interface Backend {
+  graphqlUrl: string;
+  clientToken: string;
+  stop: () => Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || !child.pid) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      done();
+    }
+  });
+}
+
+export async function startBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-app-test-'));
+  const graphqlPort = await freePort();
+  const filePort = await freePort();
+  const clientToken = randomBytes(30).toString('hex').slice(0, 59);
+  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      INIT_CWD: repoRoot,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_GRAPHQL_PORT: String(graphqlPort),
+      VELMORA_FILE_PORT: String(filePort),
+      VELMORA_BIND: '127.0.0.1',
+      VELMORA_CLIENT_TOKEN: clientToken,
+      VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
+    },
+  });
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;
+  const until = Date.now() + 90_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the backend exited:\n${log}`);
+    const ok = await fetch(graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
+      body: JSON.stringify({ query: '{ __typename }' }),
+    }).then((response) => response.ok, () => false);
+    if (ok) break;
+    if (Date.now() > until) throw new Error(`the backend did not answer:\n${log}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  Object.assign(config, {
+    backendScheme: 'http',
+    backendHost: '127.0.0.1',
+    graphqlPort: String(graphqlPort),
+    filePort: String(filePort),
+    clientToken,
+  });
+  return {
+    graphqlUrl,
+    clientToken,
+    stop: async () => {
+      await stop(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
