@@ -41,8 +41,6 @@ export class WebSocketLink extends ApolloLink {
   private readonly reconnectDelayMs: number;
   private readonly operationTimeoutMs: number;
   private readonly createSocket: (url: string, protocol: string) => WebSocket;
-  /** Closed by us on purpose: no reconnect. */
-  private closing = false;
 
   constructor(private readonly options: WebSocketLinkOptions) {
     super();
@@ -104,7 +102,6 @@ export class WebSocketLink extends ApolloLink {
 
   private connect(): void {
     clearTimeout(this.reconnectTimer);
-    this.closing = false;
     this.acknowledged = false;
     let socket: WebSocket;
     try {
@@ -124,7 +121,7 @@ export class WebSocketLink extends ApolloLink {
       this.socket = null;
       this.acknowledged = false;
       clearTimeout(this.keepAliveTimer);
-      if (!this.closing && this.operations.size > 0) this.scheduleReconnect();
+      if (this.operations.size > 0) this.scheduleReconnect();
     };
   }
 
@@ -202,7 +199,6 @@ export class WebSocketLink extends ApolloLink {
     const socket = this.socket;
     this.socket = null;
     this.acknowledged = false;
-    this.closing = true;
     if (!socket) return;
     try {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'connection_terminate' }));

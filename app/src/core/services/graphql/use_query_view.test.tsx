@@ -1,0 +1,58 @@
+import { ApolloProvider } from '@apollo/client/react';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../../config';
+import { Preference } from '../preference/preference';
+import { FIND_ALL_BRANDS } from './documents';
+import { GraphConfig } from './graph_configration';
+import { useQueryView } from './use_query_view';
+
+// A port nobody listens on: every request fails the way a dead backend does.
+async function closedPort(): Promise<string> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(String(port)));
+    });
+  });
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>;
+const sleep = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+describe('a query view', () => {
+  beforeEach(async () => {
+    GraphConfig.resetForTest();
+    Object.assign(config, { backendHost: '127.0.0.1', graphqlPort: await closedPort() });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fetches a failed query again after a growing pause, never in a tight loop', async () => {
+    await Preference.setString('token', 'guest');
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS), { wrapper });
+    // Sent at 0, then retried 0.5 s and a further 1 s later, then not before 3.5 s.
+    await sleep(2200);
+    expect(sent).toHaveBeenCalledTimes(3);
+    expect(result.current.error).toBeDefined();
+    expect(result.current.loading).toBe(false);
+
+    act(() => result.current.refetch());
+    await sleep(200);
+    expect(sent).toHaveBeenCalledTimes(4);
+  });
+
+  it('without a stored token sends nothing, and runs once a token is there', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS), { wrapper });
+    await sleep(100);
+    expect(result.current.error).toBeDefined();
+    expect(sent).not.toHaveBeenCalled();
+    await Preference.setString('token', 'guest');
+    await sleep(700);
+    expect(sent).toHaveBeenCalled();
+  });
+});
