@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection } from './graphql_lib.ts';
+import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
 import mercurius from 'mercurius';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
@@ -27,6 +27,18 @@ import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { createEmitter } from './pubsub.ts';
 
 export const MAX_QUERY_DEPTH = 10;
+/** Far above the largest document of the app (about 90 fields); stops alias floods. */
+export const MAX_FIELDS = 600;
+
+function fieldLimit(context: ValidationContext) {
+  let fields = 0;
+  return {
+    Field() {
+      fields += 1;
+      if (fields === MAX_FIELDS + 1) context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
+    },
+  };
+}
 
 /** The configured client token, or the one generated on first start and kept in the data folder. */
 export function clientTokenOf(config: Config): string {
@@ -71,7 +83,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     ide: config.dev,
     jit: 1,
     queryDepth: MAX_QUERY_DEPTH,
-    validationRules: config.dev ? [] : [noIntrospection],
+    validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
     context: async (request) => ({
       identity: await resolveIdentity(db, config.clientToken, request.headers.authorization),
       ip: request.ip,
@@ -79,11 +91,12 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     subscription: {
       ...(emitter ? { emitter } : {}),
       keepAlive: 10_000,
+      context: (_socket: unknown, request: { ip: string }) => ({ ip: request.ip }),
       onConnect: async ({ payload }: { payload?: Record<string, unknown> }) => {
         const header = payload?.Authorization ?? payload?.authorization;
         const identity = await resolveIdentity(db, config.clientToken, header);
         if (identity.kind === 'none') return false;
-        return { identity, ip: '' };
+        return { identity };
       },
     },
     errorFormatter: (execution, ctx) => {
