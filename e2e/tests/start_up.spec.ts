@@ -28,3 +28,30 @@ test('with "language_code" = "ar" stored the app opens right to left', async ({ 
   await expect(heading).toBeVisible();
   expect(await heading.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
 });
+
+test('offline, the installed shell still opens, says so, and reaches home once the network is back', async ({ page, context }) => {
+  await page.goto(shop().appUrl);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('/manifest.webmanifest');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Once the worker controls the page, the shell is cached.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+
+  // A fresh guest: the splash must fetch a token, and cannot.
+  await page.evaluate(() => localStorage.clear());
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(page.getByText('Please Check your internet connection')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 5000 });
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+});
