@@ -1,5 +1,5 @@
-import { type AnyFormApi, useForm } from '@tanstack/react-form';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type AnyFormApi, useForm, useStore } from '@tanstack/react-form';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 
 /** A check of one control: gives an error key ("required", "minLength", …) or nothing. */
 export type Validator = (value: unknown, values: Record<string, unknown>) => string | undefined;
@@ -23,6 +23,8 @@ export interface ControlSpec {
   value: unknown;
   validators?: Validator[];
   asyncValidators?: AsyncValidator[];
+  /** Shown but never edited, and left out of the form's status. */
+  disabled?: boolean;
 }
 
 /** The form library's form, with its bound-field component. */
@@ -91,8 +93,8 @@ function firstError(validators: Validator[], value: unknown, values: Record<stri
 export function fieldValidators(model: FormModel, name: string) {
   const spec = model.controls[name];
   if (!spec) throw new Error(`no control "${name}" in the form`);
-  const sync = spec.validators ?? [];
-  const asyncs = spec.asyncValidators ?? [];
+  const sync = spec.disabled ? [] : (spec.validators ?? []);
+  const asyncs = spec.disabled ? [] : (spec.asyncValidators ?? []);
   const check = ({ value }: { value: unknown }) => firstError(sync, value, model.values());
   return {
     onMount: check,
@@ -125,4 +127,42 @@ export function shownErrorKey(meta: FieldMeta): string | undefined {
   if (!meta.isBlurred) return undefined;
   const first = meta.errors.find((error) => typeof error === 'string' && error !== '');
   return first as string | undefined;
+}
+
+export type FormStatus = 'VALID' | 'INVALID' | 'PENDING';
+
+/** The form's status, redrawing its caller when it changes (for submit buttons). */
+export function useFormStatus(model: FormModel): FormStatus {
+  return useStore(model.form.store, (state: { isValid: boolean; isFieldsValidating: boolean; isValidating: boolean }) =>
+    state.isFieldsValidating || state.isValidating ? 'PENDING' : state.isValid ? 'VALID' : 'INVALID',
+  );
+}
+
+/** Whether one control has an error now (a pending check counts as none). */
+export function controlInvalid(model: FormModel, name: string): boolean {
+  const meta = model.form.getFieldMeta(name) as FieldMeta | undefined;
+  return (meta?.errors ?? []).some((error) => typeof error === 'string' && error !== '');
+}
+
+/** Shows the control's error at once, without waiting for it to lose focus. */
+export function markAsTouched(model: FormModel, name: string): void {
+  model.form.setFieldMeta(name, (meta) => ({ ...meta, isTouched: true, isBlurred: true }));
+}
+
+/**
+ * The must-match group check over "password" and "confirmPassword" (whose validators start with
+ * `Validators.mustMatch()`): while the two differ the confirmation shows "mustMatch" at once,
+ * ahead of the error it had when it was drawn.
+ */
+export function useMustMatch(model: FormModel, password = 'password', confirm = 'confirmPassword'): void {
+  const differ = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values[password] !== state.values[confirm]);
+  useEffect(() => {
+    if (!differ) return;
+    model.form.setFieldMeta(confirm, (meta) => ({
+      ...meta,
+      isTouched: true,
+      isBlurred: true,
+      errorMap: { ...meta.errorMap, onMount: undefined },
+    }));
+  }, [differ, model, confirm]);
 }

@@ -67,6 +67,7 @@ export function MainReactiveField({ name, label, hint, inputType = 'text', maxLi
             sx={{ my: '5px', ...fieldLook }}
             fullWidth
             name={name}
+            disabled={model.controls[name]?.disabled}
             label={label}
             placeholder={hint}
             value={(field.state.value as string | null) ?? ''}

@@ -43,6 +43,8 @@ export interface ReactiveFieldProps {
   controlName: string;
   hint?: string;
   items?: DropDownItem[];
+  /** A drop-down's item was chosen, also when it is the one already chosen. */
+  onChanged?: (value: string) => void;
 }
 
 const textBorders = (focused: string) => ({
@@ -55,14 +57,14 @@ const textBorders = (focused: string) => ({
 });
 
 /** A field of one of seven kinds bound to a control; the add-address page uses its drop-down. */
-export function ReactiveField({ type, controlName, hint, items = [] }: ReactiveFieldProps) {
+export function ReactiveField({ type, controlName, hint, items = [], onChanged }: ReactiveFieldProps) {
   const t = useLocalizations();
   const model = useFormModelContext();
   const Field = model.form.Field as (props: { name: string; validators: unknown; children: (field: BoundField) => ReactNode }) => ReactNode;
   return (
     <div style={{ width: '100%' }}>
       <Field name={controlName} validators={fieldValidators(model, controlName)}>
-        {(field) => buildReactiveField(t, type, controlName, field, hint, items)}
+        {(field) => buildReactiveField(t, type, controlName, field, hint, items, onChanged)}
       </Field>
     </div>
   );
@@ -75,6 +77,7 @@ export function buildReactiveField(
   field: BoundField,
   hint: string | undefined,
   items: DropDownItem[],
+  onChanged?: (value: string) => void,
 ): ReactNode {
   const errorKey = shownErrorKey(field.state.meta);
   const value = field.state.value;
@@ -118,7 +121,7 @@ export function buildReactiveField(
             }}
           >
             {items.map((item) => (
-              <MenuItem key={item.value} value={item.value}>
+              <MenuItem key={item.value} value={item.value} onClick={() => onChanged?.(item.value)}>
                 {item.child}
               </MenuItem>
             ))}

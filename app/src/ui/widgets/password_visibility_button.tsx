@@ -1,0 +1,13 @@
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { IconButton } from '@mui/material';
+import { AppColors } from '../themes/colors';
+
+/** The suffix of a password field: eye-off in grey while hidden, eye in yellow while shown. */
+export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  return (
+    <IconButton aria-label={obscured ? 'show password' : 'hide password'} onClick={onToggle} edge="end">
+      {obscured ? <VisibilityOffOutlinedIcon sx={{ color: AppColors.grey }} /> : <VisibilityOutlinedIcon sx={{ color: AppColors.yellow }} />}
+    </IconButton>
+  );
+}
