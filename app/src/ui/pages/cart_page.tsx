@@ -1,6 +1,138 @@
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { fileUrl } from '../../config';
+import { ADD_TO_CART, MY_CART, REMOVE_FROM_CART } from '../../core/services/graphql/documents';
+import { useMutationView } from '../../core/services/graphql/use_mutation_view';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { push } from '../../core/services/routes/router';
+import { Cart } from '../../core/types/cart.type';
+import { Name } from '../../core/types/localized.type';
+import { formatNumber, multiplyMoney, sumMoney } from '../../core/utils/money';
+import { UI } from '../routes/ui';
+import { CachedImage } from '../widgets/cached_image';
+import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
+import { MainButton } from '../widgets/main_button';
+import { showMainDialog } from '../widgets/main_dialog';
+import { PlaceOrderPage } from './place_order_page';
 
-// Placeholder until the page is built; it already takes its final props.
+export type CartData = { myCart?: unknown[] | null };
+
+/** The cart lines of a `myCart` answer; no answer or no list gives none. */
+export function cartLines(data: CartData | undefined): Cart[] {
+  return (data?.myCart ?? []).map((line) => Cart.fromJson(line as Record<string, unknown>));
+}
+
+/**
+ * The lines' sum (price × quantity) as its text. Once any price has a fraction the sum is
+ * a real number and keeps one, so 12.5 × 2 reads "25.0".
+ */
+export function cartTotal(lines: readonly Cart[]): string {
+  const total = sumMoney(lines.map((line) => multiplyMoney(line.item?.price, line.qty)));
+  const real = lines.some((line) => line.item?.price != null && !Number.isInteger(line.item.price));
+  return real && Number.isInteger(total) ? `${total}.0` : formatNumber(total);
+}
+
+export const asset = (name: string) => `/assets/images/${encodeURIComponent(name)}`;
+
 export function CartPage() {
-  return <PlainAppBar title="Cart" />;
+  const t = useLocalizations();
+  const { data, error, loading, refetch } = useQueryView<CartData>(MY_CART);
+  let body;
+  if (error || loading || !data) {
+    body = <Loading />;
+  } else {
+    const lines = cartLines(data);
+    body =
+      lines.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 16 }}>{t.get('your cart is empty, continue shopping')}</Typography>
+        </Box>
+      ) : (
+        <Stack sx={{ flex: 1, minHeight: 0, p: '10px' }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {lines.map((line) => (
+              <_CartItem key={line.id ?? line.item?.id} cart={line} refetch={refetch} />
+            ))}
+          </Box>
+          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', pt: '10px' }}>
+            <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{t.get('Subtotal')}</Typography>
+            <Typography data-testid="cart-subtotal" sx={{ fontSize: 18, fontWeight: 600 }}>
+              {`${cartTotal(lines)}$`}
+            </Typography>
+          </Stack>
+          <Box sx={{ height: 20 }} />
+          <MainButton text={t.get('Continue to Checkout')} onTap={() => void push(<PlaceOrderPage />)} />
+        </Stack>
+      );
+  }
+  return (
+    <Stack sx={{ height: '100%' }}>
+      <PlainAppBar title="Cart" />
+      {body}
+    </Stack>
+  );
+}
+
+function _CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
+  const t = useLocalizations();
+  const item = cart.item;
+  const qty = cart.qty ?? 0;
+  const stock = item?.quantity ?? 0;
+  // The new quantity, from a fresh fetch only, after either answer.
+  const [setQty, { loading: changing }] = useMutationView(ADD_TO_CART, () => refetch());
+  const [remove] = useMutationView(REMOVE_FROM_CART, () => undefined);
+
+  const minus = () => {
+    if (qty <= 1) return;
+    void setQty({ itemId: item?.id, qty: qty - 1 });
+  };
+  // Up to the stock on hand: with 5 in stock the line may hold 5.
+  const plus = () => {
+    if (qty >= stock) return;
+    void setQty({ itemId: item?.id, qty: qty + 1 });
+  };
+  const confirmRemoval = () =>
+    showMainDialog({
+      title: 'Delete From Cart',
+      message: 'are you sure to delete this item from cart',
+      confirm: (close) => {
+        void remove({ itemId: item?.id }).then((data) => {
+          if (!data) return;
+          UI.showSnackBarMessage(t.get('Deleted'));
+          refetch();
+          close();
+        });
+      },
+    });
+
+  const name = Name.localized(item?.name, t);
+  return (
+    <Stack direction="row" data-testid="cart-line" aria-label={name} sx={{ height: 130, my: '5px', alignItems: 'stretch' }}>
+      <CachedImage url={fileUrl(item?.images?.[0] ?? '')} width={120} height={120} radius={5} alt={name} />
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+      <Stack sx={{ flex: 1, minWidth: 0, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+        <Typography noWrap sx={{ fontSize: 16, maxWidth: '100%' }}>
+          {name}
+        </Typography>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+          <IconButton size="small" aria-label="minus" onClick={minus} disabled={changing}>
+            <img src={asset('Group 3587.svg')} alt="" width={24} height={24} />
+          </IconButton>
+          <Typography data-testid="cart-qty" sx={{ fontWeight: 700, minWidth: 20, textAlign: 'center' }}>
+            {formatNumber(qty)}
+          </Typography>
+          <IconButton size="small" aria-label="plus" onClick={plus} disabled={changing}>
+            <img src={asset('Group 3482.svg')} alt="" width={24} height={24} />
+          </IconButton>
+        </Stack>
+        <Stack direction="row" sx={{ alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 900 }}>{`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}</Typography>
+          <IconButton aria-label="delete" onClick={confirmRemoval}>
+            <img src={asset('trash-2.svg')} alt="" width={24} height={24} />
+          </IconButton>
+        </Stack>
+      </Stack>
+    </Stack>
+  );
 }

@@ -1,8 +1,99 @@
-import { AppBarIcon } from './main_app_bar';
+import { keyframes } from '@emotion/react';
+import { Box, IconButton } from '@mui/material';
+import { useSubscription } from '@apollo/client/react';
+import { useMemo, useState } from 'react';
+import { locator } from '../../core/providers/locator';
+import { parse } from 'graphql';
+import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
 import { push } from '../../core/services/routes/router';
 import { CartPage } from '../pages/cart_page';
 
-// Placeholder until the live count is built: the plain cart icon that opens the cart.
+type ListenCart = { listenCart?: { qty?: number | null }[] | null };
+
+/** The sum of the quantities of an event's lines (not the number of lines). */
+export function cartCount(data: ListenCart | undefined): number {
+  let count = 0;
+  for (const line of data?.listenCart ?? []) count += line?.qty ?? 0;
+  return count;
+}
+
+// A wave runs over the letters, then a one-second rest.
+const wave = keyframes`
+  0% { transform: translateY(0); }
+  10% { transform: translateY(-3px); }
+  20%, 100% { transform: translateY(0); }
+`;
+
+function WavyText({ text }: { text: string }) {
+  return (
+    <Box component="span" aria-hidden="true" sx={{ display: 'inline-flex', pointerEvents: 'none' }}>
+      {[...text].map((letter, index) => (
+        <Box
+          key={`${index}-${letter}`}
+          component="span"
+          sx={{ display: 'inline-block', animation: `${wave} 2s ease-in-out ${index * 0.1}s infinite` }}
+        >
+          {letter}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const NO_SUBSCRIPTION = parse('subscription none { __typename }');
+
+/**
+ * The cart button with the live count of the signed-in customer's cart. No number shows
+ * before the first event, and an error keeps the last count received: a made-up figure
+ * would be read as the cart's.
+ */
 export function CartIcon() {
-  return <AppBarIcon name="cart" label="cart" onClick={() => void push(<CartPage />)} />;
+  const [count, setCount] = useState<number | null>(null);
+  const options = useMemo((): SubscriptionOptions | null => {
+    try {
+      return locator.get(GraphQLService).getSubscriptionOption();
+    } catch {
+      return null;
+    }
+  }, []);
+  useSubscription<ListenCart>(options?.query ?? NO_SUBSCRIPTION, {
+    skip: !options,
+    variables: options?.variables,
+    context: options?.context,
+    onData: ({ data }) => {
+      if (data.data) setCount(cartCount(data.data));
+    },
+  });
+  const open = () => void push(<CartPage />);
+  return (
+    // One button holds both the symbol and the badge, so a tap on either opens the cart.
+    <IconButton aria-label="cart" onClick={open} sx={{ position: 'relative' }}>
+      <img src="/assets/images/cart.svg" alt="" width={24} height={24} />
+      <Box
+        data-testid="cart-count"
+        aria-live="polite"
+        aria-label={count === null ? undefined : String(count)}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          insetInlineStart: 0,
+          width: 20,
+          height: 20,
+          borderRadius: '50%',
+          bgcolor: 'red',
+          color: '#fff',
+          fontSize: 11,
+          fontWeight: 700,
+          lineHeight: '20px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: count === null ? 'scale(0)' : 'scale(1)',
+          transition: 'transform 500ms cubic-bezier(0.68, -0.55, 0.265, 1.55)',
+        }}
+      >
+        {count === null ? null : <WavyText text={String(count)} />}
+      </Box>
+    </IconButton>
+  );
 }

@@ -6,7 +6,7 @@ import { AuthenticationService } from '../../core/services/auth/authentication_s
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { push, pushReplaceAll, useRoute } from '../../core/services/routes/router';
-import { CartPage } from '../pages/cart_page';
+import { CartIcon } from './cart_icon';
 import { NotificationPage } from '../pages/notification_page';
 import { SearchPage } from '../pages/search_page';
 import { SigninPage } from '../pages/auth/signin_page';
@@ -51,7 +51,7 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
           onClick={() => (signedIn() ? void push(<NotificationPage />) : guestToSignIn())}
         />
         <AppBarIcon name="search" label="search" onClick={() => void push(<SearchPage />)} />
-        <AppBarIcon name="cart" label="cart" onClick={() => (signedIn() ? void push(<CartPage />) : guestToSignIn())} />
+        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={guestToSignIn} />}
       </Toolbar>
     </AppBar>
   );

@@ -1,6 +1,187 @@
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { format, type Locale } from 'date-fns';
+import { ar, enUS, tr } from 'date-fns/locale';
+import { type TouchEvent, useRef, useState } from 'react';
+import { fileUrl } from '../../../config';
+import { MY_ORDERS } from '../../../core/services/graphql/documents';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import type { AppLocalizations } from '../../../core/services/localization/localization';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { Name } from '../../../core/types/localized.type';
+import { Order, type OrderLine } from '../../../core/types/order.type';
+import { formatNumber } from '../../../core/utils/money';
+import { SizeConfig } from '../../styles/size_config';
+import { AppColors } from '../../themes/colors';
+import { CachedImage } from '../../widgets/cached_image';
+import { Loading } from '../../widgets/loading';
 import { PlainAppBar } from '../../widgets/main_app_bar';
 
-// Placeholder until the page is built; it already takes its final props.
+const TAB_STATUSES = ['pending', 'approved', 'cancelled'] as const;
+
+const DATE_LOCALES: Record<string, Locale> = { en: enUS, ar, tr };
+// The long date (weekday, month name, day, year) in each language's own order.
+const LONG_DATE: Record<string, string> = { en: 'EEEE, MMMM d, y', ar: 'EEEE، d MMMM y', tr: 'd MMMM y EEEE' };
+
+/** The order date in the long and the short form, in the current language and local time. */
+export function orderDates(valueDate: number | null, languageCode: string): { long: string; short: string } {
+  if (valueDate === null) return { long: '', short: '' };
+  const locale = DATE_LOCALES[languageCode] ?? enUS;
+  const date = new Date(valueDate);
+  return {
+    long: format(date, LONG_DATE[languageCode] ?? LONG_DATE.en, { locale }),
+    short: format(date, 'dd/MM/yyyy hh:mm a', { locale }),
+  };
+}
+
+export function statusColor(status: string | null): string {
+  switch (status) {
+    case 'pending':
+      return '#FFEB3B';
+    case 'approved':
+      return AppColors.yellow;
+    case 'cancelled':
+      return '#FF6E40';
+    default:
+      return '#00BCD4';
+  }
+}
+
+/** District, city, country, then the building number; absent parts leave their separators. */
+export function orderAddress(order: Order, t: AppLocalizations): string {
+  const district = order.address?.district;
+  const city = district?.city;
+  return `${Name.localized(district?.name, t)}, ${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}  ${order.address?.buildingNumber ?? ''}`;
+}
+
 export function MyOrdersPage() {
-  return <PlainAppBar title="My Orders" />;
+  const t = useLocalizations();
+  const [tab, setTab] = useState(0);
+  // One map for the three tabs: the panel at a position opens and closes in all of them.
+  const [expanded, setExpanded] = useState<Record<number, boolean>>({ 0: true });
+  const swipeStart = useRef<number | null>(null);
+  const toggle = (position: number) => setExpanded((map) => ({ ...map, [position]: !map[position] }));
+
+  const onTouchStart = (event: TouchEvent) => {
+    swipeStart.current = event.touches[0]?.clientX ?? null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    const end = event.changedTouches[0]?.clientX;
+    swipeStart.current = null;
+    if (start === null || end === undefined || Math.abs(end - start) < 60) return;
+    // A swipe towards the reading start brings the next tab.
+    const forward = t.isRtl ? end > start : end < start;
+    setTab((current) => Math.min(TAB_STATUSES.length - 1, Math.max(0, current + (forward ? 1 : -1))));
+  };
+
+  return (
+    <Stack sx={{ height: '100%' }}>
+      <PlainAppBar title="My Orders" />
+      <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth" sx={{ '& .MuiTabs-indicator': { bgcolor: AppColors.yellow } }}>
+        {TAB_STATUSES.map((status) => (
+          <Tab key={status} label={t.get(status)} sx={{ fontSize: 16, color: '#000', textTransform: 'none', '&.Mui-selected': { color: '#000' } }} />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <_OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} />
+      </Box>
+    </Stack>
+  );
+}
+
+function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
+  const t = useLocalizations();
+  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }>(MY_ORDERS, { variables: { status } });
+  if (status === 'approved' && loading) return <Loading />;
+  const orders = (data?.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>));
+  if (orders.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '12px', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 16 }}>{t.get('No Orders yet, Continue Shopping')}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: '12px' }}>
+      {orders.map((order, index) => {
+        const position = orders.findIndex((other) => other.id === order.id);
+        return (
+          <_OrderItem key={order.id ?? index} order={order} open={expanded[position] === true} onToggle={() => toggle(position)} />
+        );
+      })}
+    </Box>
+  );
+}
+
+function _buildText(text: string, isTitle = true) {
+  return (
+    <Typography component="span" sx={{ fontWeight: 700, fontSize: 1.5 * SizeConfig.textMultiplier || 13, color: isTitle ? undefined : AppColors.yellow }}>
+      {text}
+    </Typography>
+  );
+}
+
+function _OrderItem({ order, open, onToggle }: { order: Order; open: boolean; onToggle: () => void }) {
+  const t = useLocalizations();
+  const dates = orderDates(order.valueDate, t.languageCode);
+  const lines = order.lines ?? [];
+  return (
+    <Accordion
+      expanded={open}
+      onChange={onToggle}
+      elevation={0}
+      disableGutters
+      slotProps={{ transition: { timeout: 500 } }}
+      data-testid="order-panel"
+      sx={{ '&::before': { bgcolor: AppColors.yellow, opacity: 1 }, borderBottom: `1px solid ${AppColors.yellow}` }}
+    >
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
+        <Stack sx={{ minHeight: 100, justifyContent: 'space-evenly', minWidth: 0, gap: '2px' }}>
+          <Typography sx={{ fontWeight: 300, fontSize: 1.8 * SizeConfig.textMultiplier || 15 }}>{orderAddress(order, t)}</Typography>
+          {_buildText(dates.long)}
+          <Stack direction="row" sx={{ alignItems: 'center', gap: '6px' }}>
+            {_buildText(t.get('Order status'))}
+            <Box data-testid="status-dot" sx={{ width: 15, height: 15, borderRadius: '50%', bgcolor: statusColor(order.status), flexShrink: 0 }} />
+            {_buildText(t.get(order.status ?? ''), false)}
+          </Stack>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+            {_buildText(t.get('Date'))}
+            {_buildText(dates.short, false)}
+          </Stack>
+        </Stack>
+      </AccordionSummary>
+      <AccordionDetails sx={{ px: 0 }}>
+        <Box sx={{ height: lines.length * 12 * SizeConfig.heightMultiplier || undefined, overflowY: 'auto' }}>
+          {lines.map((line, index) => (
+            <Box key={line.id ?? index}>
+              {index > 0 ? <Divider /> : null}
+              <_OrderLineView line={line} />
+            </Box>
+          ))}
+        </Box>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function _OrderLineView({ line }: { line: OrderLine }) {
+  const t = useLocalizations();
+  const name = Name.localized(line.item?.name, t);
+  return (
+    <Stack direction="row" data-testid="order-panel-line" sx={{ height: 70, my: '10px', alignItems: 'center', gap: 1, bgcolor: 'rgba(255, 219, 29, 0.2)' }}>
+      <CachedImage url={fileUrl(line.item?.images?.[0] ?? '')} width={65} height={65} alt={name} />
+      <Stack sx={{ width: SizeConfig.widthMultiplier * 33 || '33%', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14 }}>
+          {name}
+        </Typography>
+        <Typography sx={{ fontSize: 13 }}>{`${t.get('Quantity')} ${formatNumber(line.qty)}`}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{`${t.get('Unit Price')} ${formatNumber(line.unitPrice)} `}</Typography>
+      </Stack>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ minWidth: 40, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '6px' }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, textAlign: 'center' }}>{`${t.get('Price')} ${formatNumber(line.price)}`}</Typography>
+      </Box>
+    </Stack>
+  );
 }

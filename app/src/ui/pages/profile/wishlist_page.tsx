@@ -1,6 +1,125 @@
+import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { fileUrl } from '../../../config';
+import { ADD_TO_CART, MY_WISHLIST, REMOVE_FROM_WISHLIST } from '../../../core/services/graphql/documents';
+import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { Name } from '../../../core/types/localized.type';
+import { Wishlist } from '../../../core/types/wishlist.type';
+import { formatNumber } from '../../../core/utils/money';
+import { UI } from '../../routes/ui';
+import { AppColors } from '../../themes/colors';
+import { CachedImage } from '../../widgets/cached_image';
 import { PlainAppBar } from '../../widgets/main_app_bar';
+import { showMainDialog } from '../../widgets/main_dialog';
+import { asset } from '../cart_page';
 
-// Placeholder until the page is built; it already takes its final props.
+const tile = { bgcolor: '#EEEEEE', borderRadius: '5px', width: 40, height: 40 };
+
+/** The variables that remove an entry: both keys always, the other one null. */
+export function removalVariables(entry: Wishlist): { itemId: string | null; serviceId: string | null } {
+  return entry.service ? { itemId: null, serviceId: entry.service.id } : { itemId: entry.item?.id ?? null, serviceId: null };
+}
+
 export function WishlistPage() {
-  return <PlainAppBar title="Wishlist" />;
+  const t = useLocalizations();
+  const { data, refetch } = useQueryView<{ myWishlist?: unknown[] | null }>(MY_WISHLIST);
+  const entries = (data?.myWishlist ?? []).map((json) => Wishlist.fromJson(json as Record<string, unknown>));
+  return (
+    <Stack sx={{ height: '100%' }}>
+      <PlainAppBar title="Wishlist" />
+      {entries.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 16 }}>{t.get('your wishlist is empty, continue shopping')}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {entries.map((entry, index) => (
+            <_WishlistItem key={entry.id ?? index} entry={entry} refetch={refetch} />
+          ))}
+        </Box>
+      )}
+    </Stack>
+  );
+}
+
+function _WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
+  const t = useLocalizations();
+  const service = entry.service;
+  const item = entry.item;
+  const name = Name.localized(service ? service.name : item?.name, t);
+  const image = service ? service.coverImage : item?.images?.[0];
+  return (
+    <Stack
+      direction="row"
+      data-testid="wishlist-entry"
+      aria-label={name}
+      sx={{ height: 130, m: '10px', p: '10px', border: `0.5px solid ${AppColors.grey}`, borderRadius: '5px', boxSizing: 'border-box', alignItems: 'center' }}
+    >
+      <CachedImage url={fileUrl(image ?? '')} width={120} height={120} radius={5} alt={name} />
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+      <Stack sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'space-evenly' }}>
+        <Typography noWrap sx={{ fontSize: 16 }}>
+          {name}
+        </Typography>
+        {service ? null : (
+          <Typography sx={{ fontWeight: 700, color: AppColors.yellow }}>{`$ ${formatNumber(item?.price)}`}</Typography>
+        )}
+        <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: '20px' }}>
+          {service ? (
+            // Requesting a service is the service page's; the quote tile has no action here.
+            <IconButton aria-label="quote" sx={tile}>
+              <RequestQuoteOutlinedIcon sx={{ fontSize: 20, color: AppColors.icon }} />
+            </IconButton>
+          ) : (
+            <_CartButton entry={entry} />
+          )}
+          <_DeleteButton entry={entry} refetch={refetch} />
+        </Stack>
+      </Stack>
+    </Stack>
+  );
+}
+
+function _CartButton({ entry }: { entry: Wishlist }) {
+  const t = useLocalizations();
+  const [add] = useMutationView(ADD_TO_CART, (data) => {
+    if (data) UI.showSnackBarMessage(t.get('Item Added To Cart Successfullty'));
+  });
+  const tap = () => {
+    if ((entry.item?.quantity ?? 0) < 1) {
+      UI.showSnackBarMessage(t.get('this item Sold Out'));
+      return;
+    }
+    void add({ itemId: entry.item?.id, qty: 1 });
+  };
+  return (
+    <IconButton aria-label="add to cart" onClick={tap} sx={tile}>
+      <img src={asset('cart.svg')} alt="" width={20} height={20} />
+    </IconButton>
+  );
+}
+
+function _DeleteButton({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
+  const t = useLocalizations();
+  const [remove] = useMutationView(REMOVE_FROM_WISHLIST, () => undefined);
+  const tap = () =>
+    showMainDialog({
+      title: 'Delete From Wishlist',
+      message: 'are you sure to delete this item from your Wishlist',
+      confirm: (close) => {
+        void remove(removalVariables(entry)).then((data) => {
+          if (!data) return;
+          UI.showSnackBarMessage(t.get('Deleted'));
+          refetch();
+          close();
+        });
+      },
+    });
+  return (
+    <IconButton aria-label="delete" onClick={tap} sx={tile}>
+      <img src={asset('trash-2.svg')} alt="" width={20} height={20} />
+    </IconButton>
+  );
 }

@@ -1,0 +1,78 @@
+import { Box, Button, Radio, Stack, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { FIND_ALL_ADDRESSS } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { push } from '../../core/services/routes/router';
+import { Address } from '../../core/types/address.type';
+import { Name } from '../../core/types/localized.type';
+import { SizeConfig } from '../styles/size_config';
+import { AppColors } from '../themes/colors';
+
+export interface AddressBlockProps {
+  /** `_id` of the address whose radio is on. */
+  chosenId: string | null;
+  onChoose: (address: Address) => void;
+  /** The page "Other Address" opens; the list is fetched again when it closes. */
+  otherAddressPage: () => ReactElement;
+}
+
+/**
+ * The customer's addresses as radio cards, then "Other Address". Drawn from whatever data
+ * there is: no loading state, the no-address text until addresses arrive.
+ */
+export function AddressBlock({ chosenId, onChoose, otherAddressPage }: AddressBlockProps) {
+  const t = useLocalizations();
+  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }>(FIND_ALL_ADDRESSS);
+  const addresses = (data?.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>));
+  const other = async () => {
+    await push(otherAddressPage());
+    refetch();
+  };
+  return (
+    <Stack sx={{ alignItems: 'flex-start', gap: '5px' }}>
+      {addresses.length === 0 ? (
+        <Typography sx={{ fontSize: 14 }}>{t.get('There is no addresses in your profile please add address first')}</Typography>
+      ) : null}
+      {addresses.map((address) => {
+        const district = address.district;
+        const city = district?.city;
+        const line1 = `${address.buildingNumber ?? ''}, ${Name.localized(district?.name, t)}`;
+        const line2 = `${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}`;
+        return (
+          <Stack
+            key={address.id}
+            component="label"
+            direction="row"
+            data-testid="address-card"
+            sx={{
+              width: SizeConfig.widthMultiplier * 90 || '90%',
+              maxWidth: '100%',
+              alignItems: 'center',
+              border: `0.5px solid ${AppColors.grey}`,
+              borderRadius: '5px',
+              cursor: 'pointer',
+            }}
+          >
+            <Radio
+              value={address.id ?? ''}
+              checked={address.id !== null && address.id === chosenId}
+              // A second tap keeps the choice: it can be replaced, never cleared.
+              onClick={() => onChoose(address)}
+              onChange={() => undefined}
+              slotProps={{ input: { 'aria-label': line1 } }}
+              sx={{ '&.Mui-checked': { color: AppColors.yellow } }}
+            />
+            <Box sx={{ width: SizeConfig.widthMultiplier * 70 || '70%', minWidth: 0, py: '5px' }}>
+              <Typography sx={{ fontSize: 15 }}>{line1}</Typography>
+              <Typography sx={{ fontSize: 13, color: AppColors.grey }}>{line2}</Typography>
+            </Box>
+          </Stack>
+        );
+      })}
+      <Button variant="text" onClick={() => void other()} sx={{ fontWeight: 700, color: AppColors.yellow, px: 0, textTransform: 'none' }}>
+        {t.get('Other Address')}
+      </Button>
+    </Stack>
+  );
+}
