@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { locator } from '../../core/providers/locator';
+import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
+import { NavigationService } from '../../core/services/routes/navigation_services';
+import { Navigator } from '../../core/services/routes/navigator_view';
+import { push } from '../../core/services/routes/router';
+import { loadTable } from '../../test/tables';
+import { SnackBarHost } from '../routes/snack_bar_host';
+import { UI } from '../routes/ui';
+import { MainAppBar } from './main_app_bar';
+import { showMainDialog } from './main_dialog';
+import { OverlayHost } from './overlay_host';
+import { showSuccessDialog } from './success_dialog';
+
+const en = loadTable('en');
+
+function show(page: ReactElement) {
+  const key = locator.get(NavigationService).navigatorKey;
+  key.current = null;
+  render(
+    <StaticLocalizationScope table={en}>
+      <OverlayHost>
+        <Navigator navigatorKey={key} initialPage={page} />
+        <SnackBarHost />
+      </OverlayHost>
+    </StaticLocalizationScope>,
+  );
+}
+
+const routes = () => document.querySelectorAll('.velmora-route').length;
+
+describe('MainAppBar', () => {
+  it('sends a guest who taps the cart to sign in, with no page to go back to', async () => {
+    show(<div>start</div>);
+    await act(async () => void push(<MainAppBar title="Velmora" />));
+    expect(routes()).toBe(2);
+    await userEvent.click(screen.getByRole('button', { name: 'cart' }));
+    await waitFor(() => expect(routes()).toBe(1));
+    expect(screen.getByRole('heading', { name: en.get('Login') })).toBeInTheDocument();
+  });
+
+  it('shows a title key the table lacks as it is', () => {
+    show(<MainAppBar title="No Such Key" />);
+    expect(screen.getByRole('heading', { name: 'No Such Key' })).toBeInTheDocument();
+  });
+});
+
+describe('the shared messages', () => {
+  it('closes MainDialog on "Cancel" without confirming', async () => {
+    show(<div />);
+    const confirm = vi.fn();
+    act(() => showMainDialog({ title: 'Remove Address', message: 'are you sure to delete this Address', confirm }));
+    expect(await screen.findByText(en.get('are you sure to delete this Address'))).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: en.get('Cancel') }));
+    await waitFor(() => expect(screen.queryByText(en.get('Remove Address'))).toBeNull());
+    expect(confirm).not.toHaveBeenCalled();
+    // The overlay lets the closing animation finish before it drops the dialog.
+    await act(() => new Promise((done) => setTimeout(done, 350)));
+  });
+
+  it('shows only the second of two snack bar messages in a row', async () => {
+    show(<div />);
+    act(() => {
+      UI.showSnackBarMessage('first');
+      UI.showSnackBarMessage('second');
+    });
+    expect(await screen.findByText('second')).toBeInTheDocument();
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByRole('button', { name: en.get('OK') })).toBeInTheDocument();
+  });
+
+  it('closes the success dialog by itself after 3 seconds and then reports it', async () => {
+    show(<div />);
+    let closed = false;
+    act(() => void showSuccessDialog('Cart Updated', 'Lamp Added To Cart').then(() => (closed = true)));
+    expect(await screen.findByText(en.get('Cart Updated'))).toBeInTheDocument();
+    await act(() => new Promise((done) => setTimeout(done, 2500)));
+    expect(closed).toBe(false);
+    await waitFor(() => expect(closed).toBe(true), { timeout: 2000 });
+    expect(screen.queryByText(en.get('Cart Updated'))).toBeNull();
+  });
+});
