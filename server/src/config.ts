@@ -22,6 +22,13 @@ export interface Config {
   /** Turns on introspection and GraphiQL. */
   dev: boolean;
   logLevel: string;
+  /** Web Push (VAPID) key pair, base64url; unset: generated on first start into `<dataDir>/vapid-keys.json`. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** The contact push services may use: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Lets push go to plain-http endpoints (a local stand-in for a push service); real ones are https. */
+  pushAllowHttp: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +72,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     maxPageSize: int(env, 'VELMORA_MAX_PAGE_SIZE', 100),
     dev: ['1', 'true', 'yes'].includes((env.VELMORA_DEV ?? '').toLowerCase()),
     logLevel: text(env, 'VELMORA_LOG_LEVEL') ?? 'info',
+    vapidPublicKey: text(env, 'VELMORA_VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text(env, 'VELMORA_VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'VELMORA_VAPID_SUBJECT') ?? 'mailto:shop@velmora.example',
+    pushAllowHttp: ['1', 'true', 'yes'].includes((env.VELMORA_PUSH_ALLOW_HTTP ?? '').toLowerCase()),
     ...overrides,
   };
 }

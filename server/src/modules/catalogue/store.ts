@@ -180,7 +180,34 @@ function group<R extends { item_id: string }, T>(rows: R[], map: (row: R) => T):
   return out;
 }
 
-export async function newCollection(db: Db, count = 10): Promise<Item[]> {
+// Listings are read far more often than stock changes: identical reads within a moment share one
+// answer (stock shown may lag by up to LISTING_TTL_MS; cart and checkout always read live stock).
+const LISTING_TTL_MS = 2000;
+const listingsOf = new WeakMap<Db, Map<string, { at: number; answer: Promise<unknown> }>>();
+
+function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  let listings = listingsOf.get(db);
+  if (!listings) listingsOf.set(db, (listings = new Map()));
+  const now = Date.now();
+  const hit = listings.get(key);
+  if (hit && now - hit.at < LISTING_TTL_MS) return hit.answer as Promise<T>;
+  if (listings.size >= 500) listings.clear();
+  const answer = load();
+  listings.set(key, { at: now, answer });
+  answer.catch(() => listings.delete(key));
+  return answer;
+}
+
+/** Call after a change of items or stock made by this process. */
+export function catalogueChanged(db: Db): void {
+  listingsOf.get(db)?.clear();
+}
+
+export function newCollection(db: Db, count = 10): Promise<Item[]> {
+  return cached(db, `new|${count}`, () => loadNewCollection(db, count));
+}
+
+async function loadNewCollection(db: Db, count: number): Promise<Item[]> {
   const rows = await db.selectFrom('items').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
   return loadItems(db, rows.map((row) => row.id), true, rows);
 }
@@ -218,7 +245,12 @@ function decodeCursor(text: string): Cursor {
 
 const escapeLike = (word: string) => word.replace(/[\\%_]/g, (ch) => '\\' + ch);
 
-export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
+export function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
+  const key = JSON.stringify([args.after ?? null, args.first, args.search ?? null, args.sort ?? null, args.categoryId ?? null, args.countryId ?? null, maxPageSize]);
+  return cached(db, `find|${key}`, () => loadItemsPage(db, args, maxPageSize));
+}
+
+async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   if (!Number.isFinite(args.first) || args.first < 1) throw new UserError('first must be at least 1');
   const limit = Math.min(Math.floor(args.first), maxPageSize);
   const sort = args.sort || null;

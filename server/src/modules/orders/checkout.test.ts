@@ -68,6 +68,9 @@ describe('checkout', () => {
       { qty: 1, unitPrice: whole.price, price: whole.price, item: { _id: whole._id } },
     ]);
     expect([await stockOf(decimal._id), await stockOf(whole._id)]).toEqual([before[0] - 3, before[1] - 1]);
+    // The listings show the new stock at once, despite their short-lived cache.
+    const listed = (await server.gql(token, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }')).data.findItems.page.edges;
+    expect(listed.find((edge: any) => edge.node._id === decimal._id).node.quantity).toBe(before[0] - 3);
     expect((await server.gql(token, '{ myCart { _id } }')).data.myCart).toEqual([]);
     const mine = (await server.gql(token, '{ myOrders(status: pending) { _id } }')).data.myOrders;
     expect(mine).toEqual([{ _id: order._id }]);

@@ -4,7 +4,7 @@ import { UserError } from '../../errors.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
-import { type Item, loadItems } from '../catalogue/store.ts';
+import { catalogueChanged, type Item, loadItems } from '../catalogue/store.ts';
 import { createNotice } from '../notifications/store.ts';
 import { shopSettings } from '../settings/store.ts';
 
@@ -158,6 +158,7 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
     await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
     return id;
   });
+  catalogueChanged(db);
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   const [record] = await toRecords(db, [order]);
   return record;
