@@ -5,6 +5,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { UserError } from './errors.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { checkPassword, createUser, findUserByMobile } from './modules/account/store.ts';
+import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { setOrderStatus } from './modules/orders/store.ts';
 import { setServiceRequestStatus } from './modules/services/store.ts';
 
@@ -18,6 +19,7 @@ const config = loadConfig();
 const db = await openDatabase(config);
 try {
   await seedIfEmpty(db, config);
+  startPush(db, config, { warn: (details, message) => console.warn(message, details) });
   switch (command) {
     case 'create-admin': {
       const [mobile, password, name = 'Admin'] = args;
@@ -54,5 +56,6 @@ try {
   console.error(error.message);
   process.exitCode = 1;
 } finally {
+  await settlePushes(db);
   await db.destroy();
 }

@@ -19,6 +19,7 @@ import { accountResolvers } from './modules/account/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
 import { cartResolvers } from './modules/cart/resolvers.ts';
 import { catalogueResolvers } from './modules/catalogue/resolvers.ts';
+import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { notificationsResolvers } from './modules/notifications/resolvers.ts';
 import { ordersResolvers } from './modules/orders/resolvers.ts';
 import { servicesResolvers } from './modules/services/resolvers.ts';
@@ -136,6 +137,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   await seedIfEmpty(db, config);
   const settings = { ...config, clientToken: clientTokenOf(config) };
   const graphql = await buildGraphQLServer(db, settings);
+  startPush(db, settings, graphql.log);
   const files = await buildFileService(db, settings);
   try {
     await graphql.listen({ host: config.bind, port: config.graphqlPort });
@@ -160,6 +162,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     db,
     async close() {
       await Promise.allSettled([graphql.close(), files.close()]);
+      await settlePushes(db);
       await db.destroy();
     },
   };

@@ -72,7 +72,7 @@ const checkLang = (lang: string | null | undefined) => (lang && LANGUAGES.includ
 function checkPushTokens(tokens: (string | null)[] | null | undefined): string[] {
   const list = (tokens ?? []).filter((token): token is string => typeof token === 'string' && token.length > 0);
   if (list.length > MAX_PUSH_TOKENS || list.some((token) => token.length > 4000)) throw new UserError('Too many push tokens');
-  return list;
+  return [...new Set(list)];
 }
 
 export async function findUser(db: Db, id: string): Promise<UserTable | undefined> {

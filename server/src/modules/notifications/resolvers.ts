@@ -1,11 +1,18 @@
 import { needUser } from '../../auth/identity.ts';
 import type { Deps, Resolvers } from '../../graphql.ts';
+import { UserError } from '../../errors.ts';
+import { vapidKeys } from './push.ts';
 import * as store from './store.ts';
 
-export function notificationsResolvers({ db }: Deps): Resolvers {
+export function notificationsResolvers({ db, config }: Deps): Resolvers {
   return {
     Query: {
       myNotifications: (_root, _args, ctx) => store.myNotifications(db, needUser(ctx).userId),
+      // Public by nature; the app asks under its client token before anyone signs in.
+      pushPublicKey: (_root, _args, ctx) => {
+        if (ctx.identity.kind === 'none') throw new UserError('Unauthorized');
+        return vapidKeys(config).publicKey;
+      },
     },
   };
 }

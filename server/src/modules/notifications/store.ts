@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { newId } from '../../ids.ts';
 import type { Name } from '../catalogue/store.ts';
+import { pushNotice } from './push.ts';
 
 export interface NoticeInput {
   userId: string;
@@ -44,7 +45,7 @@ export async function createNotice(db: Db, input: NoticeInput): Promise<Notice> 
       value_date: notice.valueDate,
     })
     .execute();
-  // Push delivery hook: send the notice to the customer's devices (Web Push) from here.
+  pushNotice(db, input.userId, notice);
   return notice;
 }
 
