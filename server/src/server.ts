@@ -60,8 +60,12 @@ function isUserFacing(error: GraphQLErrorType): boolean {
 
 export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'] });
-  const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms: smsSender(config) };
+  // The app is served from another origin and sends bearer tokens, never cookies.
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  const send = smsSender(config);
+  // A failed text message is logged, not answered: the reset request must answer the same for every number.
+  const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
+  const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms };
   const resolvers = mergeResolvers([
     { JSON: JSONScalar } as never,
     catalogueResolvers(deps),
