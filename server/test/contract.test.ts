@@ -131,6 +131,7 @@ const steps: Step[] = [
     token: user,
     variables: () => ({ data: { email: 'demo@velmora.example', name: 'Demo Customer', password: null } }),
   },
+  { document: 'PUSH_PUBLIC_KEY', token: client, after: (d) => expect(Buffer.from(d.pushPublicKey, 'base64url')).toHaveLength(65) },
   { document: 'MY_NOTIFICATIONS', token: user, after: (d) => expect(d.myNotifications[0].title).toMatchObject({ en: expect.any(String), ar: expect.any(String), tr: expect.any(String) }) },
   { document: 'REMOVE_ADDRESS', token: user, variables: () => ({ id: state.address._id }), after: (d) => expect(d.removeAddress.deletedCount).toBe(1) },
   { document: 'RESET_PASSWORD', token: client, variables: () => ({ username: '0555000111' }), after: (d) => void (state.resetToken = d.resetPassword.token) },

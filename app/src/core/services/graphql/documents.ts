@@ -368,6 +368,11 @@ export const MY_NOTIFICATIONS = `query myNotifications {
   }
 }`;
 
+// Push: the server's public VAPID key, asked under the client identity before subscribing.
+export const PUSH_PUBLIC_KEY = `query pushPublicKey {
+  pushPublicKey
+}`;
+
 // Drawer and information pages.
 export const GET_SETTINGS = `query getSettings {
   getSettings {
