@@ -1,5 +1,6 @@
 // The demo catalogue, written on first start when the database is empty. Pictures are drawn here.
 import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Config } from '../config.ts';
@@ -8,6 +9,7 @@ import { newId } from '../ids.ts';
 import { createUser } from '../modules/account/store.ts';
 import { fold } from '../text.ts';
 import type { Db } from './index.ts';
+import { tinyMp4, yuv } from './tiny_video.ts';
 import { BANNERS, BRANDS, CATEGORIES, COLOURS, COUNTRIES, DEMO_CUSTOMER, SERVICES, SETTINGS } from './seed_data.ts';
 
 const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -72,6 +74,29 @@ class Pictures {
     };
     await Promise.all(Array.from({ length: 6 }, worker));
   }
+}
+
+/** Two seconds of a yellow disc crossing the shop's name, drawn frame by frame. */
+async function bannerVideo(): Promise<Buffer> {
+  const [width, height, frames] = [256, 144, 12];
+  const pictures = await Promise.all(
+    Array.from({ length: frames }, (_, frame) =>
+      sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2185b"/><stop offset="1" stop-color="#311b92"/></linearGradient></defs>
+  <rect width="100%" height="100%" fill="url(#g)"/>
+  <circle cx="${24 + frame * 19}" cy="${height / 2}" r="22" fill="#ffdb1d"/>
+  <text x="50%" y="${height * 0.85}" font-family="DejaVu Sans, sans-serif" font-size="22" font-weight="bold" fill="#ffffff" text-anchor="middle">Velmora</text>
+</svg>`))
+        .removeAlpha()
+        .raw()
+        .toBuffer(),
+    ),
+  );
+  return tinyMp4(width, height, frames, 6, (frame) => (x, y) => {
+    const at = (y * width + x) * 3;
+    const rgb = pictures[frame];
+    return yuv(rgb[at], rgb[at + 1], rgb[at + 2]);
+  });
 }
 
 const names = (t: readonly [string, string, string]) => ({ name_en: t[0], name_ar: t[1], name_tr: t[2] });
@@ -194,6 +219,9 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
   });
 
   await pictures.draw();
+  const video = newFileName('mp4');
+  await writeFile(join(filesDir(config), video), await bannerVideo());
+  banners.push({ id: newId(), image_en: video, image_ar: video, image_tr: video, position: banners.length });
 
   await db.transaction().execute(async (trx) => {
     await insertChunked(trx, 'countries', countries);

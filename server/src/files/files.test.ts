@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
@@ -81,6 +82,20 @@ describe('uploadMultiple', () => {
 });
 
 describe('GET /File/', () => {
+  it('serves the seeded video banner as an MP4 with H.264 video, and ranges of it', async () => {
+    const guest = await server.guestToken();
+    const banners = (await server.gql(guest, '{ findAllBanners { image { en ar tr } } }')).data.findAllBanners;
+    const video = banners.map((banner: any) => banner.image.en).find((name: string) => name.endsWith('.mp4'));
+    const answer = await fetch(`${server.fileUrl}${video}`);
+    expect(answer.headers.get('content-type')).toBe('video/mp4');
+    const content = Buffer.from(await answer.arrayBuffer());
+    expect((await fileTypeFromBuffer(content))?.mime).toBe('video/mp4');
+    expect(content.includes(Buffer.from('avcC'))).toBe(true);
+    const range = await fetch(`${server.fileUrl}${video}`, { headers: { range: 'bytes=0-99' } });
+    expect(range.status).toBe(206);
+    expect((await range.arrayBuffer()).byteLength).toBe(100);
+  });
+
   it('answers 404 for unknown names and never leaves the files folder', async () => {
     for (const path of ['nothere.png', '..%2Fvelmora.sqlite', '..%2F..%2Fetc%2Fpasswd', '.upload-x']) {
       expect((await fetch(`${server.fileUrl}${path}`)).status).toBeGreaterThanOrEqual(400);
