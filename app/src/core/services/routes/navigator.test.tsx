@@ -56,6 +56,23 @@ describe('the navigator', () => {
     await expect(picked).resolves.toBe(7);
   });
 
+  it('pops two pages at once and stays in the app', async () => {
+    mount();
+    await act(async () => void push(<Counter label="second" />));
+    await act(async () => void push(<Counter label="third" />));
+    act(() => {
+      pop();
+      pop();
+    });
+    await waitFor(() => expect((history.state as { depth: number }).depth).toBe(0));
+    await new Promise((done) => setTimeout(done, 50));
+    expect((history.state as { depth: number }).depth).toBe(0);
+    expect(visible()[0]).toHaveTextContent('first 0');
+    await act(async () => void push(<Counter label="again" />));
+    await act(async () => history.back());
+    await waitFor(() => expect(visible()[0]).toHaveTextContent('first 0'));
+  });
+
   it('leaves no page behind after a replace-all, so back leaves the app', async () => {
     mount();
     await act(async () => void push(<Counter label="second" />));

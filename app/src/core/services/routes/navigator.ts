@@ -29,6 +29,10 @@ export class NavigatorController {
   private rewinding = false;
   private queued: (() => void)[] = [];
   private attached = false;
+  /** Pops made in this task, sent as one history step back (browsers may merge backs in a row). */
+  private popsToSend = 0;
+  /** Steps back sent by `pop` whose popstate has not arrived yet: the stack already shows them. */
+  private backsInFlight = 0;
 
   constructor(private readonly history: History = window.history, private readonly win: Window = window) {}
 
@@ -90,7 +94,16 @@ export class NavigatorController {
   pop(value?: unknown): void {
     if (!this.canPop) return;
     this.popEntry(value);
-    this.afterRewind(() => this.history.back());
+    this.afterRewind(() => {
+      this.popsToSend += 1;
+      if (this.popsToSend > 1) return;
+      queueMicrotask(() => {
+        const steps = this.popsToSend;
+        this.popsToSend = 0;
+        this.backsInFlight += 1;
+        this.history.go(-steps);
+      });
+    });
   }
 
   private popEntry(value: unknown): void {
@@ -108,6 +121,10 @@ export class NavigatorController {
       const queued = this.queued;
       this.queued = [];
       queued.forEach((action) => action());
+      return;
+    }
+    if (this.backsInFlight > 0) {
+      this.backsInFlight -= 1;
       return;
     }
     const top = this.entries.length - 1;
