@@ -1,0 +1,321 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  ADD_TO_CART, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS,
+  NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
+} from '../../app/src/core/services/graphql/documents';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { admin, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+
+const shop = useShop();
+
+const english = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'en.json'), 'utf8')) as Record<string, string>;
+/** What the English table shows for a key. */
+const en = (key: string) => english[key] ?? key;
+
+type Names = { en: string; ar: string; tr: string };
+interface ShopItem { _id: string; name: Names; price: number; quantity: number; images: string[] }
+interface Customer { mobile: string; password: string; token: string }
+
+let nextMobile = 0;
+/** A customer of one's own, so each journey starts with an empty cart, wishlist and address book. */
+async function newCustomer(): Promise<Customer> {
+  nextMobile += 1;
+  const mobile = `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`;
+  const password = 'shopper123';
+  const answer = await graphql<{ register: { token: string } }>(shop(), REGISTER, {
+    user: { name: 'Shopper', mobile, password, defaultLang: 'en', fcmTokens: [] },
+  });
+  if (!answer.data?.register) throw new Error(`register failed: ${JSON.stringify(answer.errors)}`);
+  return { mobile, password, token: answer.data.register.token };
+}
+
+async function as<T>(customer: Customer, document: string, variables: Record<string, unknown> = {}): Promise<T> {
+  const answer = await graphql<T>(shop(), document, variables, customer.token);
+  if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 40)}: ${JSON.stringify(answer.errors)}`);
+  return answer.data;
+}
+
+async function newCollection(customer: Customer): Promise<ShopItem[]> {
+  return (await as<{ newCollection: ShopItem[] }>(customer, NEW_COLLECTION)).newCollection;
+}
+
+/** Saves an address in the first district of the first city; gives what the chat message shows. */
+async function saveAddress(customer: Customer, buildingNumber: string) {
+  const country = (await as<{ findAllCountrys: { _id: string; name: Names }[] }>(customer, FIND_ALL_COUNTRYS)).findAllCountrys[0];
+  const city = (await as<{ findCitiesByCountryId: { _id: string; name: Names }[] }>(customer, FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id }))
+    .findCitiesByCountryId[0];
+  const district = (await as<{ findDistrictsByCityId: { _id: string; name: Names }[] }>(customer, FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id }))
+    .findDistrictsByCityId[0];
+  await as(customer, SAVE_ADDRESS, { address: { buildingNumber, district: { _id: district._id } } });
+  return { buildingNumber, city: city.name.en, country: country.name.en, district: district.name.en };
+}
+
+/** Answers the click-to-chat host locally and keeps the addresses opened there. */
+async function catchChats(context: BrowserContext): Promise<string[]> {
+  const opened: string[] = [];
+  await context.route(/^https:\/\/wa\.me\//, async (route) => {
+    opened.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' });
+  });
+  return opened;
+}
+
+function chatText(url: string): string {
+  const text = new URL(url).searchParams.get('text');
+  if (text === null) throw new Error(`no text in ${url}`);
+  return text;
+}
+
+/** The app's money text: cents summed exactly; a sum of real prices keeps a fraction. */
+function moneyText(lines: { price: number; qty: number }[]): string {
+  const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.qty, 0);
+  const real = lines.some((line) => !Number.isInteger(line.price));
+  return cents % 100 === 0 && real ? `${cents / 100}.0` : String(cents / 100);
+}
+
+async function openHome(page: Page, customer: Customer) {
+  await signIn(page, shop(), customer);
+  await page.goto(shop().appUrl);
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible({ timeout: 30_000 });
+}
+
+const badge = (page: Page) => page.getByTestId('cart-count').first();
+const shownPage = (page: Page) => page.locator('.velmora-route[data-current="true"]');
+
+async function dismissDialog(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+async function openProfileRow(page: Page, row: string) {
+  await shownPage(page).getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'profile' }).click();
+  await shownPage(page).getByText(row, { exact: true }).click();
+}
+
+test('the badge sums the cart live, across tabs; the cart page changes and removes lines', async ({ page, browser }) => {
+  const customer = await newCustomer();
+  const items = (await newCollection(customer)).filter((item) => item.quantity >= 3);
+  await openHome(page, customer);
+
+  // Two items from the home page's tiles.
+  const tiles = shownPage(page).getByTestId('product-item');
+  for (const item of items.slice(0, 2)) {
+    await tiles.filter({ hasText: item.name.en }).first().getByRole('button', { name: 'Add to Cart' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Cart Updated');
+    await dismissDialog(page);
+  }
+  await expect(badge(page)).toHaveText('2');
+
+  // The same customer in a second browser: its change reaches the first badge without a reload.
+  const second = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const other = await second.newPage();
+    await openHome(other, customer);
+    await expect(badge(other)).toHaveText('2');
+    await badge(other).click();
+    const line = shownPage(other).getByTestId('cart-line').filter({ hasText: items[0].name.en });
+    await line.getByRole('button', { name: 'plus' }).click();
+    await expect(line.getByTestId('cart-qty')).toHaveText('2');
+    await expect(badge(page)).toHaveText('3');
+  } finally {
+    await second.close();
+  }
+
+  // The cart page: plus, minus and the subtotal.
+  await badge(page).click();
+  const cart = shownPage(page);
+  await expect(cart.getByRole('heading', { name: 'Cart', level: 1 })).toBeVisible();
+  const [a, b] = items;
+  const lineA = cart.getByTestId('cart-line').filter({ hasText: a.name.en });
+  const lineB = cart.getByTestId('cart-line').filter({ hasText: b.name.en });
+  await expect(lineA).toContainText(`Unit Price: ${a.price} $`);
+  await expect(cart.getByTestId('cart-subtotal')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }])}$`);
+  await lineB.getByRole('button', { name: 'plus' }).click();
+  await expect(lineB.getByTestId('cart-qty')).toHaveText('2');
+  await expect(cart.getByTestId('cart-subtotal')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 2 }])}$`);
+  await lineA.getByRole('button', { name: 'minus' }).click();
+  await expect(lineA.getByTestId('cart-qty')).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
+
+  // Minus stops at 1; plus stops at the stock on hand (and reaches it).
+  await lineA.getByRole('button', { name: 'minus' }).click();
+  await as(customer, ADD_TO_CART, { itemId: b._id, qty: b.quantity - 1 });
+  await page.goBack();
+  await badge(page).click();
+  await lineB.getByRole('button', { name: 'plus' }).click();
+  await expect(lineB.getByTestId('cart-qty')).toHaveText(String(b.quantity));
+  await lineB.getByRole('button', { name: 'plus' }).click();
+  await page.waitForTimeout(500);
+  const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+  expect(held.map((entry) => [entry.item._id, entry.qty]).sort()).toEqual([[a._id, 1], [b._id, b.quantity]].sort());
+
+  // Removal asks first; "Cancel" keeps the line, "Confirm" removes it.
+  await lineA.getByRole('button', { name: 'delete' }).click();
+  await expect(page.getByRole('dialog')).toContainText('are you sure to delete this item from cart');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(lineA).toBeVisible();
+  await lineA.getByRole('button', { name: 'delete' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
+  await expect(lineA).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(badge(page)).toHaveText(String(b.quantity));
+});
+
+test('checkout: an address is asked for, added through "Other Address", the order chats, then it is followed to approved', async ({ page, context }) => {
+  const customer = await newCustomer();
+  const chats = await catchChats(context);
+  const [a, b] = (await newCollection(customer)).filter((item) => item.quantity >= 3);
+  await as(customer, ADD_TO_CART, { itemId: a._id, qty: 2 });
+  await as(customer, ADD_TO_CART, { itemId: b._id, qty: 1 });
+  await openHome(page, customer);
+  await expect(badge(page)).toHaveText('3');
+  const before = await routeStack(page);
+
+  await badge(page).click();
+  await shownPage(page).getByRole('button', { name: 'Continue to Checkout' }).click();
+  const checkout = shownPage(page);
+  await expect(checkout.getByRole('heading', { name: 'Order Summary', level: 1 })).toBeVisible();
+  await expect(checkout.getByTestId('order-line')).toHaveCount(2);
+  await expect(checkout.getByTestId('order-total')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }])} $`);
+  await expect(checkout.getByText(en('There is no addresses in your profile please add address first'))).toBeVisible();
+
+  await checkout.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByText('please select shipping address')).toBeVisible();
+
+  // "Other Address" opens the add-address page; the list is fetched again when it closes.
+  await checkout.getByRole('button', { name: 'Other Address' }).click();
+  await expect(shownPage(page).getByRole('heading', { name: 'Add Address', level: 1 })).toBeVisible();
+  const address = await saveAddress(customer, 'Tower 7, floor 2');
+  await page.goBack();
+  const card = checkout.getByTestId('address-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(`${address.buildingNumber}, ${address.district}`);
+  await expect(card).toContainText(`${address.city},${address.country}`);
+  await expect(card.getByRole('radio')).not.toBeChecked();
+  await card.click();
+  await expect(card.getByRole('radio')).toBeChecked();
+  await checkout.getByText('Regular Shipping').click();
+
+  const placed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation checkout'));
+  // A second tap while the order is being placed sends nothing more.
+  await checkout.getByRole('button', { name: 'Place Order' }).dblclick();
+  const order = ((await (await placed).json()) as { data: { checkout: { _id: string; grandPrice: number; shippingMethod: string } } }).data.checkout;
+  expect(order.shippingMethod).toBe('regularShipping');
+
+  await expect(page.getByRole('dialog')).toContainText(en('order submitted successfullty, you will recieve a notification when we review it , thenk you'));
+  await expect.poll(() => chats.length).toBe(1);
+  expect(chats[0].startsWith('https://wa.me/')).toBe(true);
+  expect(chatText(chats[0])).toBe(
+    ` Hello, I have new order with SHIPPING: regularShipping TOTAL: (${order.grandPrice}$) ADDRESS: ${address.buildingNumber} - ${address.city} - ${address.country}  , _${order._id}_`,
+  );
+  // The dialog closes by itself; the customer is back where the cart was opened, the cart empty.
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 6000 });
+  await expect(shownPage(page).getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  expect((await routeStack(page)).count).toBe(before.count);
+  await expect(badge(page)).toHaveText('0');
+  const orders = (await as<{ myOrders: { _id: string }[] }>(customer, MY_ORDERS, { status: null })).myOrders;
+  expect(orders.map((entry) => entry._id)).toEqual([order._id]);
+
+  // My orders: pending first; after the shop approves it, under "approved".
+  await openProfileRow(page, 'My Orders');
+  const mine = shownPage(page);
+  await expect(mine.getByRole('heading', { name: 'My Orders', level: 1 })).toBeVisible();
+  const panel = mine.getByTestId('order-panel');
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toContainText(`${address.district}, ${address.city},${address.country}  ${address.buildingNumber}`);
+  await expect(panel).toContainText('Order statuspending');
+  await expect(panel.getByTestId('order-panel-line')).toHaveCount(2);
+  await mine.getByRole('tab', { name: 'approved' }).click();
+  await expect(mine.getByText('No Orders yet, Continue Shopping')).toBeVisible();
+  admin(shop(), 'set-order-status', order._id, 'approved');
+  await mine.getByRole('tab', { name: 'pending' }).click();
+  await expect(mine.getByText('No Orders yet, Continue Shopping')).toBeVisible();
+  await mine.getByRole('tab', { name: 'approved' }).click();
+  await expect(mine.getByTestId('order-panel')).toContainText('Order statusapproved');
+});
+
+test('wishlist: kept from a tile, put in the cart, removed after confirming', async ({ page }) => {
+  const customer = await newCustomer();
+  const item = (await newCollection(customer)).find((entry) => entry.quantity >= 3)!;
+  await openHome(page, customer);
+  const tile = shownPage(page).getByTestId('product-item').filter({ hasText: item.name.en }).first();
+  await tile.getByRole('button', { name: 'wishlist' }).click();
+
+  await openProfileRow(page, 'Wishlist');
+  const wishlist = shownPage(page);
+  const entry = wishlist.getByTestId('wishlist-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText(item.name.en);
+  await expect(entry).toContainText(`$ ${item.price}`);
+
+  await entry.getByRole('button', { name: 'add to cart' }).click();
+  await expect(page.getByText(en('Item Added To Cart Successfullty'))).toBeVisible();
+  await expect(badge(page)).toHaveText('1');
+  const cart = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+  expect(cart.map((line) => [line.item._id, line.qty])).toEqual([[item._id, 1]]);
+
+  await entry.getByRole('button', { name: 'delete' }).click();
+  await expect(page.getByRole('dialog')).toContainText('are you sure to delete this item from your Wishlist');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
+  await expect(wishlist.getByText('your wishlist is empty, continue shopping')).toBeVisible();
+  await expect(entry).toHaveCount(0);
+});
+
+async function picture(url: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
+
+test('service request: two samples uploaded, sent once, the chat names the service and the request', async ({ page, context }) => {
+  const customer = await newCustomer();
+  const chats = await catchChats(context);
+  const address = await saveAddress(customer, 'Villa 3');
+  const services = (await as<{ findAllServices: { _id: string; name: Names; coverImage: string }[] }>(customer, FIND_ALL_SERVICES)).findAllServices;
+  const [service, otherService] = services;
+  await openHome(page, customer);
+
+  await shownPage(page).getByText(service.name.en, { exact: true }).first().click();
+  await shownPage(page).getByRole('button', { name: 'Request Service' }).click();
+  const form = shownPage(page);
+  await expect(form.getByRole('heading', { name: service.name.en, level: 1 })).toBeVisible();
+  await expect(form.getByRole('button', { name: service.name.en, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.getByRole('button', { name: otherService.name.en, exact: true })).toHaveAttribute('aria-pressed', 'false');
+
+  // Not yet valid (no address, no details): the snack bar, nothing sent.
+  await form.getByRole('button', { name: 'Send Request' }).click();
+  await expect(page.getByText('Please Confirm that form has been updated')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Upload Samples' }).click();
+  await (await chooser).setFiles([
+    { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[0].coverImage) },
+    { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[1].coverImage) },
+  ]);
+  await expect(form.getByTestId('samples').locator('img')).toHaveCount(2);
+
+  await form.getByTestId('address-card').click();
+  await form.getByPlaceholder('Other details').fill('Gold lettering, please');
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('mutation saveServiceRequest')) sends.push(request.postData()!);
+  });
+  const saved = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation saveServiceRequest'));
+  await form.getByRole('button', { name: 'Send Request' }).dblclick();
+  const request = ((await (await saved).json()) as { data: { saveServiceRequest: { _id: string } } }).data.saveServiceRequest;
+  const sent = JSON.parse(sends[0]) as { variables: { sr: { samples: string[]; qty: number; service: { _id: string }; details: string } } };
+  expect(sent.variables.sr).toMatchObject({ qty: 1, details: 'Gold lettering, please', service: { _id: service._id } });
+  expect(sent.variables.sr.samples).toHaveLength(2);
+
+  await expect(page.getByRole('dialog')).toContainText(en('your request submitted successfullty, you will recieve a notification when we review it , thenk you'));
+  await expect.poll(() => chats.length).toBe(1);
+  expect(chatText(chats[0])).toBe(
+    ` Hello, I have new Request to Service ${service.name.en}  ADDRESS: ${address.buildingNumber} - ${address.city} - ${address.country}  , _${request._id}_`,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 6000 });
+  await expect(shownPage(page).getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  expect(sends).toHaveLength(1);
+});
