@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import { FIND_ITEMS } from '../app/src/core/services/graphql/documents.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { Db } from '../server/src/db/index.ts';
 import { newId } from '../server/src/ids.ts';
@@ -80,8 +81,7 @@ const login = JSON.parse(
 ).data.login.token as string;
 for (const id of ids.slice(1, 4)) await gql(login, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 2) { _id } }', { i: id });
 
-const findItemsQuery = process.env.BENCH_QUERY!;
-const staticBody = await gql(login, findItemsQuery, { first: 20 });
+const staticBody = await gql(login, FIND_ITEMS, { first: 20 });
 const plain = Fastify({ logger: false });
 plain.post('/static', (_request, reply) => reply.type('application/json; charset=utf-8').send(staticBody));
 await plain.listen({ host: '127.0.0.1', port: 0 });
