@@ -108,7 +108,13 @@ export async function isSeeded(db: Db): Promise<boolean> {
 
 export async function seedIfEmpty(db: Db, config: Pick<Config, 'dataDir'>): Promise<boolean> {
   if (await isSeeded(db)) return false;
-  await seed(db, config);
+  try {
+    await seed(db, config);
+  } catch (error) {
+    // Another process starting on the same empty database seeded it first.
+    if (await isSeeded(db)) return false;
+    throw error;
+  }
   return true;
 }
 
@@ -237,6 +243,19 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
     await insertChunked(trx, 'item_similar', itemSimilar);
     await insertChunked(trx, 'services', services);
     await insertChunked(trx, 'banners', banners);
+    const customer = await createUser(trx, { ...DEMO_CUSTOMER, defaultLang: 'en' });
+    await trx
+      .insertInto('addresses')
+      .values({
+        id: newId(),
+        user_id: customer.id,
+        district_id: districts[0].id as string,
+        building_number: 'Building 12, Olaya Street, flat 3',
+        removed: 0,
+        created_at: Date.now(),
+      })
+      .execute();
+    // Written last: its presence marks a finished seed.
     const [terms, privacy, about] = [SETTINGS.terms, SETTINGS.privacy, SETTINGS.about];
     await trx
       .insertInto('shop_settings')
@@ -254,17 +273,4 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
       })
       .execute();
   });
-
-  const customer = await createUser(db, { ...DEMO_CUSTOMER, defaultLang: 'en' });
-  await db
-    .insertInto('addresses')
-    .values({
-      id: newId(),
-      user_id: customer.id,
-      district_id: districts[0].id as string,
-      building_number: 'Building 12, Olaya Street, flat 3',
-      removed: 0,
-      created_at: Date.now(),
-    })
-    .execute();
 }
