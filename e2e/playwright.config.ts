@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+// Playwright empties its output folder when a run starts; a folder per run keeps runs that
+// overlap on one checkout from deleting each other's screenshots. Workers inherit the id.
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+
 // Each test file starts its own backend and app host (support/shop.ts), so files may run
 // side by side; two at a time keeps the machine responsive.
 export default defineConfig({
@@ -10,7 +14,7 @@ export default defineConfig({
   fullyParallel: false,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },

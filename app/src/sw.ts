@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 
@@ -11,17 +11,23 @@ self.skipWaiting();
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+// index.html stays out of the precache: the app host writes the run-time settings into it,
+// so it is taken from the network whenever there is one, and the last copy offline.
+precacheAndRoute(self.__WB_MANIFEST.filter((entry) => (typeof entry === 'string' ? entry : entry.url) !== 'index.html'));
 
-// The page carries the settings the app host injects: take it from the network when there
-// is one, and the precached shell offline.
+const PAGES = 'velmora-pages';
+self.addEventListener('install', (event) => event.waitUntil(caches.open(PAGES).then((cache) => cache.add('/'))));
 registerRoute(
-  new NavigationRoute(
-    new NetworkFirst({ cacheName: 'velmora-pages', networkTimeoutSeconds: 3 }),
-    { denylist: [/^\/File\//] },
-  ),
+  new NavigationRoute(async ({ request }) => {
+    try {
+      const response = await fetch(request);
+      if (response.ok) await (await caches.open(PAGES)).put('/', response.clone());
+      return response;
+    } catch {
+      return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
+    }
+  }),
 );
-void createHandlerBoundToURL;
 
 // Pictures of the file service, whichever host and port it runs on.
 registerRoute(

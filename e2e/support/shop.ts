@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { type Page, test } from '@playwright/test';
+import { type Locator, type Page, test } from '@playwright/test';
 import { LOGIN } from '../../app/src/core/services/graphql/documents';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -220,6 +220,16 @@ export function admin(shop: Shop, ...args: string[]): string {
   });
   if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
+}
+
+/** The page on top of the app's stack (covered pages stay in the document, hidden). */
+export function currentPage(page: Page): Locator {
+  return page.locator('.velmora-route[data-current="true"]');
+}
+
+/** The title in the app bar of the page on top. */
+export function pageTitle(page: Page): Locator {
+  return currentPage(page).locator('header h1').first();
 }
 
 /** The pages on the app's stack, bottom first, and which one is shown. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { presetPreferences, routeStack, useShop } from '../support/shop';
+import { pageTitle, presetPreferences, routeStack, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -8,7 +8,7 @@ test('a first visit shows the splash in English, stores a guest token and reache
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(pageTitle(page)).toHaveText('Home');
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(token).toBeTruthy();
   expect(token).not.toBe(shop().clientToken);
@@ -24,14 +24,14 @@ test('with "language_code" = "ar" stored the app opens right to left', async ({ 
   await page.goto(shop().appUrl);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  const heading = page.getByRole('heading').first();
+  const heading = pageTitle(page);
   await expect(heading).toBeVisible();
   expect(await heading.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
 });
 
 test('offline, the installed shell still opens, says so, and reaches home once the network is back', async ({ page, context }) => {
   await page.goto(shop().appUrl);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(pageTitle(page)).toHaveText('Home');
   expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('/manifest.webmanifest');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -40,7 +40,7 @@ test('offline, the installed shell still opens, says so, and reaches home once t
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(pageTitle(page)).toHaveText('Home');
 
   // A fresh guest: the splash must fetch a token, and cannot.
   await page.evaluate(() => localStorage.clear());
@@ -52,6 +52,36 @@ test('offline, the installed shell still opens, says so, and reaches home once t
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
 
   await context.setOffline(false);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 5000 });
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 5000 });
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+});
+
+test('the service worker keeps pictures of the file service in its cache', async ({ page }) => {
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const answer = await fetch(shop().graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query: '{ findAllCategorys { image } }' }),
+  });
+  const image = ((await answer.json()) as { data: { findAllCategorys: { image: string }[] } }).data.findAllCategorys[0].image;
+  const url = shop().fileUrl + image;
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((done, fail) => {
+        const picture = new Image();
+        picture.crossOrigin = 'anonymous';
+        picture.onload = () => done();
+        picture.onerror = () => fail(new Error('picture failed'));
+        picture.src = src;
+      }),
+    url,
+  );
+  await expect
+    .poll(() => page.evaluate(async (src) => Boolean(await (await caches.open('velmora-files')).match(src, { ignoreVary: true })), url))
+    .toBe(true);
 });

@@ -34,6 +34,8 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
       <img
         src={state === 'failed' ? LOGO : url}
         alt={alt}
+        // A CORS answer (not an opaque one) is what the service worker can keep.
+        crossOrigin={state === 'failed' ? undefined : 'anonymous'}
         onLoad={() => setState((current) => (current === 'failed' ? current : 'shown'))}
         onError={() => setState('failed')}
         style={{
