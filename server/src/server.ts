@@ -52,6 +52,12 @@ export function clientTokenOf(config: Config): string {
   return token;
 }
 
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 30 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
+}
+
 function isUserFacing(error: GraphQLErrorType): boolean {
   const original = error.originalError;
   // No original error: parse, validation and input-coercion errors, whose messages are safe to show.
@@ -116,6 +122,13 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
       });
       return { statusCode: formatted.statusCode, response: { data: execution.data ?? null, errors } as never };
     },
+  });
+
+  // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.body !== undefined && hasNul(request.body)) {
+      await reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
+    }
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

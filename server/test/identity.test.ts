@@ -90,6 +90,12 @@ describe('bad input', () => {
     }
   });
 
+  it('refuses NUL characters in variables on every store', async () => {
+    const answer = await server.gql(guest, 'query ($c: String) { findItems(first: 5, categoryId: $c) { pageData { count } } }', { c: 'a\u0000b' });
+    expect(answer.status).toBe(400);
+    expect(answer.errors?.[0].message).toBe('Texts may not contain NUL characters');
+  });
+
   it('answers a request that is not GraphQL with a 4xx', async () => {
     const answer = await fetch(server.graphqlUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{not json' });
     expect(answer.status).toBe(400);
