@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageTitle, presetPreferences, routeStack, useShop } from '../support/shop';
+import { pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -17,6 +17,20 @@ test('a first visit shows the splash in English, stores a guest token and reache
   // No page behind home: back leaves the app.
   await page.goBack();
   expect(page.url()).not.toContain(new URL(shop().appUrl).host);
+});
+
+test('a signed-in customer keeps the stored token and reaches home after 3 seconds', async ({ page }) => {
+  const user = await signIn(page, shop());
+  const handshakes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('requestToken')) handshakes.push(request.url());
+  });
+  await page.goto(shop().appUrl);
+  const started = Date.now();
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 8000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
+  expect(handshakes).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(user.token);
 });
 
 test('with "language_code" = "ar" stored the app opens right to left', async ({ page }) => {
