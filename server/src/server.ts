@@ -139,8 +139,6 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   return app;
 }
 
-
-
 export interface RunningServer {
   graphqlUrl: string;
   fileUrl: string;
@@ -184,5 +182,3 @@ export async function startServer(config: Config): Promise<RunningServer> {
     },
   };
 }
-
-
