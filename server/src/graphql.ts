@@ -18,7 +18,7 @@ export interface Deps {
 }
 
 export type Context = MercuriusContext & IdentityContext;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// Arguments arrive already checked against the schema; each resolver names their shape.
 type Args = any;
 export type Resolver = (root: unknown, args: Args, ctx: Context) => unknown;
 export type Resolvers = Record<string, Record<string, Resolver | { subscribe: Resolver }>>;
