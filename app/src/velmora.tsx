@@ -3,7 +3,6 @@ import { CacheProvider } from '@emotion/react';
 import { ApolloProvider } from '@apollo/client/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { locator } from './core/providers/locator';
 import { Providers, useModel } from './core/providers/models';
@@ -23,7 +22,9 @@ const MAX_WIDTH = 600;
 
 const caches: Record<'ltr' | 'rtl', EmotionCache> = {
   ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  // No prefixer beside the mirroring: with both, a `::placeholder` rule (which the prefixer copies
+  // per engine) throws while styles are inserted and blanks the page in Arabic.
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }),
 };
 
 function measure(): number {
