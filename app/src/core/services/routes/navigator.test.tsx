@@ -95,3 +95,14 @@ describe('the navigator', () => {
     ]);
   });
 });
+
+describe('NavigationService.navigateTo', () => {
+  it('does nothing before the navigator exists, then opens the profile', async () => {
+    const service = locator.get(NavigationService);
+    service.navigatorKey.current = null;
+    expect(service.navigateTo()).toBeUndefined();
+    mount();
+    await act(async () => void service.navigateTo());
+    expect(document.querySelectorAll('.velmora-route')).toHaveLength(2);
+  });
+});
