@@ -1,6 +1,6 @@
 // The server under load, in its own process: a 10 000-item catalogue, a customer with a cart, and a
 // plain Fastify route that answers the bytes of a findItems page as a static reply.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -93,5 +93,6 @@ process.stdout.write(
 process.on('SIGTERM', async () => {
   await plain.close();
   await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });
