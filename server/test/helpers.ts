@@ -47,9 +47,9 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
 }
 
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const base = loadConfig();
   const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config: Config = {
     ...base,
     dataDir,
@@ -65,7 +65,14 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     logLevel: 'silent',
     ...overrides,
   };
-  const server = await startServer(config);
+  let server: RunningServer;
+  try {
+    server = await startServer(config);
+  } catch (error) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const gql = async (token: string | undefined, query: string, variables?: Record<string, unknown>) => {
     const answer = await fetch(server.graphqlUrl, {
