@@ -4,6 +4,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { installNotificationHandlers, type WorkerScope } from './core/services/notification/notification_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -40,3 +41,6 @@ registerRoute(
     ],
   }),
 );
+
+// Push messages and taps on their system notifications.
+installNotificationHandlers(self as unknown as WorkerScope);

@@ -1,6 +1,59 @@
+import { Box, Divider, List, ListItem, ListItemText } from '@mui/material';
+import { Fragment, useEffect, useState } from 'react';
+import { BaseNotifier } from '../../core/providers/base_notifier';
+import { MY_NOTIFICATIONS } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { Name } from '../../core/types/localized.type';
+import { Notice } from '../../core/types/notice.type';
 import { PlainAppBar } from '../widgets/main_app_bar';
+import { orderDates } from './profile/my_orders_page';
 
-// Placeholder until the page is built; it already takes its final props.
+/** The page's model: created when the page opens, disposed when it closes. */
+export class NotificationPageModel extends BaseNotifier {}
+
+// The accent yellow at 10 %: the notices about an order or a request.
+const LINKED_BACKGROUND = 'rgba(255, 219, 29, 0.1)';
+
+/** The customer's notices, newest first as the server keeps them; read-only. */
 export function NotificationPage() {
-  return <PlainAppBar title="Notifications" />;
+  const [model] = useState(() => new NotificationPageModel());
+  useEffect(() => () => model.dispose(), [model]);
+  const { data } = useQueryView<{ myNotifications?: unknown[] | null }>(MY_NOTIFICATIONS);
+  const notices = (data?.myNotifications ?? []).map((json) => Notice.fromJson(json as Record<string, unknown>));
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PlainAppBar title="Notifications" />
+      <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {notices.map((notice, index) => (
+          <Fragment key={notice.id ?? index}>
+            {index > 0 ? <Divider component="li" /> : null}
+            <_NoticeRow notice={notice} />
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function _NoticeRow({ notice }: { notice: Notice }) {
+  const t = useLocalizations();
+  // A notice without a date shows today's.
+  const date = orderDates(notice.valueDate ?? Date.now(), t.languageCode).long;
+  return (
+    <ListItem
+      data-linked={notice.entityId !== null ? 'true' : 'false'}
+      sx={{ minHeight: 88, alignItems: 'flex-start', bgcolor: notice.entityId !== null ? LINKED_BACKGROUND : undefined }}
+    >
+      <ListItemText
+        primary={Name.localized(notice.body, t)}
+        secondary={date}
+        slotProps={{
+          primary: { sx: { fontSize: 14, color: 'text.primary' } },
+          secondary: { sx: { fontSize: 12, color: 'text.secondary', mt: 0.5 } },
+        }}
+      />
+    </ListItem>
+  );
 }
