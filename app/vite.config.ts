@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+// @ts-expect-error: a plain ES module of the app host, without types.
+import { withSettings } from './scripts/settings.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The development server writes the same run-time settings as the app host.
+    { name: 'velmora-settings', apply: 'serve', transformIndexHtml: (html: string) => withSettings(html) as string },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
