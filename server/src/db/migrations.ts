@@ -215,7 +215,10 @@ class CodeMigrations implements MigrationProvider {
 
 export async function migrate(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: new CodeMigrations() });
-  const { error } = await migrator.migrateToLatest();
+  let { error } = await migrator.migrateToLatest();
+  // SQLite has no migration lock across processes: when another process (the server and the admin
+  // command starting together) migrated first, our attempt fails once and then finds nothing to do.
+  if (error) ({ error } = await migrator.migrateToLatest());
   if (error) throw error;
 }
 
