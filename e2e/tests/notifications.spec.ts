@@ -151,6 +151,22 @@ test('a newer banner lies over an older one; a tap closes it with its animation,
   await expect(older).toHaveCount(0, { timeout: 150 });
 });
 
+test('with no page of the app open the message becomes a system notification', async ({ page }) => {
+  await openApp(page);
+  const { deliver } = await pushChannel(page);
+  await page.goto('about:blank');
+  await deliver({ messageId: 'closed-1', notification: { title: 'Order reviewed', body: 'Your order has been approved.' } });
+  await deliver({ messageId: 'closed-2', data: { entityId: 'x' } });
+  await page.goto(shop().appUrl);
+  await expect
+    .poll(() => page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((notification) => [notification.title, notification.body]);
+    }))
+    .toEqual([['Order reviewed', 'Your order has been approved.']]);
+  await expect(banners(page)).toHaveCount(0);
+});
+
 test('approving an order puts a highlighted notice on the notification page, in the current language', async ({ page }) => {
   const user = await openApp(page, 'tr');
   const orderId = await placeOrder(shop(), String(user.token));
