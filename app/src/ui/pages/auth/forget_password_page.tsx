@@ -1,6 +1,96 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import { useRef, useState } from 'react';
+import { VERIFY_OTP } from '../../../core/services/graphql/documents';
+import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import { SizeConfig } from '../../styles/size_config';
+import { AppColors } from '../../themes/colors';
+import { MainButton } from '../../widgets/main_button';
+import { AuthFrame } from './auth_frame';
+import { ResetPasswordPage } from './reset_password_page';
+import { SigninPage } from './signin_page';
 
-// Placeholder until the page is built; it already takes its final props.
+const CODE_LENGTH = 5;
+
+/** The code page of the forgotten-password flow; the reset token stored at sign-in identifies it. */
 export function ForgetPasswordPage() {
-  return <PlainAppBar title="Verify Account" />;
+  const t = useLocalizations();
+  const [code, setCode] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+
+  const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(VERIFY_OTP, (data) => {
+    if (data?.verifyOTP === true) void push(<ResetPasswordPage />);
+  });
+
+  return (
+    <AuthFrame title={t.get('Verify Account')}>
+      <Typography
+        sx={{ fontSize: 16, textAlign: 'center', width: SizeConfig.widthMultiplier * 90 || '90%', maxWidth: '100%', mx: 'auto', mt: '20px', color: AppColors.text }}
+      >
+        {t.get('Please Enter the 5-digits sent to the mobile number associated with this account.')}
+      </Typography>
+      {/* The digits run left to right in every language. */}
+      <Box dir="ltr" sx={{ mt: '20px', mx: '20px' }}>
+        <OTPInput
+          ref={input}
+          aria-label="code"
+          maxLength={CODE_LENGTH}
+          inputMode="numeric"
+          pattern={REGEXP_ONLY_DIGITS}
+          autoComplete="one-time-code"
+          value={code ?? ''}
+          onChange={(text) => setCode(text)}
+          onComplete={() => input.current?.blur()}
+          containerClassName="velmora-code"
+          render={({ slots }) => (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
+              {slots.map((slot, index) => (
+                <_CodeCell key={index} slot={slot} />
+              ))}
+            </Box>
+          )}
+        />
+      </Box>
+      {/* Held to the right-hand edge in every language. */}
+      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
+        <ButtonBase onClick={() => void pushReplaceAll(<SigninPage />)} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
+          <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>{t.get('Back To Login')}</Typography>
+        </ButtonBase>
+      </Box>
+      <Box sx={{ mt: '20px' }}>
+        <MainButton
+          text={t.get('Next')}
+          onTap={() => {
+            if (code !== null) void verify({ code });
+          }}
+        />
+      </Box>
+    </AuthFrame>
+  );
+}
+
+function _CodeCell({ slot }: { slot: SlotProps }) {
+  return (
+    <Box
+      data-testid="code-cell"
+      sx={{
+        flex: 1,
+        maxWidth: 56,
+        height: 56,
+        borderRadius: '5px',
+        border: `1px solid ${slot.isActive ? AppColors.yellow : AppColors.blueGrey}`,
+        boxShadow: slot.isActive ? `0 0 0 1px ${AppColors.yellow}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 22,
+        fontWeight: 500,
+        color: AppColors.text,
+      }}
+    >
+      {slot.char ?? (slot.hasFakeCaret ? '|' : '')}
+    </Box>
+  );
 }

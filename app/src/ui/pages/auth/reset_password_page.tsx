@@ -1,6 +1,63 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { locator } from '../../../core/providers/locator';
+import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { NEW_PASSWORD } from '../../../core/services/graphql/documents';
+import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { pushReplaceAll } from '../../../core/services/routes/router';
+import type { Json } from '../../../core/types/json';
+import { UserBasicData } from '../../../core/types/user.type';
+import { AppColors } from '../../themes/colors';
+import { type ControlSpec, ReactiveForm, Validators, useFormModel, useFormStatus, useMustMatch } from '../../widgets/form_model';
+import { MainButton } from '../../widgets/main_button';
+import { MainReactiveField } from '../../widgets/main_reactive_field';
+import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
+import { HomePage } from '../home/home_page';
+import { AuthFrame } from './auth_frame';
 
-// Placeholder until the page is built; it already takes its final props.
+/** The new-password page; it sends under the reset token the code page verified. */
 export function ResetPasswordPage() {
-  return <PlainAppBar title="New Password" />;
+  const t = useLocalizations();
+  const [obscured, setObscured] = useState(true);
+  const controls = useMemo<Record<string, ControlSpec>>(
+    () => ({
+      // The length check comes first here: an erased password reads "Must exceed Minimum Characters".
+      password: { value: '', validators: [Validators.minLength(8), Validators.required] },
+      confirmPassword: { value: '', validators: [Validators.mustMatch()] },
+    }),
+    [],
+  );
+  const model = useFormModel(controls);
+  useMustMatch(model);
+  const status = useFormStatus(model);
+
+  const [changePassword] = useMutationView<{ newPassword?: Json | null }>(NEW_PASSWORD, (data) => {
+    if (!data?.newPassword) return;
+    locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.newPassword));
+    void pushReplaceAll(<HomePage />);
+  });
+
+  return (
+    <AuthFrame title={t.get('New Password')}>
+      <ReactiveForm model={model}>
+        <MainReactiveField
+          name="password"
+          label={t.get('Password')}
+          obsecureText={obscured}
+          suffixIcon={<PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
+        />
+        <MainReactiveField name="confirmPassword" label={t.get('confirm Password')} obsecureText={obscured} />
+      </ReactiveForm>
+      <Box sx={{ mt: '20px' }}>
+        <MainButton
+          text={t.get('Change Password')}
+          color={status === 'VALID' ? AppColors.yellow : AppColors.blueGrey}
+          onTap={() => {
+            if (status === 'VALID') void changePassword({ newPassword: model.values().password });
+          }}
+        />
+      </Box>
+    </AuthFrame>
+  );
 }

@@ -1,6 +1,96 @@
+import AddIcon from '@mui/icons-material/Add';
+import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
+import { FIND_ALL_ADDRESSS, REMOVE_ADDRESS } from '../../../core/services/graphql/documents';
+import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import type { AppLocalizations } from '../../../core/services/localization/localization';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { push } from '../../../core/services/routes/router';
+import { Address } from '../../../core/types/address.type';
+import type { Json } from '../../../core/types/json';
+import { Name } from '../../../core/types/localized.type';
+import { SizeConfig } from '../../styles/size_config';
+import { AppColors } from '../../themes/colors';
 import { PlainAppBar } from '../../widgets/main_app_bar';
+import { showMainDialog } from '../../widgets/main_dialog';
+import { AddAddressPage } from './add_address_page';
 
-// Placeholder until the page is built; it already takes its final props.
+/** "district, city,country" in the current language; a missing part gives the empty text. */
+export function addressLine(address: Address, t: AppLocalizations): string {
+  const district = address.district;
+  const city = district?.city;
+  return `${Name.localized(district?.name, t)}, ${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}`;
+}
+
 export function AddressBookPage() {
-  return <PlainAppBar title="Address book" />;
+  const t = useLocalizations();
+  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }>(FIND_ALL_ADDRESSS);
+  const addresses = (data?.findAllAddresss ?? []).map(Address.fromJson);
+  const [remove] = useMutationView(REMOVE_ADDRESS, () => undefined);
+
+  const _delete = (address: Address) => {
+    let sent = false;
+    showMainDialog({
+      title: 'Remove Address',
+      message: 'are you sure to delete this Address',
+      confirm: (close) => {
+        if (sent) return;
+        sent = true;
+        // Refreshed and closed whatever the answer; an error has its own banner.
+        void remove({ id: address.id }).then(() => {
+          refetch();
+          close();
+        });
+      },
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <PlainAppBar title="Address book" />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: '90px' }}>
+        {addresses.map((address) => (
+          <_AddressCard key={address.id ?? ''} address={address} t={t} onDelete={() => _delete(address)} />
+        ))}
+      </Box>
+      <Fab
+        aria-label="add address"
+        onClick={() => void push(<AddAddressPage />).then(() => refetch())}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          insetInlineEnd: 16,
+          width: 56,
+          height: 56,
+          bgcolor: AppColors.yellow,
+          color: '#fff',
+          '&:hover': { bgcolor: AppColors.yellow },
+        }}
+      >
+        <AddIcon sx={{ fontSize: 35 }} />
+      </Fab>
+    </Box>
+  );
+}
+
+function _AddressCard({ address, t, onDelete }: { address: Address; t: AppLocalizations; onDelete: () => void }) {
+  return (
+    <Stack
+      direction="row"
+      data-testid="address-card"
+      sx={{ height: 100, m: '10px', p: '10px', border: '1px solid #E0E0E0', borderRadius: '5px', alignItems: 'center' }}
+    >
+      <img src="/assets/images/Icon material-location-on.svg" alt="" width={20} height={28} />
+      <Stack sx={{ ml: '10px', width: SizeConfig.widthMultiplier * 50 || '50%', height: '100%', justifyContent: 'space-evenly', minWidth: 0 }}>
+        <Typography noWrap sx={{ color: AppColors.text, fontSize: 16, fontWeight: 400 }}>
+          {addressLine(address, t)}
+        </Typography>
+        <Typography noWrap sx={{ color: '#BDBDBD' }}>{`${t.get('Address Details')}: ${address.buildingNumber ?? ''}`}</Typography>
+      </Stack>
+      <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="delete address" onClick={onDelete}>
+        <img src="/assets/images/trash-2.svg" alt="" width={24} height={24} />
+      </IconButton>
+    </Stack>
+  );
 }

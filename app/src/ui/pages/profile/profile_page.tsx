@@ -1,6 +1,82 @@
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { Box, Button, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
+import { fileUrl } from '../../../config';
+import { locator } from '../../../core/providers/locator';
+import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { USER_DATA } from '../../../core/services/graphql/documents';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import type { Json } from '../../../core/types/json';
+import { UserBasicData } from '../../../core/types/user.type';
+import { SizeConfig } from '../../styles/size_config';
+import { AppColors } from '../../themes/colors';
+import { CachedImage } from '../../widgets/cached_image';
 import { PlainAppBar } from '../../widgets/main_app_bar';
+import { SplashScreen } from '../splash_screen';
+import { AddressBookPage } from './address_book_page';
+import { EditProfilePage } from './edit_profile_page';
+import { MyOrdersPage } from './my_orders_page';
+import { WishlistPage } from './wishlist_page';
 
-// Placeholder until the page is built; it already takes its final props.
+const rows = [
+  { image: 'shopping-bag.svg', title: 'My Orders', open: () => push(<MyOrdersPage />) },
+  { image: 'Icon awesome-heart.svg', title: 'Wishlist', open: () => push(<WishlistPage />) },
+  { image: 'address0.svg', title: 'Address book', open: () => push(<AddressBookPage />) },
+];
+
 export function ProfilePage() {
-  return <PlainAppBar title="Profile" />;
+  const t = useLocalizations();
+  const { data, refetch } = useQueryView<{ userData?: Json | null }>(USER_DATA);
+  const user = UserBasicData.fromJson(data?.userData ?? {});
+
+  const _logOut = () => {
+    void locator.get(AuthenticationService).signOut();
+    void pushReplaceAll(<SplashScreen />);
+  };
+
+  return (
+    <Box>
+      <PlainAppBar
+        title="Profile"
+        actions={
+          <Button onClick={_logOut} sx={{ color: AppColors.text, textTransform: 'none', fontSize: 15 }}>
+            {t.get('Log Out')}
+          </Button>
+        }
+      />
+      <Stack
+        sx={{
+          height: SizeConfig.heightMultiplier * 22 || 180,
+          background: 'linear-gradient(to bottom right, #FFF8D1, #A7A38C)',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          py: 1,
+        }}
+      >
+        <CachedImage url={fileUrl(user.image ?? '')} width={70} height={70} radius={35} fit="cover" />
+        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 400, color: AppColors.text }}>{user.name ?? ''}</Typography>
+          <IconButton
+            aria-label="edit profile"
+            // Shows the saved name at once when the edit page closes.
+            onClick={() => void push(<EditProfilePage user={user} />).then(() => refetch())}
+          >
+            <EditOutlinedIcon />
+          </IconButton>
+        </Stack>
+        <Typography dir="ltr" sx={{ color: AppColors.text }}>{user.mobile ?? ''}</Typography>
+      </Stack>
+      <List disablePadding>
+        {rows.map((row) => (
+          <ListItemButton key={row.title} onClick={() => void row.open()} sx={{ py: 1.5, borderBottom: '1px solid #EEEEEE' }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <img src={`/assets/images/${row.image}`} alt="" width={24} height={24} />
+            </ListItemIcon>
+            <ListItemText primary={t.get(row.title)} slotProps={{ primary: { sx: { fontSize: 16, color: AppColors.text } } }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
 }
