@@ -1,12 +1,13 @@
 // Serves the built app and writes the run-time settings (backend ports, client token) into
 // index.html, so one build runs against a backend on any host and ports.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { repoRoot, withSettings } from './settings.mjs';
 
-const dist = join(repoRoot, 'app', 'dist');
+// Another build folder (e.g. a test run's own build) may stand in for app/dist.
+const dist = process.env.VELMORA_APP_DIST ? resolve(process.env.VELMORA_APP_DIST) : join(repoRoot, 'app', 'dist');
 const port = Number(process.env.VELMORA_APP_PORT || 8080);
 const host = process.env.VELMORA_BIND || '127.0.0.1';
 
