@@ -51,15 +51,15 @@ async function pushChannel(page: Page): Promise<{ deliver: (payload: PushPayload
 }
 
 /** Opens the app signed in as the demo customer, with notifications allowed, once push set-up is done. */
-async function openApp(page: Page, language = 'en'): Promise<Record<string, unknown>> {
+async function openApp(page: Page, language = 'en'): Promise<{ user: Record<string, unknown>; subscribed: boolean }> {
   await page.context().grantPermissions(['notifications'], { origin: shop().appUrl });
   await presetPreferences(page, { language_code: language });
   const user = await signIn(page, shop());
   // The page hears the service worker once set-up has ended (with or without a subscription).
   const setUp = page.waitForEvent('console', { predicate: (message) => /^(No push subscription|User granted permission)/.test(message.text()), timeout: 60_000 });
   await page.goto(shop().appUrl);
-  await setUp;
-  return user;
+  const line = (await setUp).text();
+  return { user, subscribed: line.startsWith('User granted permission') };
 }
 
 const banners = (page: Page) => page.getByRole('status').filter({ has: page.locator('img[src$="logo.png"]') });
@@ -83,9 +83,11 @@ async function placeOrder(currentShop: Shop, token: string): Promise<string> {
 }
 
 test('a pushed message shows one banner with exactly its title and body for 8 seconds; incomplete ones show none', async ({ page }) => {
-  await openApp(page);
-  // Without a push service there is no subscription, so no token is stored.
-  expect(await page.evaluate(() => localStorage.getItem('fcmToken'))).toBeNull();
+  const { subscribed } = await openApp(page);
+  // Headless Chromium has no push service: then no subscription, and no token is stored.
+  const token = await page.evaluate(() => localStorage.getItem('fcmToken'));
+  if (subscribed) expect(JSON.parse(token ?? '{}')).toMatchObject({ endpoint: expect.any(String), keys: { p256dh: expect.any(String), auth: expect.any(String) } });
+  else expect(token).toBeNull();
   const { deliver } = await pushChannel(page);
 
   await deliver({ messageId: 'data-only', data: { entityId: 'x' } });
@@ -168,7 +170,7 @@ test('with no page of the app open the message becomes a system notification', a
 });
 
 test('approving an order puts a highlighted notice on the notification page, in the current language', async ({ page }) => {
-  const user = await openApp(page, 'tr');
+  const { user } = await openApp(page, 'tr');
   const orderId = await placeOrder(shop(), String(user.token));
   admin(shop(), 'set-order-status', orderId, 'approved');
 
