@@ -71,18 +71,20 @@ export function uploadedIds(body: unknown): string[] {
   });
 }
 
+/** The request's controls; samples never block it. */
+export function requestControls(service: Service | null): Record<string, ControlSpec> {
+  return {
+    service: { value: service, validators: [Validators.required] },
+    qty: { value: 1, validators: [Validators.required, wholeNumber] },
+    address: { value: null, validators: [Validators.required] },
+    samples: { value: [] },
+    details: { value: null, validators: [Validators.required] },
+  };
+}
+
 export function RequestServicePage({ service }: { service: Service }) {
   const t = useLocalizations();
-  const controls = useMemo(
-    (): Record<string, ControlSpec> => ({
-      service: { value: service, validators: [Validators.required] },
-      qty: { value: 1, validators: [Validators.required, wholeNumber] },
-      address: { value: null, validators: [Validators.required] },
-      samples: { value: [] },
-      details: { value: null, validators: [Validators.required] },
-    }),
-    [service],
-  );
+  const controls = useMemo(() => requestControls(service), [service]);
   const model = useFormModel(controls);
   const values = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values);
   const valid = requestErrors(controls, values).length === 0;

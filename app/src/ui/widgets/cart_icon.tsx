@@ -59,7 +59,9 @@ export function CartIcon() {
   useSubscription<ListenCart>(options?.query ?? NO_SUBSCRIPTION, {
     skip: !options,
     variables: options?.variables,
-    context: options?.context,
+    // Its own subscription: one shared with an icon already on screen would only show the
+    // next change, not the cart the server sends on subscribing.
+    context: { ...options?.context, queryDeduplication: false },
     onData: ({ data }) => {
       if (data.data) setCount(cartCount(data.data));
     },

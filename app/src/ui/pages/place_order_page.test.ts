@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { Cart } from '../../core/types/cart.type';
+import { Order } from '../../core/types/order.type';
+import { cartTotal } from './cart_page';
+import { checkoutRequest, orderMessage } from './place_order_page';
+
+const line = (price: number | null, qty: number | null, id = 'i1') => Cart.fromJson({ _id: `c-${id}`, item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity: 5 }, qty });
+
+describe('the cart total', () => {
+  it.each([
+    ['integers', [line(100, 2), line(25, 1)], '225'],
+    ['a real price keeps a fraction', [line(12.5, 2)], '25.0'],
+    ['cents add up exactly', [line(0.1, 1), line(0.2, 1)], '0.3'],
+    ['an absent price or quantity counts 0', [line(null, 3), line(10, null), line(4, 2)], '8'],
+    ['no lines', [], '0'],
+  ])('%s', (_case, lines, text) => {
+    expect(cartTotal(lines)).toBe(text);
+  });
+});
+
+describe('the order chat message', () => {
+  const order = (address: unknown) =>
+    Order.fromJson({ _id: 'o42', shippingMethod: 'regularShipping', grandPrice: 240, address });
+
+  it('names shipping, total and the address in English, whatever the language', () => {
+    const address = {
+      _id: 'a1',
+      buildingNumber: '12',
+      district: { _id: 'd', name: { en: 'Old Town', ar: 'ب', tr: 'Eski' }, city: { _id: 'c', name: { en: 'Lyon', ar: 'ليون', tr: 'Lyon' }, country: { _id: 'k', name: { en: 'France', ar: 'فرنسا', tr: 'Fransa' } } } },
+    };
+    expect(orderMessage(order(address))).toBe(' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS: 12 - Lyon - France  , _o42_');
+  });
+
+  it('keeps only the separators without an address', () => {
+    expect(orderMessage(order(null))).toBe(' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS:  -  -   , _o42_');
+  });
+});
+
+describe('the checkout request', () => {
+  it('sends the cart lines with every item key, cash, and the chosen shipping', () => {
+    const request = checkoutRequest('a1', [line(100, 2)], 'fastShipping');
+    expect(Object.keys(request)).toEqual(['addressId', 'cart', 'paymentMethod', 'shippingMethod']);
+    expect(request).toMatchObject({ addressId: 'a1', paymentMethod: 'cash', shippingMethod: 'fastShipping' });
+    expect(request.cart).toEqual([
+      {
+        _id: 'c-i1',
+        item: { _id: 'i1', name: { en: 'A', ar: 'أ', tr: 'A' }, description: null, price: 100, quantity: 5, images: ['a.jpg'], countries: null, categories: null, similar: null },
+        qty: 2,
+      },
+    ]);
+  });
+});
