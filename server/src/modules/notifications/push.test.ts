@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
@@ -180,7 +182,20 @@ describe('push delivery of notices', () => {
     expect(notices[0].body.tr).toBe('Siparişiniz iptal edildi.');
     expect(await storedTokens('0500000001')).toContain(down);
   });
+
+  it('sends from the admin command too, with the same key, before the command ends', async () => {
+    received.length = 0;
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'set-order-status', orderId, 'pending'], {
+      cwd: new URL('../../..', import.meta.url).pathname,
+      env: { ...process.env, VELMORA_DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '', VELMORA_PUSH_ALLOW_HTTP: '1' },
+    });
+    const request = received.find((entry) => entry.path === '/ok/device-1');
+    expect(request).toBeDefined();
+    const publicKey = (await server.gql(server.clientToken, '{ pushPublicKey }')).data.pushPublicKey;
+    expect(vapidClaims(request!.headers.authorization, publicKey)).toMatchObject({ aud: pushOrigin });
+  });
 });
+
 
 describe('stored push tokens', () => {
   const keys = { p256dh: 'BOr', auth: 'xyz' };
