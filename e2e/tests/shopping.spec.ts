@@ -165,6 +165,47 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
   await expect(badge(page)).toHaveText(String(b.quantity));
 });
 
+test('the badge shows no number before the first event and keeps the last count after an error', async ({ page }) => {
+  const customer = await newCustomer();
+  const [item] = (await newCollection(customer)).filter((entry) => entry.quantity >= 3);
+  await as(customer, ADD_TO_CART, { itemId: item._id, qty: 2 });
+  // Between the app and the server: the cart events wait until released.
+  let release: () => void = () => undefined;
+  let failSubscription: () => void = () => undefined;
+  await page.routeWebSocket(/\/graphql$/, (socket) => {
+    const server = socket.connectToServer();
+    const held: string[] = [];
+    let holding = true;
+    let subscriptionId = '';
+    socket.onMessage((message) => {
+      const parsed = JSON.parse(String(message)) as { type: string; id?: string };
+      if (parsed.type === 'start') subscriptionId = parsed.id ?? '';
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const parsed = JSON.parse(String(message)) as { type: string };
+      if (holding && parsed.type === 'data') held.push(String(message));
+      else socket.send(message);
+    });
+    release = () => {
+      holding = false;
+      held.splice(0).forEach((message) => socket.send(message));
+    };
+    failSubscription = () => {
+      if (!subscriptionId) throw new Error('the cart subscription never started');
+      socket.send(JSON.stringify({ type: 'error', id: subscriptionId, payload: [{ message: 'lost' }] }));
+    };
+  });
+  await openHome(page, customer);
+  await page.waitForTimeout(1500);
+  await expect(badge(page)).toHaveText('');
+  release();
+  await expect(badge(page)).toHaveText('2');
+  failSubscription();
+  await page.waitForTimeout(1000);
+  await expect(badge(page)).toHaveText('2');
+});
+
 test('checkout: an address is asked for, added through "Other Address", the order chats, then it is followed to approved', async ({ page, context }) => {
   const customer = await newCustomer();
   const chats = await catchChats(context);
@@ -279,6 +320,8 @@ test('service request: two samples uploaded, sent once, the chat names the servi
   await openHome(page, customer);
 
   await shownPage(page).getByText(service.name.en, { exact: true }).first().click();
+  // Each page's icon has its own subscription, so a newly shown one gets the cart too.
+  await expect(shownPage(page).getByTestId('cart-count')).toHaveText('0');
   await shownPage(page).getByRole('button', { name: 'Request Service' }).click();
   const form = shownPage(page);
   await expect(form.getByRole('heading', { name: service.name.en, level: 1 })).toBeVisible();
@@ -289,13 +332,20 @@ test('service request: two samples uploaded, sent once, the chat names the servi
   await form.getByRole('button', { name: 'Send Request' }).click();
   await expect(page.getByText('Please Confirm that form has been updated')).toBeVisible();
 
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Upload Samples' }).click();
-  await (await chooser).setFiles([
+  // A second upload replaces the samples of the first.
+  const uploadSamples = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Upload Samples' }).click();
+    await (await chooser).setFiles(files);
+  };
+  await uploadSamples([{ name: 'first.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[2].coverImage) }]);
+  await expect(form.getByTestId('samples').locator('img')).toHaveCount(1);
+  await uploadSamples([
     { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[0].coverImage) },
     { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[1].coverImage) },
   ]);
   await expect(form.getByTestId('samples').locator('img')).toHaveCount(2);
+  const strip = await form.getByTestId('samples').locator('img').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
 
   await form.getByTestId('address-card').click();
   await form.getByPlaceholder('Other details').fill('Gold lettering, please');
@@ -308,7 +358,7 @@ test('service request: two samples uploaded, sent once, the chat names the servi
   const request = ((await (await saved).json()) as { data: { saveServiceRequest: { _id: string } } }).data.saveServiceRequest;
   const sent = JSON.parse(sends[0]) as { variables: { sr: { samples: string[]; qty: number; service: { _id: string }; details: string } } };
   expect(sent.variables.sr).toMatchObject({ qty: 1, details: 'Gold lettering, please', service: { _id: service._id } });
-  expect(sent.variables.sr.samples).toHaveLength(2);
+  expect(sent.variables.sr.samples.map((id) => shop().fileUrl + id)).toEqual(strip);
 
   await expect(page.getByRole('dialog')).toContainText(en('your request submitted successfullty, you will recieve a notification when we review it , thenk you'));
   await expect.poll(() => chats.length).toBe(1);
