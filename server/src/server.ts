@@ -18,6 +18,7 @@ import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts'
 import { accountResolvers } from './modules/account/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
 import { cartResolvers } from './modules/cart/resolvers.ts';
+import { cacheCatalogueAnswers, identityOf } from './modules/catalogue/answer_cache.ts';
 import { catalogueResolvers } from './modules/catalogue/resolvers.ts';
 import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { notificationsResolvers } from './modules/notifications/resolvers.ts';
@@ -96,7 +97,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     queryDepth: MAX_QUERY_DEPTH,
     validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
     context: async (request) => ({
-      identity: await resolveIdentity(db, config.clientToken, request.headers.authorization),
+      identity: identityOf(request) ?? (await resolveIdentity(db, config.clientToken, request.headers.authorization)),
       ip: request.ip,
     }),
     subscription: {
@@ -127,9 +128,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
   app.addHook('preHandler', async (request, reply) => {
     if (request.body !== undefined && hasNul(request.body)) {
-      await reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
+      return reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
     }
   });
+  cacheCatalogueAnswers(app, db, config.clientToken);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -199,8 +199,18 @@ function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
 }
 
 /** Call after a change of items or stock made by this process. */
+const changeListeners = new WeakMap<Db, Set<() => void>>();
+
+/** Runs `listener` whenever this process changes items or stock. */
+export function onCatalogueChange(db: Db, listener: () => void): void {
+  const listeners = changeListeners.get(db) ?? new Set();
+  listeners.add(listener);
+  changeListeners.set(db, listeners);
+}
+
 export function catalogueChanged(db: Db): void {
   listingsOf.get(db)?.clear();
+  for (const listener of changeListeners.get(db) ?? []) listener();
 }
 
 export function newCollection(db: Db, count = 10): Promise<Item[]> {
