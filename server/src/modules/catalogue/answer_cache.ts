@@ -11,7 +11,8 @@ const PUBLIC_FIELDS = new Set([
   'findAllCountrys', 'findCitiesByCountryId', 'findDistrictsByCityId', 'findItems', 'getSettings',
 ]);
 const ANSWER_TTL_MS = 1000;
-const MAX_ANSWERS = 500;
+/** Bounds the memory the shared answers may take. */
+const MAX_BYTES = 32 * 1024 * 1024;
 
 const publicReads = new Map<string, boolean>();
 
@@ -49,7 +50,12 @@ export const identityOf = (request: FastifyRequest): Identity | undefined => ide
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
   const answers = new Map<string, { at: number; body: string }>();
-  onCatalogueChange(db, () => answers.clear());
+  let bytes = 0;
+  const forget = () => {
+    answers.clear();
+    bytes = 0;
+  };
+  onCatalogueChange(db, forget);
 
   app.addHook('preHandler', async (request, reply) => {
     if (reply.sent || request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
@@ -71,7 +77,8 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     const key = cacheKeys.get(request);
     // Only complete answers: no errors anywhere in them.
     if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"data":') && !payload.includes('"errors":')) {
-      if (answers.size >= MAX_ANSWERS) answers.clear();
+      if (bytes + payload.length > MAX_BYTES) forget();
+      bytes += payload.length - (answers.get(key)?.body.length ?? 0);
       answers.set(key, { at: Date.now(), body: payload });
     }
     return payload;

@@ -191,7 +191,10 @@ function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   const now = Date.now();
   const hit = listings.get(key);
   if (hit && now - hit.at < LISTING_TTL_MS) return hit.answer as Promise<T>;
-  if (listings.size >= 500) listings.clear();
+  if (listings.size >= 100) {
+    for (const [stale, entry] of listings) if (now - entry.at >= LISTING_TTL_MS) listings.delete(stale);
+    if (listings.size >= 100) listings.clear();
+  }
   const answer = load();
   listings.set(key, { at: now, answer });
   answer.catch(() => listings.delete(key));
