@@ -270,7 +270,12 @@ test('the profile shows the customer, the edit page saves a new name and keeps t
   expect(stored).toMatchObject({ name: 'Deniz Yildiz', mobile: customer.mobile });
   expect(await canSignIn(shop(), customer.mobile, customer.password)).toBe(true);
 
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  // The drawer greets the customer by the new name.
+  await page.getByRole('button', { name: 'back' }).click();
+  await openDrawer(page);
+  await expect(page.getByText('Welcome Deniz Yildiz')).toBeVisible();
+  await page.getByRole('button', { name: 'profile' }).click();
+  await page.getByRole('banner').filter({ hasText: 'Profile' }).getByRole('button', { name: 'Log Out' }).click();
   await expectHomeAlone(page);
   expect(await storedUser(page)).toBeNull();
 });
