@@ -40,13 +40,19 @@ async function newCollection(customer: Customer): Promise<ShopItem[]> {
   return (await as<{ newCollection: ShopItem[] }>(customer, NEW_COLLECTION)).newCollection;
 }
 
-/** Saves an address in the first district of the first city; gives what the chat message shows. */
-async function saveAddress(customer: Customer, buildingNumber: string) {
+/** The first country, its first city and that city's first district, by id and English name. */
+async function firstPlace(customer: Customer) {
   const country = (await as<{ findAllCountrys: { _id: string; name: Names }[] }>(customer, FIND_ALL_COUNTRYS)).findAllCountrys[0];
   const city = (await as<{ findCitiesByCountryId: { _id: string; name: Names }[] }>(customer, FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id }))
     .findCitiesByCountryId[0];
   const district = (await as<{ findDistrictsByCityId: { _id: string; name: Names }[] }>(customer, FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id }))
     .findDistrictsByCityId[0];
+  return { country, city, district };
+}
+
+/** Saves an address in the first district; gives what the pages and the chat message show. */
+async function saveAddress(customer: Customer, buildingNumber: string) {
+  const { country, city, district } = await firstPlace(customer);
   await as(customer, SAVE_ADDRESS, { address: { buildingNumber, district: { _id: district._id } } });
   return { buildingNumber, city: city.name.en, country: country.name.en, district: district.name.en };
 }
@@ -229,9 +235,18 @@ test('checkout: an address is asked for, added through "Other Address", the orde
 
   // "Other Address" opens the add-address page; the list is fetched again when it closes.
   await checkout.getByRole('button', { name: 'Other Address' }).click();
-  await expect(shownPage(page).getByRole('heading', { name: 'Add Address', level: 1 })).toBeVisible();
-  const address = await saveAddress(customer, 'Tower 7, floor 2');
-  await page.goBack();
+  const adding = shownPage(page);
+  await expect(adding.getByRole('heading', { name: 'Add Address', level: 1 })).toBeVisible();
+  const place = await firstPlace(customer);
+  const address = { buildingNumber: 'Tower 7, floor 2', city: place.city.name.en, country: place.country.name.en, district: place.district.name.en };
+  for (const [index, name] of [address.country, address.city, address.district].entries()) {
+    await adding.getByRole('combobox').nth(index).click();
+    await page.getByRole('option', { name, exact: true }).click();
+  }
+  await adding.getByLabel(en('Address Details')).fill(address.buildingNumber);
+  await adding.getByRole('button', { name: en('Add Address') }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 6000 });
+  await expect(checkout.getByRole('heading', { name: 'Order Summary', level: 1 })).toBeVisible();
   const card = checkout.getByTestId('address-card');
   await expect(card).toHaveCount(1);
   await expect(card).toContainText(`${address.buildingNumber}, ${address.district}`);
