@@ -110,6 +110,7 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
 });
 
 test('sign-in errors: a short mobile, an unknown mobile while focused, a tap while invalid, a wrong password', async ({ page }) => {
+  await presetPreferences(page, { fcmToken: '{"endpoint":"https://push.example/1"}' });
   await openSignIn(page);
   const mobile = page.getByLabel('Mobile Number');
 
@@ -132,7 +133,12 @@ test('sign-in errors: a short mobile, an unknown mobile while focused, a tap whi
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('whatever123');
 
   await mobile.fill(demoCustomer.mobile);
+  const login = page.waitForRequest((request) => request.postData()?.includes('LoginMutation') ?? false);
   await (await expectReady(page, 'Login')).click();
+  // The stored push subscription rides along with the sign-in.
+  expect(((await login).postDataJSON() as { variables: { login: { fcmToken: string } } }).variables.login.fcmToken).toBe(
+    '{"endpoint":"https://push.example/1"}',
+  );
   await expect(page.getByText('Wrong Mobile Or Password')).toBeVisible();
   expect(await storedUser(page)).toBeNull();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -321,6 +327,11 @@ test('an address is added through the cascade in Turkish, listed, and deleted af
   await expect(page.getByText('Lütfen formu eksiksiz doldurun')).toBeVisible();
 
   await choose(0, 'Türkiye');
+  await choose(1, 'İstanbul');
+  await choose(2, 'Kadıköy');
+  // The same country again still empties what was chosen below it.
+  await choose(0, 'Türkiye');
+  await expect(page.getByRole('combobox').nth(1)).toHaveText('Şehir Seçin');
   await choose(1, 'İstanbul');
   await choose(2, 'Kadıköy');
   await page.getByLabel('Adres Ayrıntıları').fill('Moda Cd. 12');
