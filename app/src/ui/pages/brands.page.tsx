@@ -1,6 +1,78 @@
-import { PlainAppBar } from '../widgets/main_app_bar';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useState } from 'react';
+import { fileUrl } from '../../config';
+import { FIND_ALL_BRANDS } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { Brand } from '../../core/types/brand.type';
+import type { Json } from '../../core/types/json';
+import { Name } from '../../core/types/localized.type';
+import { SizeConfig } from '../styles/size_config';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { BrickGrid } from '../widgets/brick_grid';
+import { DrawerScaffold } from './drawer/drawer_page';
 
-// Placeholder until the page is built; it already takes its final props.
+/** The brands the shop carries, as bricks; a logo opens the brand's description. */
 export function Brands() {
-  return <PlainAppBar title="Brands" />;
+  const { data } = useQueryView<{ findAllBrands?: Json[] | null }>(FIND_ALL_BRANDS);
+  const brands = (data?.findAllBrands ?? []).map(Brand.fromJson);
+  const [shown, setShown] = useState<Brand | null>(null);
+  const width = (SizeConfig.widthMultiplier || 3.9) * 100;
+  return (
+    <DrawerScaffold title="Brands">
+      <Box component="main" sx={{ width }}>
+        <BrickGrid width={width} tallCells={4}>
+          {brands.map((brand, position) => (
+            <_BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} onLogo={() => setShown(brand)} />
+          ))}
+        </BrickGrid>
+      </Box>
+      <BottomSheet open={shown !== null} onClose={() => setShown(null)}>
+        {shown ? <_BrandSheet brand={shown} /> : null}
+      </BottomSheet>
+    </DrawerScaffold>
+  );
+}
+
+function _BrandTile({ brand, onLogo }: { brand: Brand; onLogo: () => void }) {
+  const t = useLocalizations();
+  return (
+    <Box
+      sx={{
+        position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+        // A picture that fails leaves the darkened background empty.
+        backgroundImage: `url("${fileUrl(brand.featureImage ?? '')}")`,
+        backgroundSize: 'cover', backgroundPosition: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', backgroundBlendMode: 'multiply',
+        transition: 'all 1s ease-in-out',
+      }}
+    >
+      <ButtonBase
+        aria-label={Name.localized(brand.name, t)}
+        onClick={onLogo}
+        sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: '#fff', overflow: 'hidden', flexShrink: 0 }}
+      >
+        <_PlainImage name={brand.logo} size={64} />
+      </ButtonBase>
+      <Typography sx={{ mt: '10px', fontSize: 18, fontWeight: 500, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', px: '4px' }}>
+        {Name.localized(brand.name, t)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A network picture without the image cache; one that fails to load leaves its place empty. */
+function _PlainImage({ name, size }: { name: string | null; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Box sx={{ width: size, height: size }} />;
+  return <img src={fileUrl(name ?? '')} alt="" onError={() => setFailed(true)} style={{ height: size, width: size, objectFit: 'contain' }} />;
+}
+
+function _BrandSheet({ brand }: { brand: Brand }) {
+  const t = useLocalizations();
+  return (
+    <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <_PlainImage name={brand.logo} size={100} />
+      <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 300, alignSelf: 'stretch' }}>{Name.localized(brand.description, t)}</Typography>
+    </Box>
+  );
 }

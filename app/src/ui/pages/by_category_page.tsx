@@ -1,7 +1,183 @@
-import { PlainAppBar } from '../widgets/main_app_bar';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
+import { FIND_ALL_COUNTRYS_FILTER } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { Country } from '../../core/types/basic_location.type';
 import { Category } from '../../core/types/category.type';
+import type { Json } from '../../core/types/json';
+import { Name } from '../../core/types/localized.type';
+import { SizeConfig } from '../styles/size_config';
+import { AppColors } from '../themes/colors';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { Loading } from '../widgets/loading';
+import { MainAppBar } from '../widgets/main_app_bar';
+import { MainButton } from '../widgets/main_button';
+import { MainButtonRounded } from '../widgets/main_button_rounded';
+import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
 
-// Placeholder until the page is built; it already takes its final props.
-export function ByCategoryPage(_props: { category: Category; parent?: Category | null }) {
-  return <PlainAppBar title="" />;
+type Sort = 'LTH' | 'HTL';
+
+interface Filters {
+  sort: Sort | null;
+  countryId: string | null;
+}
+
+interface Listing extends Filters {
+  category: Category;
+  /** Counts the rebuilds that send the listing again with the same values. */
+  generation: number;
+}
+
+/** The items of one sub-category, with its siblings as chips and the country and price filter. */
+export function ByCategoryPage({ category, parent }: { category: Category; parent?: Category | null }) {
+  const t = useLocalizations();
+  // The sheet edits these; the listing takes them on "Apply Filter", "Clear" or a chip switch.
+  const [filters, setFilters] = useState<Filters>({ sort: null, countryId: null });
+  const [listing, setListing] = useState<Listing>({ category, sort: null, countryId: null, generation: 0 });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const paged = usePagedItems(
+    { search: null, sort: listing.sort, categoryId: listing.category.id, countryId: listing.countryId },
+    { firstPage: 500, nextPage: 20, generation: listing.generation },
+  );
+  const rebuild = (next: Partial<Listing> & Partial<Filters> = {}) =>
+    setListing((old) => ({ ...old, ...filters, ...next, generation: old.generation + 1 }));
+
+  const chips = parent?.subCategories ?? [listing.category];
+  return (
+    <>
+    {paged.loading ? <Loading /> : (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <MainAppBar title={Name.localized(listing.category.name, t)} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mx: '10px' }}>
+        <Box sx={{ display: 'flex', gap: '8px', height: 50, mt: '50px', overflowX: 'auto', alignItems: 'center', flexShrink: 0 }}>
+          {chips.map((chip) => {
+            const selected = chip.id === listing.category.id;
+            return (
+              <ButtonBase
+                key={chip.id ?? ''}
+                aria-pressed={selected}
+                onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
+                sx={{
+                  height: 40, borderRadius: '20px', px: '16px', flexShrink: 0,
+                  bgcolor: selected ? AppColors.yellow : '#EEEEEE',
+                }}
+              >
+                <Typography noWrap sx={{ fontSize: 15, color: selected ? '#000' : AppColors.grey, fontWeight: selected ? 700 : 400 }}>
+                  {Name.localized(chip.name, t)}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{t.get('Filters')}</Typography>
+          <IconButton aria-label={t.get('Filters')} onClick={() => setSheetOpen(true)}>
+            <img src="/assets/images/filter.svg" alt="" width={24} height={24} />
+          </IconButton>
+        </Box>
+        <PagedItemGrid
+          paged={paged}
+          empty={
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ fontSize: 18 }}>{t.get('No Items Found')}</Typography>
+            </Box>
+          }
+        />
+      </Box>
+    </Box>
+    )}
+      {/* Outside the frame, so that the sheet stays open while the listing reloads. */}
+      <BottomSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        radius={[4, 25]}
+        title={<Typography sx={{ fontSize: 18, fontWeight: 500 }}>{Name.localized(listing.category.name, t)}</Typography>}
+      >
+        <_FilterSheet
+          filters={filters}
+          onChange={setFilters}
+          onApply={() => rebuild()}
+          onClear={() => {
+            const cleared = { sort: null, countryId: null };
+            setFilters(cleared);
+            rebuild(cleared);
+          }}
+        />
+      </BottomSheet>
+    </>
+  );
+}
+
+function _FilterSheet({ filters, onChange, onApply, onClear }: {
+  filters: Filters;
+  onChange: (filters: Filters) => void;
+  onApply: () => void;
+  onClear: () => void;
+}) {
+  const t = useLocalizations();
+  const titleStyle = { fontSize: 18, fontWeight: 700, px: '16px', pt: '10px' };
+  const choice = (value: Sort, label: string) => {
+    const selected = filters.sort === value;
+    return (
+      <ListItemButton role="radio" aria-checked={selected} onClick={() => onChange({ ...filters, sort: value })}>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          {selected ? <RadioButtonCheckedIcon sx={{ color: AppColors.yellow }} /> : <RadioButtonUncheckedIcon />}
+        </ListItemIcon>
+        <ListItemText primary={t.get(label)} />
+      </ListItemButton>
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: SizeConfig.heightMultiplier * 40 }}>
+      <Typography variant="h5" sx={titleStyle}>
+        {t.get('filter by country')}
+      </Typography>
+      <_CountryRow selected={filters.countryId} onSelect={(countryId) => onChange({ ...filters, countryId })} />
+      <Typography variant="h5" sx={titleStyle}>
+        {t.get('sort by price')}
+      </Typography>
+      <Box role="radiogroup">
+        {choice('LTH', 'Low To High')}
+        {choice('HTL', 'High To Low')}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '16px' }}>
+        <MainButtonRounded text={t.get('Clear')} height={50} width={SizeConfig.widthMultiplier * 40} onTap={onClear} />
+        <MainButton text={t.get('Apply Filter')} height={55} radius={7} width={SizeConfig.widthMultiplier * 40} onTap={onApply} />
+      </Box>
+    </Box>
+  );
+}
+
+function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
+  const t = useLocalizations();
+  const countries = useQueryView<{ findAllCountrys?: Json[] | null }>(FIND_ALL_COUNTRYS_FILTER);
+  const list = countries.loading || countries.error ? [] : (countries.data?.findAllCountrys ?? []).map(Country.fromJson);
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', height: 70, alignItems: 'center', overflowX: 'auto', px: '10px', flexShrink: 0 }}>
+      {list.map((country) => {
+        const chosen = country.id === selected;
+        return (
+          <Box
+            key={country.id ?? ''}
+            data-selected={chosen}
+            sx={{
+              display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0, height: 44, borderRadius: '22px', paddingInlineStart: '14px', paddingInlineEnd: '4px',
+              bgcolor: chosen ? AppColors.yellow : 'rgba(0, 0, 0, 0.6)', color: chosen ? '#000' : '#fff',
+            }}
+          >
+            <Typography noWrap sx={{ fontSize: 20 }}>{Name.localized(country.name, t)}</Typography>
+            <Tooltip title={t.get('Filter')}>
+              <IconButton aria-label={`${t.get('Filter')} ${Name.localized(country.name, t)}`} size="small" onClick={() => onSelect(country.id)} sx={{ color: 'inherit' }}>
+                <FilterAltIcon sx={{ fontSize: 20 }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        );
+      })}
+    </Box>
+  );
 }

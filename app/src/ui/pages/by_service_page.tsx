@@ -1,7 +1,64 @@
-import { PlainAppBar } from '../widgets/main_app_bar';
+import { Box, Typography } from '@mui/material';
+import { locator } from '../../core/providers/locator';
+import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { push, pushReplaceAll } from '../../core/services/routes/router';
+import { Name } from '../../core/types/localized.type';
 import { Service } from '../../core/types/service.type';
+import { SizeConfig } from '../styles/size_config';
+import { BrickGrid } from '../widgets/brick_grid';
+import { ImageOrVideo } from '../widgets/image_or_video';
+import { MainAppBar } from '../widgets/main_app_bar';
+import { MainButton } from '../widgets/main_button';
+import { SignupPage } from './auth/signup_page';
+import { RequestServicePage } from './request_service_page';
 
-// Placeholder until the page is built; it already takes its final props.
-export function ByServicePage(_props: { service: Service }) {
-  return <PlainAppBar title="Services" />;
+const CRIMSON = '#CC1C60';
+
+/** One bespoke service: its description, its gallery and the way to ask for it. */
+export function ByServicePage({ service }: { service: Service }) {
+  const t = useLocalizations();
+  const images = service.images ?? [];
+  const width = (SizeConfig.widthMultiplier || 3.9) * 100 - 20;
+  const heading = { fontSize: 18, fontWeight: 500, my: '10px' };
+
+  const onRequest = () => {
+    const auth = locator.get(AuthenticationService);
+    void auth.loadUser().catch(() => undefined);
+    if (!auth.userLoged) void pushReplaceAll(<SignupPage />);
+    else void push(<RequestServicePage service={service} />);
+  };
+
+  return (
+    <>
+      <MainAppBar title={Name.localized(service.name, t)} />
+      <Box
+        component="main"
+        sx={{
+          minHeight: SizeConfig.heightMultiplier * 100, px: '10px',
+          display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
+        }}
+      >
+        <Typography component="h2" sx={heading}>
+          {t.get('Description')}
+        </Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{Name.localized(service.description, t)}</Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography component="h2" sx={heading}>
+          {t.get('Gallery')}
+        </Typography>
+        <Box data-testid="service-gallery" sx={{ height: SizeConfig.heightMultiplier * 50, width: '100%', overflowY: 'auto' }}>
+          <BrickGrid width={width} tallCells={3}>
+            {images.map((name, position) => (
+              <Box key={`${name}-${position}`} sx={{ position: 'absolute', inset: 0, borderRadius: '25px', overflow: 'hidden' }}>
+                <ImageOrVideo name={name} height="100%" width="100%" radius={25} fit="cover" openOnTap />
+              </Box>
+            ))}
+          </BrickGrid>
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <MainButton text={t.get('Request Service')} color={CRIMSON} height={55} radius={7} onTap={onRequest} />
+      </Box>
+    </>
+  );
 }

@@ -1,7 +1,140 @@
-import { PlainAppBar } from '../widgets/main_app_bar';
+import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { locator } from '../../core/providers/locator';
+import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { push, useRoute } from '../../core/services/routes/router';
 import { Item } from '../../core/types/item.type';
+import { Name } from '../../core/types/localized.type';
+import { formatNumber } from '../../core/utils/money';
+import { UI } from '../routes/ui';
+import { SizeConfig } from '../styles/size_config';
+import { AppColors } from '../themes/colors';
+import { ImageOrVideo } from '../widgets/image_or_video';
+import { MainButton } from '../widgets/main_button';
+import { WishlistHeart } from '../widgets/wishlist_heart';
+import { SigninPage } from './auth/signin_page';
+import { isSoldOut, ProductItem, useAddToCart } from './home/product_item';
 
-// Placeholder until the page is built; it already takes its final props.
-export function ProductPage(_props: { item: Item }) {
-  return <PlainAppBar title="" />;
+const CRIMSON = '#CC1C60';
+const DISABLED = 'rgba(0, 0, 0, 0.38)';
+
+/** One item in full: gallery, price, cart button, description and similar items. */
+export function ProductPage({ item }: { item: Item }) {
+  const t = useLocalizations();
+  const { pop } = useRoute();
+  const auth = locator.get(AuthenticationService);
+  // The slide in view; the gallery index is its picture.
+  const [snap, setSnap] = useState(0);
+  const [addToCart] = useAddToCart(item);
+  const images = item.images ?? [];
+  const soldOut = isSoldOut(item);
+  const similar = item.similar ?? [];
+  const galleryHeight = SizeConfig.heightMultiplier * 70;
+
+  // Two pictures at 0.8 of the width are too few for the carousel to wrap around, so
+  // they are shown twice; the dots count each picture once.
+  const slides = images.length === 2 ? [...images, ...images] : images;
+  const [viewport, embla] = useEmblaCarousel({ loop: true, align: 'center', containScroll: false, direction: t.isRtl ? 'rtl' : 'ltr' });
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSnap(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+  const index = snap % Math.max(images.length, 1);
+
+  const onCart = () => {
+    if (soldOut) {
+      UI.showSnackBarMessage(t.get('this item Sold Out'));
+      return;
+    }
+    if (!auth.userLoged) {
+      void push(<SigninPage />);
+      return;
+    }
+    void addToCart({ itemId: item.id, qty: 1 });
+  };
+
+  return (
+    <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box sx={{ position: 'relative', height: galleryHeight, borderRadius: '5px', overflow: 'hidden' }}>
+        <Box ref={viewport} data-testid="gallery" sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+            {slides.map((name, position) => (
+              <Box
+                key={`${name}-${position}`}
+                sx={{
+                  flex: '0 0 80%', minWidth: 0, px: '8px', height: '100%',
+                  transform: position === snap ? 'scale(1)' : 'scale(0.92)', transition: 'transform 0.3s',
+                }}
+              >
+                <Box sx={{ height: '100%', overflow: 'hidden' }}>
+                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" openOnTap />
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <Box role="tablist" aria-label="gallery" sx={{ position: 'absolute', bottom: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+          {images.map((name, position) => (
+            <Box
+              key={`${name}-${position}`}
+              role="tab"
+              aria-selected={position === index}
+              sx={{
+                width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
+                bgcolor: position === index ? AppColors.yellow : '#fff', border: position === index ? 'none' : '1px solid #000',
+              }}
+            />
+          ))}
+        </Box>
+        {/* Written for left to right; the RTL style plugin mirrors both corners for Arabic. */}
+        {auth.userLoged ? (
+          <Box data-testid="product-heart" sx={{ position: 'absolute', top: 10, right: 10, zIndex: 1 }}>
+            <WishlistHeart itemId={item.id} />
+          </Box>
+        ) : null}
+        <ButtonBase
+          aria-label="back"
+          data-testid="product-back"
+          onClick={() => pop()}
+          sx={{ position: 'absolute', top: 10, left: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: '#fff' }}
+        >
+          <ArrowBackIosNewRoundedIcon sx={{ fontSize: 20, color: AppColors.grey, transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 300 }}>
+          {Name.localized(item.name, t)}
+        </Typography>
+        <Typography sx={{ mt: '30px', fontSize: 20, fontWeight: 500, color: 'primary.main' }}>
+          {`${t.get('Price')}: ${formatNumber(item.price)} $`}
+        </Typography>
+        <Box sx={{ my: '30px', width: '100%' }}>
+          <MainButton text={t.get(soldOut ? 'Sold Out' : 'Add to Cart')} color={soldOut ? DISABLED : CRIMSON} height={55} radius={7} onTap={onCart} />
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+          {t.get('Description')}
+        </Typography>
+        <Typography sx={{ mt: '10px', mb: '20px', fontSize: 16, fontWeight: 300 }}>{Name.localized(item.description, t)}</Typography>
+        {similar.length > 0 ? (
+          <>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+              {t.get('You may also like')}
+            </Typography>
+            <Box sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto' }}>
+              {similar.map((other, position) => (
+                <ProductItem key={`${other.id ?? ''}-${position}`} item={other} width={150} />
+              ))}
+            </Box>
+          </>
+        ) : null}
+      </Box>
+    </Box>
+  );
 }

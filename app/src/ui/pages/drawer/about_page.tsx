@@ -1,7 +1,20 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box, Typography } from '@mui/material';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Name } from '../../../core/types/localized.type';
+import { PlainAppBar } from '../../widgets/main_app_bar';
 
-// Placeholder until the page is built; it already takes its final props.
-export function AboutPage(_props: { aboutApp: Name }) {
-  return <PlainAppBar title="About App" />;
+/** Who the shop is, from the shop's settings. */
+export function AboutPage({ aboutApp }: { aboutApp: Name }) {
+  const t = useLocalizations();
+  return (
+    <>
+      <PlainAppBar title="About App" />
+      <Box component="main" sx={{ p: '10px' }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: '#424242' }}>
+          {t.get('Who Are We')}
+        </Typography>
+        <Typography sx={{ mt: '15px', fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(aboutApp, t)}</Typography>
+      </Box>
+    </>
+  );
 }

@@ -1,5 +1,247 @@
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  Box, ButtonBase, Collapse, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer,
+  ToggleButton, ToggleButtonGroup, Typography,
+} from '@mui/material';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { config, fileUrl } from '../../../config';
+import { locator } from '../../../core/providers/locator';
+import { useModel } from '../../../core/providers/models';
+import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, GET_SETTINGS } from '../../../core/services/graphql/documents';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import { AppLanguageModel } from '../../../core/services/localization/app_language';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { NavigationService } from '../../../core/services/routes/navigation_services';
+import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import { Category } from '../../../core/types/category.type';
+import type { Json } from '../../../core/types/json';
+import { Name } from '../../../core/types/localized.type';
+import { Service } from '../../../core/types/service.type';
+import { Setting } from '../../../core/types/setting.type';
+import { UrlLauncher } from '../../../platform/url_launcher';
+import { SizeConfig } from '../../styles/size_config';
+import { AppColors } from '../../themes/colors';
+import { MainAppBar } from '../../widgets/main_app_bar';
+import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
+import { SignupPage } from '../auth/signup_page';
+import { Brands } from '../brands.page';
+import { ByCategoryPage } from '../by_category_page';
+import { ByServicePage } from '../by_service_page';
+import { HomePage } from '../home/home_page';
+import { SplashScreen } from '../splash_screen';
+import { AboutPage } from './about_page';
+import { HelpPage } from './help_page';
+import { PrivacyPolicyPage } from './privacy_policy_page';
+import { TermsPage } from './terms_page';
 
-// Placeholder until the page is built; it already takes its final props.
-export function DrawerPage() {
-  return null;
+const CRIMSON = '#CC1C60';
+const LANGUAGES = [
+  ['en', 'English'],
+  ['ar', 'عربي'],
+  ['tr', 'Türkiye'],
+] as const;
+
+/** The frame of the pages that carry the drawer: the main app bar with the menu button. */
+export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <MainAppBar
+        title={title}
+        leading={
+          <IconButton edge="start" aria-label="menu" onClick={() => setOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
+      >
+        {/* Mounted only while open: each opening starts afresh. */}
+        <DrawerPage onNavigate={() => setOpen(false)} />
+      </SwipeableDrawer>
+      {children}
+    </>
+  );
+}
+
+function _Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
+  return (
+    <ListItemButton onClick={onTap} sx={{ px: '8px' }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <img src={`/assets/images/${icon}`} alt="" width={22} height={22} />
+      </ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 300 } } }} />
+      {trailing}
+    </ListItemButton>
+  );
+}
+
+/** The side menu: greeting, the catalogue, languages, the information pages, sign-out. */
+export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () => void }) {
+  const t = useLocalizations();
+  const language = useModel(AppLanguageModel);
+  const auth = locator.get(AuthenticationService);
+  void auth.loadUser().catch(() => undefined);
+  const signedIn = auth.userLoged;
+  const user = signedIn ? auth.currentUser : null;
+  const [open, setOpen] = useState({ categories: false, services: false });
+  const [imageState, setImageState] = useState<'loading' | 'shown' | 'failed'>('loading');
+
+  const categoriesQuery = useQueryView<{ findAllCategorys?: Json[] | null }>(FIND_ALL_CATEGORYS);
+  const servicesQuery = useQueryView<{ findAllServices?: Json[] | null }>(FIND_ALL_SERVICES);
+  const settingsQuery = useQueryView<{ getSettings?: Json | null }>(GET_SETTINGS);
+  if (categoriesQuery.error) console.debug('findAllCategorys', categoriesQuery.error);
+  if (servicesQuery.error) console.debug('findAllServices', servicesQuery.error);
+  const categories = (categoriesQuery.data?.findAllCategorys ?? []).map(Category.fromJson);
+  const services = (servicesQuery.data?.findAllServices ?? []).map(Service.fromJson);
+  const settings = Setting.fromJson(settingsQuery.data?.getSettings ?? {});
+
+  const go = (page: ReactElement) => {
+    onNavigate();
+    void push(page);
+  };
+  // The settings may not have arrived yet: such a tap does nothing.
+  const goIf = <T,>(value: T | null, page: (value: T) => ReactElement) => {
+    if (value === null) return;
+    go(page(value));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box
+        sx={{
+          height: SizeConfig.heightMultiplier * 17, minHeight: 120, flexShrink: 0, bgcolor: AppColors.yellow, px: '20px', py: '10px',
+          display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
+        }}
+      >
+        {signedIn ? (
+          <ButtonBase
+            aria-label="profile"
+            onClick={() => {
+              onNavigate();
+              void locator.get(NavigationService).navigateTo();
+            }}
+            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: '#fff' }}
+          >
+            {imageState === 'loading' ? (
+              <Box sx={{ position: 'absolute', inset: 0 }}>
+                <MainProgressIndicator color={AppColors.yellow} strokeWidth={2} size={24} />
+              </Box>
+            ) : null}
+            <img
+              src={imageState === 'failed' ? '/assets/images/logo.png' : fileUrl(user?.image ?? '')}
+              alt=""
+              onLoad={() => setImageState((state) => (state === 'failed' ? state : 'shown'))}
+              onError={() => setImageState('failed')}
+              style={{ width: 60, height: 60, objectFit: 'cover' }}
+            />
+          </ButtonBase>
+        ) : null}
+        <Typography sx={{ fontSize: 18, fontWeight: 200 }}>{`${t.get('Welcome')} ${user?.name ?? ''}`}</Typography>
+        {!signedIn ? (
+          <ButtonBase
+            onClick={() => {
+              onNavigate();
+              void pushReplaceAll(<SignupPage />);
+            }}
+            sx={{ mt: '10px' }}
+          >
+            <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{t.get('Log in / Sign up')}</Typography>
+          </ButtonBase>
+        ) : null}
+      </Box>
+      <List component="nav" sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
+        <_Entry icon="home.svg" title={t.get('Home')} onTap={() => go(<HomePage />)} />
+        <_Entry
+          icon="Group 42.svg"
+          title={t.get('Categories')}
+          onTap={() => setOpen((state) => ({ ...state, categories: !state.categories }))}
+          trailing={open.categories ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        />
+        <Collapse in={open.categories} unmountOnExit>
+          {categories.map((category) => (
+            <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
+              <Typography sx={{ color: CRIMSON, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
+              {(category.subCategories ?? []).map((sub) => (
+                <ListItemButton key={sub.id ?? ''} onClick={() => go(<ByCategoryPage category={sub} parent={category} />)} sx={{ py: '4px' }}>
+                  <ListItemText primary={Name.localized(sub.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
+                </ListItemButton>
+              ))}
+            </Box>
+          ))}
+        </Collapse>
+        <_Entry
+          icon="Group 42.svg"
+          title={t.get('Services')}
+          onTap={() => setOpen((state) => ({ ...state, services: !state.services }))}
+          trailing={open.services ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        />
+        <Collapse in={open.services} unmountOnExit>
+          {services.map((service) => (
+            <ListItemButton key={service.id ?? ''} onClick={() => go(<ByServicePage service={service} />)} sx={{ paddingInlineStart: '24px', py: '4px' }}>
+              <ListItemText primary={Name.localized(service.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
+            </ListItemButton>
+          ))}
+        </Collapse>
+        <Divider />
+        <_Entry icon="shopping-bag.svg" title={t.get('Brands')} onTap={() => go(<Brands />)} />
+        <Divider />
+        <_Entry icon="language.svg" title={t.get('Language')} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
+          {/* The current language shows as pressed, also right after opening. */}
+          <ToggleButtonGroup
+            exclusive
+            value={language.appLocale}
+            onChange={(_event, code: string | null) => {
+              if (code) void language.changeLanguage(code);
+            }}
+            sx={{
+              '& .MuiToggleButton-root': { fontSize: 16, textTransform: 'none', px: '14px', py: '4px', borderRadius: 0 },
+              '& .MuiToggleButton-root:first-of-type': { borderStartStartRadius: '10px', borderEndStartRadius: '10px' },
+              '& .MuiToggleButton-root:last-of-type': { borderStartEndRadius: '10px', borderEndEndRadius: '10px' },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff' },
+            }}
+          >
+            {LANGUAGES.map(([code, label]) => (
+              <ToggleButton key={code} value={code} lang={code}>
+                {label}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        <Divider sx={{ my: '10px' }} />
+        <_Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => goIf(settings.termsAndConditions, (terms) => <TermsPage termsAndConditions={terms} />)} />
+        <_Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => goIf(settings.privacyPolicy, (policy) => <PrivacyPolicyPage privacyPolicy={policy} />)} />
+        <_Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => goIf(settings.aboutApp, (about) => <AboutPage aboutApp={about} />)} />
+        <_Entry
+          icon="lifesaver.svg"
+          title={t.get('Help')}
+          onTap={() => {
+            if (settings.mobile === null || settings.email === null || settings.whatsapp === null) return;
+            go(<HelpPage mobile={settings.mobile} email={settings.email} whatsapp={settings.whatsapp} />);
+          }}
+        />
+        <_Entry icon="rating.svg" title={t.get('Rate App')} onTap={() => UrlLauncher.launch(config.storePageUrl)} />
+        {signedIn ? (
+          <_Entry
+            icon="Icon feather-log-out.svg"
+            title={t.get('Log Out')}
+            onTap={() => {
+              void auth.signOut();
+              onNavigate();
+              void pushReplaceAll(<SplashScreen />);
+            }}
+          />
+        ) : null}
+      </List>
+    </Box>
+  );
 }

@@ -1,7 +1,17 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box, Typography } from '@mui/material';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Name } from '../../../core/types/localized.type';
+import { PlainAppBar } from '../../widgets/main_app_bar';
 
-// Placeholder until the page is built; it already takes its final props.
-export function PrivacyPolicyPage(_props: { privacyPolicy: Name }) {
-  return <PlainAppBar title="Privacy Policy" />;
+export function PrivacyPolicyPage({ privacyPolicy }: { privacyPolicy: Name }) {
+  const t = useLocalizations();
+  return (
+    <>
+      <PlainAppBar title="Privacy Policy" />
+      <Box component="main" sx={{ p: '10px' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(privacyPolicy, t)}</Typography>
+        <Box sx={{ height: 35 }} />
+      </Box>
+    </>
+  );
 }

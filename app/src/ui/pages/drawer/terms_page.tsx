@@ -1,7 +1,16 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box, Typography } from '@mui/material';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Name } from '../../../core/types/localized.type';
+import { PlainAppBar } from '../../widgets/main_app_bar';
 
-// Placeholder until the page is built; it already takes its final props.
-export function TermsPage(_props: { termsAndConditions: Name }) {
-  return <PlainAppBar title="Terms of Use" />;
+export function TermsPage({ termsAndConditions }: { termsAndConditions: Name }) {
+  const t = useLocalizations();
+  return (
+    <>
+      <PlainAppBar title="Terms of use" />
+      <Box component="main" sx={{ p: '10px' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(termsAndConditions, t)}</Typography>
+      </Box>
+    </>
+  );
 }

@@ -1,6 +1,174 @@
-import { PlainAppBar } from '../../widgets/main_app_bar';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { ReactNode } from 'react';
+import { fileUrl } from '../../../config';
+import { locator } from '../../../core/providers/locator';
+import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION } from '../../../core/services/graphql/documents';
+import { useQueryView } from '../../../core/services/graphql/use_query_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { push } from '../../../core/services/routes/router';
+import { Category } from '../../../core/types/category.type';
+import { Item } from '../../../core/types/item.type';
+import type { Json } from '../../../core/types/json';
+import { Name } from '../../../core/types/localized.type';
+import { Service } from '../../../core/types/service.type';
+import { CachedImage } from '../../widgets/cached_image';
+import { ImageOrVideo } from '../../widgets/image_or_video';
+import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
+import { ByCategoryPage } from '../by_category_page';
+import { ByServicePage } from '../by_service_page';
+import { DrawerScaffold } from '../drawer/drawer_page';
+import { ProductItem } from './product_item';
 
-// Placeholder until the page is built; it already takes its final props.
+/** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
-  return <PlainAppBar title="Home" />;
+  void locator.get(AuthenticationService).loadUser().catch(() => undefined);
+  return (
+    <DrawerScaffold title="Home">
+      <Box component="main" sx={{ pb: '20px' }}>
+        <_Banners />
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '10px' }}>
+          <_Title text="New collection" />
+          <_NewCollectionRow label="New collection" />
+          <_Title text="Shop By Category" />
+          <_Categories />
+          <_Title text="Most Selling" />
+          <_NewCollectionRow label="Most Selling" />
+          <_Title text="Shop By Service" />
+          <_Services />
+        </Box>
+      </Box>
+    </DrawerScaffold>
+  );
+}
+
+function _Title({ text }: { text: string }) {
+  const t = useLocalizations();
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, my: '8px' }}>
+      {t.get(text)}
+    </Typography>
+  );
+}
+
+function _Banners() {
+  const t = useLocalizations();
+  const { data, error } = useQueryView<{ findAllBanners?: { image?: Json | null }[] | null }>(FIND_ALL_BANNERS);
+  if (error) console.debug('findAllBanners', error);
+  const names = (data?.findAllBanners ?? [])
+    .map((banner) => Name.localized(banner.image ? Name.fromJson(banner.image) : null, t.languageCode))
+    // A banner without a picture for this language is left out.
+    .filter((name) => name !== '');
+  // Keyed by language, so a language change starts the carousel afresh on its pictures.
+  return <_Carousel key={`${t.languageCode}-${names.join()}`} names={names} rtl={t.isRtl} />;
+}
+
+function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
+  const [viewport] = useEmblaCarousel({ loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr' }, [
+    // A touch holds the carousel until the finger is lifted.
+    Autoplay({ delay: 10000, stopOnInteraction: false }),
+  ]);
+  return (
+    <Box ref={viewport} data-testid="banners" sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}>
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {names.map((name, position) => (
+          <Box key={`${name}-${position}`} data-banner={name} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}>
+            <ImageOrVideo name={name} height="100%" width="100%" fit="fill" />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function _NewCollectionRow({ label }: { label: string }) {
+  const t = useLocalizations();
+  const { data } = useQueryView<{ newCollection?: Json[] | null }>(NEW_COLLECTION);
+  const items = (data?.newCollection ?? []).map(Item.fromJson);
+  return (
+    <Box role="list" aria-label={t.get(label)} sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}>
+      {items.map((item, position) => (
+        <Box role="listitem" key={`${item.id ?? ''}-${position}`}>
+          <ProductItem item={item} width={150} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A picture with a name centred on it in white, darkened so the name reads. */
+function _NamedCell({ image, name, onTap }: { image: string | null; name: string; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1.2', borderRadius: '5px', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <CachedImage url={fileUrl(image ?? '')} height="100%" width="100%" radius={5} fit="cover" />
+      </Box>
+      <Box
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
+      >
+        <Typography sx={{ color: '#fff', fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _Grid({ columns, children }: { columns: number; children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}>{children}</Box>;
+}
+
+function _Categories() {
+  const t = useLocalizations();
+  const { data, loading, error } = useQueryView<{ findAllCategorys?: Json[] | null }>(FIND_ALL_CATEGORYS);
+  if (error) console.debug('findAllCategorys', error);
+  if (loading) {
+    return (
+      <Box sx={{ width: '100%', height: 160 }}>
+        <MainProgressIndicator />
+      </Box>
+    );
+  }
+  const categories = (data?.findAllCategorys ?? []).map(Category.fromJson);
+  return (
+    <Box sx={{ width: '100%' }}>
+      {categories.map((category) => (
+        <Box key={category.id ?? ''} component="section" sx={{ mb: '12px' }}>
+          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}>
+            {Name.localized(category.name, t)}
+          </Typography>
+          <_Grid columns={3}>
+            {(category.subCategories ?? []).map((sub) => (
+              <_NamedCell
+                key={sub.id ?? ''}
+                image={sub.image}
+                name={Name.localized(sub.name, t)}
+                onTap={() => void push(<ByCategoryPage category={sub} parent={category} />)}
+              />
+            ))}
+          </_Grid>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _Services() {
+  const t = useLocalizations();
+  const { data, error } = useQueryView<{ findAllServices?: Json[] | null }>(FIND_ALL_SERVICES);
+  if (error) console.debug('findAllServices', error);
+  const services = (data?.findAllServices ?? []).map(Service.fromJson);
+  return (
+    <_Grid columns={2}>
+      {services.map((service) => (
+        <_NamedCell
+          key={service.id ?? ''}
+          image={service.coverImage}
+          name={Name.localized(service.name, t)}
+          onTap={() => void push(<ByServicePage service={service} />)}
+        />
+      ))}
+    </_Grid>
+  );
 }

@@ -1,6 +1,96 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { locator } from '../../../core/providers/locator';
+import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { ADD_TO_CART } from '../../../core/services/graphql/documents';
+import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
+import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { push, pushReplaceAll } from '../../../core/services/routes/router';
 import { Item } from '../../../core/types/item.type';
+import { Name } from '../../../core/types/localized.type';
+import { formatNumber } from '../../../core/utils/money';
+import { AssetIcon } from '../../widgets/asset_icon';
+import { ImageOrVideo } from '../../widgets/image_or_video';
+import { showSuccessDialog } from '../../widgets/success_dialog';
+import { WishlistHeart } from '../../widgets/wishlist_heart';
+import { SigninPage } from '../auth/signin_page';
+import { ProductPage } from '../product_page';
 
-// Placeholder until the page is built; it already takes its final props.
-export function ProductItem(_props: { item: Item }) {
-  return null;
+export const isSoldOut = (item: Item) => (item.quantity ?? 0) < 1;
+
+/** Sends one of the item to the cart and says so; the cart icon follows the server itself. */
+export function useAddToCart(item: Item) {
+  const t = useLocalizations();
+  return useMutationView(ADD_TO_CART, (data) => {
+    if (data) void showSuccessDialog('Cart Updated', `${Name.localized(item.name, t)} ${t.get('Added To Cart')}`);
+  });
+}
+
+/** The tile of one item in the rows and grids; a tap opens the product page. */
+export function ProductItem({ item, width = 150 }: { item: Item; width?: number }) {
+  const t = useLocalizations();
+  const auth = locator.get(AuthenticationService);
+  const signedIn = auth.userLoged;
+  const [addToCart] = useAddToCart(item);
+  const soldOut = isSoldOut(item);
+  // Physical right in both directions: the RTL style plugin turns "left" into "right".
+  const right = t.isRtl ? 'left' : 'right';
+
+  const onCart = () => {
+    void auth.loadUser().catch(() => undefined);
+    if (!auth.userLoged) {
+      void pushReplaceAll(<SigninPage />);
+      return;
+    }
+    if (soldOut) return;
+    void addToCart({ itemId: item.id, qty: 1 });
+  };
+
+  return (
+    <Box
+      data-testid="product-item"
+      onClick={() => void push(<ProductPage item={item} />)}
+      sx={{ position: 'relative', width, minWidth: width, height: 245, flexShrink: 0, cursor: 'pointer', [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute', top: 0, left: 0, right: 0, bottom: 20,
+          border: '1px solid #E0E0E0', borderRadius: '5px', overflow: 'hidden', bgcolor: '#fff',
+        }}
+      >
+        <Box sx={{ height: 150, overflow: 'hidden' }}>
+          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" />
+        </Box>
+        <Box sx={{ px: '6px', pt: '4px' }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 300 }}>
+            {Name.localized(item.name, t)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
+            {`${t.get('Price')}: ${formatNumber(item.price)}$`}
+          </Typography>
+        </Box>
+      </Box>
+      {signedIn ? (
+        <Box sx={{ position: 'absolute', top: 4, [right]: 4 }} onClick={(event) => event.stopPropagation()}>
+          <WishlistHeart itemId={item.id} />
+        </Box>
+      ) : null}
+      <ButtonBase
+        aria-label={soldOut ? t.get('Sold Out') : t.get('Add to Cart')}
+        onClick={(event) => {
+          event.stopPropagation();
+          onCart();
+        }}
+        sx={{
+          position: 'absolute', bottom: 0, left: 0, right: 0, mx: 'auto',
+          width: 40, height: 40, borderRadius: '50%', bgcolor: '#fff', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+        }}
+      >
+        {soldOut ? (
+          <AssetIcon src="/assets/images/sold-out.png" color="primary.main" size={26} />
+        ) : (
+          <img src="/assets/images/shopping_cart2.svg" alt="" width={22} height={22} />
+        )}
+      </ButtonBase>
+    </Box>
+  );
 }

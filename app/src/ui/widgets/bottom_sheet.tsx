@@ -1,0 +1,45 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Drawer, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SizeConfig } from '../styles/size_config';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** Top corner radii in points: start side, end side. */
+  radius?: [number, number];
+  /** Drawn in the top row between the start space and the close icon. */
+  title?: ReactNode;
+  children: ReactNode;
+}
+
+/** A modal sheet from the bottom, half the screen high, with a close icon at the end of its top row. */
+export function BottomSheet({ open, onClose, radius = [25, 25], title, children }: BottomSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxWidth: 600, mx: 'auto' } } }}
+    >
+      <Box
+        sx={{
+          height: SizeConfig.heightMultiplier * 50 || '50vh',
+          bgcolor: '#fff',
+          borderStartStartRadius: `${radius[0]}px`,
+          borderStartEndRadius: `${radius[1]}px`,
+          overflowY: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', px: '10px', pt: '6px' }}>
+          <Box sx={{ width: 40 }} />
+          <Box sx={{ flex: 1, textAlign: 'center' }}>{title}</Box>
+          <IconButton aria-label="close" onClick={onClose}>
+            <CloseIcon sx={{ fontSize: 26, color: 'grey.500' }} />
+          </IconButton>
+        </Box>
+        {children}
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,417 @@
+// Browsing the demo catalogue as a guest and, at the end, the tile and heart of a signed-in
+// customer: home, category grid with filter and paging, product page, search, brands,
+// services, drawer and the information pages.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN,
+} from '../../app/src/core/services/graphql/documents';
+import { graphql, presetPreferences, repoRoot, routeStack, type Shop, signIn, useShop } from '../support/shop';
+
+const shop = useShop();
+
+type Lang = 'en' | 'ar' | 'tr';
+const tables = Object.fromEntries(
+  (['en', 'ar', 'tr'] as const).map((lang) => [
+    lang,
+    JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<string, string>,
+  ]),
+) as Record<Lang, Record<string, string>>;
+
+/** The page on top of the app's stack (covered pages stay mounted, hidden). */
+const current = (page: Page) => page.locator('.velmora-route[data-current="true"]');
+
+let guestToken: string | undefined;
+async function asGuest<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
+  guestToken ??= (await graphql<{ requestToken: string }>(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
+  const result = await graphql<T>(shop(), query, variables, guestToken);
+  if (!result.data) throw new Error(JSON.stringify(result.errors));
+  return result.data;
+}
+
+interface Edge { node: { _id: string; price: number; name: { en: string }; countries: { _id: string }[] } }
+async function listing(variables: Record<string, unknown>): Promise<Edge[]> {
+  const data = await asGuest<{ findItems: { page: { edges: Edge[] } } }>(FIND_ITEMS, { first: 100, ...variables });
+  return data.findItems.page.edges;
+}
+
+async function openHome(page: Page, lang: Lang = 'en') {
+  await presetPreferences(page, { language_code: lang });
+  await page.goto(shop().appUrl);
+  await expect(current(page).getByRole('heading', { name: tables[lang].Home, exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+}
+
+/** The findItems requests the app sends, in order. */
+function recordListings(page: Page): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/graphql')) return;
+    const body = request.postDataJSON() as { operationName?: string; variables?: Record<string, unknown> } | null;
+    if (body?.operationName === 'findItems') sent.push(body.variables ?? {});
+  });
+  return sent;
+}
+
+/** A real touch drag through the browser's input pipeline. */
+async function drag(page: Page, target: Locator, dx: number, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls the grid to its end and pulls it up. */
+async function pullUp(page: Page, grid: Locator) {
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await page.waitForTimeout(100);
+  await drag(page, grid, 0, -300);
+}
+
+const tileNames = (scope: Locator) =>
+  scope.getByTestId('product-item').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText.split('\n')[0]));
+const tilePrices = (scope: Locator) =>
+  scope.getByTestId('product-item').evaluateAll((tiles) =>
+    tiles.map((tile) => Number(/([\d.]+)\$/.exec((tile as HTMLElement).innerText)?.[1])),
+  );
+
+async function openDresses(page: Page) {
+  await current(page).getByRole('button', { name: 'Dresses' }).click();
+  await expect(current(page).getByRole('heading', { name: 'Dresses' })).toBeVisible();
+  await expect(current(page).getByTestId('product-item').first()).toBeVisible();
+}
+
+test.describe('guest', () => {
+  for (const lang of ['en', 'ar', 'tr'] as const) {
+    test(`home shows the seeded sections in ${lang}`, async ({ page }) => {
+      const t = tables[lang];
+      await openHome(page, lang);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      const home = current(page);
+      for (const title of ['New collection', 'Shop By Category', 'Most Selling', 'Shop By Service']) {
+        await expect(home.getByRole('heading', { name: t[title], exact: true })).toBeVisible();
+      }
+      const categories = { en: ['Women', 'Dresses', 'Perfumes', 'Oud'], ar: ['نساء', 'فساتين', 'عطور', 'عود'], tr: ['Kadın', 'Elbiseler', 'Parfümler', 'Ud'] }[lang];
+      for (const name of categories) await expect(home.getByText(name, { exact: true }).first()).toBeVisible();
+      const services = { en: 'Tailoring', ar: 'تفصيل', tr: 'Terzilik' }[lang];
+      await expect(home.getByRole('button', { name: services })).toBeVisible();
+
+      // Each banner shows the picture named for the language.
+      const banners = await asGuest<{ findAllBanners: { image: Record<Lang, string> }[] }>(FIND_ALL_BANNERS);
+      const shown = await home.locator('[data-banner]').evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-banner')));
+      expect(shown).toEqual(banners.findAllBanners.map((banner) => banner.image[lang]));
+
+      // Both rows come from the new collection, in the same order.
+      const rows = home.getByRole('list');
+      await expect(rows.first().getByTestId('product-item').first()).toBeVisible();
+      expect(await tileNames(rows.nth(0))).toEqual(await tileNames(rows.nth(1)));
+      expect((await tileNames(rows.nth(0))).length).toBeGreaterThan(0);
+      // A guest has no hearts.
+      await expect(home.getByRole('button', { name: 'wishlist' })).toHaveCount(0);
+    });
+  }
+
+  test('a sub-category opens with its chips; filter, sort, paging end and chip switch', async ({ page }) => {
+    const sent = recordListings(page);
+    await openHome(page);
+    await openDresses(page);
+    const grid = current(page);
+    const chips = ['Dresses', 'Abayas', 'Scarves'];
+    for (const chip of chips) await expect(grid.getByRole('button', { name: chip, exact: true })).toBeVisible();
+    await expect(grid.getByRole('button', { name: 'Dresses', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+    await expect(grid.getByTestId('product-item')).toHaveCount(5);
+    // Five items fit the first page: the footer says so from hasNextPage.
+    await expect(grid.getByTestId('grid-footer')).toHaveText('No more Data');
+    expect(sent[0]).toMatchObject({ after: null, first: 500, search: null, sort: null, countryId: null });
+
+    // "High To Low" orders by price, highest first.
+    await grid.getByRole('button', { name: 'Filters' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('radio', { name: 'High To Low' }).click();
+    await sheet.getByRole('button', { name: 'Apply Filter' }).click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toMatchObject({ after: null, sort: 'HTL', countryId: null });
+    await expect(sheet).toBeVisible();
+    await expect(grid.getByTestId('product-item')).toHaveCount(5);
+    const prices = await tilePrices(grid);
+    expect(prices).toEqual([...prices].sort((a, b) => b - a));
+
+    // A country narrows the listing to that country's items, still highest first.
+    await sheet.getByRole('button', { name: 'Filter Turkey' }).click();
+    await sheet.getByRole('button', { name: 'Apply Filter' }).click();
+    await expect.poll(() => sent.length).toBe(3);
+    const countryId = sent[2].countryId as string;
+    expect(sent[2]).toMatchObject({ after: null, sort: 'HTL' });
+    const categoryId = sent[0].categoryId as string;
+    const expected = await listing({ categoryId, countryId, sort: 'HTL' });
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(5);
+    await expect(grid.getByTestId('product-item')).toHaveCount(expected.length);
+    expect(await tileNames(grid)).toEqual(expected.map((edge) => edge.node.name.en));
+
+    // "Clear" lists everything again, in the server's order.
+    await sheet.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => sent.length).toBe(4);
+    expect(sent[3]).toMatchObject({ after: null, sort: null, countryId: null });
+    await expect(grid.getByTestId('product-item')).toHaveCount(5);
+    await sheet.getByRole('button', { name: 'close' }).click();
+    await expect(sheet).toBeHidden();
+
+    // Another chip lists its own items from the first one, without the old cursor.
+    await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
+    await expect(grid.getByRole('heading', { name: 'Abayas' })).toBeVisible();
+    await expect(grid.getByRole('button', { name: 'Abayas', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    const abayas = await listing({ categoryId: sent.at(-1)!.categoryId });
+    expect(sent.at(-1)).toMatchObject({ after: null, first: 500 });
+    await expect(grid.getByTestId('product-item')).toHaveCount(5);
+    expect(await tileNames(grid)).toEqual(abayas.map((edge) => edge.node.name.en));
+  });
+
+  test('search pages 20 at a time to the end, and finds other letter forms', async ({ page }) => {
+    const sent = recordListings(page);
+    await openHome(page);
+    await current(page).getByRole('button', { name: 'search' }).click();
+    const search = current(page);
+    const grid = search.getByTestId('item-grid');
+    await expect(search.getByTestId('product-item')).toHaveCount(20);
+    expect(sent[0]).toEqual({ after: null, first: 20, search: null });
+    const total = (await listing({})).length;
+    expect(total).toBeGreaterThan(40);
+
+    // Each pull appends the next 20 after the last cursor, until there are none left.
+    for (let shown = 20; shown < total; shown = Math.min(shown + 20, total)) {
+      await expect(search.getByTestId('grid-footer')).toHaveText(tables.en['pull up load']);
+      const before = sent.length;
+      await pullUp(page, grid);
+      await expect(search.getByTestId('product-item')).toHaveCount(Math.min(shown + 20, total));
+      expect(sent[before]).toMatchObject({ first: 20 });
+      expect(sent[before].after).toEqual(expect.any(String));
+    }
+    await expect(search.getByTestId('grid-footer')).toHaveText('No more Data');
+    const requests = sent.length;
+    await pullUp(page, grid);
+    await page.waitForTimeout(300);
+    expect(sent.length).toBe(requests);
+
+    // A submitted search starts from the first page; the field keeps its text.
+    const field = search.getByRole('searchbox', { name: 'Search' });
+    for (const [typed, expected] of [
+      ['Dress', 'Black Dress'],
+      ['عباءه', 'عباءة باللون الأسود'],
+      ['SİYAH ELBİSE', 'Siyah Elbise'],
+      ['kirmizi elbise', 'Kırmızı Elbise'],
+    ] as const) {
+      await field.fill(typed);
+      await field.press('Enter');
+      await expect(search.getByTestId('product-item').first()).toBeVisible();
+      expect(sent.at(-1)).toMatchObject({ after: null, first: 20, search: typed });
+      await expect(field).toHaveValue(typed);
+      const names = await search.getByTestId('product-item').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText));
+      expect(names.length).toBeGreaterThan(0);
+      // The tiles show English names; the Arabic and Turkish forms are checked by the server's answer.
+      const found = await listing({ search: typed });
+      expect(found.length).toBe(names.length);
+      const localized = await asGuest<{ findItems: { page: { edges: { node: { name: Record<Lang, string> } }[] } } }>(
+        FIND_ITEMS, { first: 20, search: typed },
+      );
+      expect(localized.findItems.page.edges.some((edge) => Object.values(edge.node.name).includes(expected))).toBe(true);
+    }
+    await field.fill('no such thing at all');
+    await field.press('Enter');
+    await expect(field).toHaveValue('no such thing at all');
+    await expect(search.getByTestId('product-item')).toHaveCount(0);
+  });
+
+  test('the product page: dots follow the gallery, back button corner, sold out, sign-in pushed', async ({ page }) => {
+    await openHome(page);
+    await openDresses(page);
+    await current(page).getByTestId('product-item').first().click();
+    const product = current(page);
+    await expect(product.getByRole('heading', { name: 'Black Dress' })).toBeVisible();
+    await expect(product.getByText('Price: 240 $')).toBeVisible();
+    const dots = product.getByRole('tab');
+    await expect(dots).toHaveCount(2);
+    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    const gallery = product.getByTestId('gallery');
+    await drag(page, gallery, -250, 0);
+    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await drag(page, gallery, -250, 0);
+    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await drag(page, gallery, 250, 0);
+    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    const back = await product.getByTestId('product-back').boundingBox();
+    expect(back!.x).toBeLessThan(100);
+    await expect(product.getByRole('heading', { name: 'You may also like' })).toBeVisible();
+
+    // A guest with an item in stock is sent to sign in, and can come back.
+    await product.getByRole('button', { name: 'Add to Cart' }).first().click();
+    await expect(current(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+    await page.goBack();
+    await expect(current(page).getByRole('heading', { name: 'Black Dress' })).toBeVisible();
+
+    // The blue dress is sold out: a snack bar, and nothing sent.
+    await page.goBack();
+    await current(page).getByTestId('product-item').nth(3).click();
+    await expect(current(page).getByRole('heading', { name: 'Blue Dress' })).toBeVisible();
+    await current(page).getByRole('button', { name: 'Sold Out' }).first().click();
+    await expect(page.getByText(tables.en['this item Sold Out'])).toBeVisible();
+    await expect(current(page).getByRole('heading', { name: 'Blue Dress' })).toBeVisible();
+  });
+
+  test('in Arabic the product page mirrors its corners', async ({ page }) => {
+    await openHome(page, 'ar');
+    await current(page).getByRole('button', { name: 'فساتين' }).click();
+    await current(page).getByTestId('product-item').first().click();
+    const back = await current(page).getByTestId('product-back').boundingBox();
+    expect(back!.x).toBeGreaterThan(280);
+  });
+
+  test('a guest tapping a tile\'s cart lands on sign-in with no way back', async ({ page }) => {
+    await openHome(page);
+    await current(page).getByRole('list').first().getByRole('button', { name: 'Add to Cart' }).first().click();
+    await expect(current(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect((await routeStack(page)).count).toBe(1);
+  });
+
+  test('brands are bricks; a logo opens its description', async ({ page }) => {
+    await openHome(page);
+    await current(page).getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Brands' }).click();
+    const brands = current(page);
+    await expect(brands.getByRole('heading', { name: 'Brands' })).toBeVisible();
+    const bricks = brands.getByTestId('brick');
+    await expect(bricks).toHaveCount(6);
+    const boxes = await bricks.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    // Two tiles side by side; a tile is two square cells wide, 4 points apart.
+    const cell = (boxes[0].width - 4) / 2;
+    boxes.forEach((box, position) => {
+      expect(box.width).toBeCloseTo(390 / 2 - 4, 0);
+      expect(box.height).toBeCloseTo(position % 2 === 0 ? 4 * cell + 12 : cell, 0);
+    });
+    // Each tile goes into the shorter column: tall and short ones interlock.
+    expect(boxes[1].x).not.toBeCloseTo(boxes[0].x, 0);
+    expect(boxes[2].x).toBeCloseTo(boxes[1].x, 0);
+    await brands.getByRole('button', { name: 'Lale' }).click();
+    await expect(page.getByRole('dialog').getByText('Shoes and bags made in small workshops.')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'close' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+  });
+
+  test('a service page shows its gallery; "Request Service" sends a guest to sign-up alone', async ({ page }) => {
+    await openHome(page);
+    await current(page).getByRole('button', { name: 'Embroidery' }).click();
+    const service = current(page);
+    await expect(service.getByRole('heading', { name: 'Embroidery' })).toBeVisible();
+    await expect(service.getByText('Names and patterns embroidered by hand.')).toBeVisible();
+    await expect(service.getByTestId('brick')).toHaveCount(3);
+    await service.getByRole('button', { name: 'Request Service' }).click();
+    await expect(current(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+    expect((await routeStack(page)).count).toBe(1);
+  });
+
+  test('the drawer opens each information page with the seeded texts and switches the language', async ({ page }) => {
+    const settings = (await asGuest<{ getSettings: Record<string, Record<Lang, string> | string> }>(GET_SETTINGS)).getSettings;
+    await openHome(page);
+    const openDrawer = async () => {
+      await current(page).getByRole('button', { name: 'menu' }).click();
+      await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
+    };
+    const pages = [
+      ['Terms of Use', 'Terms of use', (settings.termsAndConditions as Record<Lang, string>).en],
+      ['Privacy Policy', 'Privacy Policy', (settings.privacyPolicy as Record<Lang, string>).en],
+      ['About App', 'About App', (settings.aboutApp as Record<Lang, string>).en],
+      ['Help', 'Help', settings.mobile as string],
+    ] as const;
+    for (const [entry, title, text] of pages) {
+      await openDrawer();
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await expect(current(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(current(page).getByText(text)).toBeVisible();
+      await page.goBack();
+      await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible();
+    }
+    await openDrawer();
+    await page.getByRole('button', { name: 'Help', exact: true }).click();
+    await expect(current(page).getByText(settings.email as string)).toBeVisible();
+    await expect(current(page).getByText(settings.whatsapp as string, { exact: true })).toBeVisible();
+    await page.goBack();
+
+    // The language buttons show the current language; Turkish then shows the tr terms.
+    await openDrawer();
+    const language = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(language('English')).toHaveAttribute('aria-pressed', 'true');
+    await language('Türkiye').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+    await expect(language('Türkiye')).toHaveAttribute('aria-pressed', 'true');
+    await expect(language('English')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: tables.tr['Terms of Use'], exact: true }).click();
+    await expect(current(page).getByText((settings.termsAndConditions as Record<Lang, string>).tr)).toBeVisible();
+    await page.goBack();
+    await current(page).getByRole('button', { name: 'menu' }).click();
+    await language('عربي').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(language('عربي')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+async function signedInHome(page: Page, lang: Lang = 'en') {
+  await signIn(page, shop());
+  await openHome(page, lang);
+}
+
+test.describe('signed in', () => {
+  test('the heart turns red, stays so after a reload, and turns back', async ({ page }) => {
+    await signedInHome(page);
+    await openDresses(page);
+    const heart = current(page).getByTestId('product-item').nth(1).getByRole('button', { name: 'wishlist' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+
+    await page.reload();
+    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+    await openDresses(page);
+    const again = current(page).getByTestId('product-item').nth(1).getByRole('button', { name: 'wishlist' });
+    await expect(again).toHaveAttribute('aria-pressed', 'true');
+    await again.click();
+    await expect(again).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the cart button says "Cart Updated"; a sold-out tile sends nothing', async ({ page }) => {
+    await signedInHome(page);
+    await openDresses(page);
+    const tiles = current(page).getByTestId('product-item');
+    await tiles.nth(0).getByRole('button', { name: 'Add to Cart' }).click();
+    const dialog = page.getByRole('status');
+    await expect(dialog).toContainText('Cart Updated');
+    await expect(dialog).toContainText('Black Dress Added To Cart');
+    await expect(dialog).toBeHidden({ timeout: 6000 });
+
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/graphql') && request.postData()?.includes('addToCart')) sent += 1;
+    });
+    await tiles.nth(3).getByRole('button', { name: 'Sold Out' }).click();
+    await page.waitForTimeout(500);
+    expect(sent).toBe(0);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('in Arabic the product page\'s heart is top left and the back button top right', async ({ page }) => {
+    await signedInHome(page, 'ar');
+    await current(page).getByRole('button', { name: 'فساتين' }).click();
+    await current(page).getByTestId('product-item').first().click();
+    const heart = await current(page).getByTestId('product-heart').boundingBox();
+    const back = await current(page).getByTestId('product-back').boundingBox();
+    expect(heart!.x).toBeLessThan(100);
+    expect(back!.x).toBeGreaterThan(280);
+  });
+});
