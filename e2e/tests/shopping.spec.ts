@@ -326,7 +326,7 @@ async function picture(url: string): Promise<Buffer> {
   return Buffer.from(await (await fetch(url)).arrayBuffer());
 }
 
-test('service request: two samples uploaded, sent once, the chat names the service and the request', async ({ page, context }) => {
+test('service request: samples reduced, at most ten, replaced by a second upload; sent once, the chat names the service and the request', async ({ page, context }) => {
   const customer = await newCustomer();
   const chats = await catchChats(context);
   const address = await saveAddress(customer, 'Villa 3');
@@ -347,14 +347,35 @@ test('service request: two samples uploaded, sent once, the chat names the servi
   await form.getByRole('button', { name: 'Send Request' }).click();
   await expect(page.getByText('Please Confirm that form has been updated')).toBeVisible();
 
-  // A second upload replaces the samples of the first.
   const uploadSamples = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Upload Samples' }).click();
     await (await chooser).setFiles(files);
   };
-  await uploadSamples([{ name: 'first.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[2].coverImage) }]);
-  await expect(form.getByTestId('samples').locator('img')).toHaveCount(1);
+  // Eleven picked: ten are kept, and a 1000 × 1000 noise PNG (some megabytes) goes reduced to 500 KB.
+  const noise = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 1000;
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(1000, 1000);
+    for (let index = 0; index < pixels.data.length; index += 1) pixels.data[index] = index % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  expect(noise.length).toBeGreaterThan(2_000_000);
+  const small = await picture(shop().fileUrl + services[2].coverImage);
+  await uploadSamples([
+    { name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noise) },
+    ...Array.from({ length: 10 }, (_, index) => ({ name: `small-${index}.jpg`, mimeType: 'image/jpeg', buffer: small })),
+  ]);
+  const firstStrip = form.getByTestId('samples').locator('img');
+  await expect(firstStrip).toHaveCount(10, { timeout: 30_000 });
+  const reduced = await picture((await firstStrip.first().getAttribute('src'))!);
+  expect(reduced.length).toBeLessThanOrEqual(500 * 1024);
+
+  // A second upload replaces the samples of the first.
   await uploadSamples([
     { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[0].coverImage) },
     { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[1].coverImage) },

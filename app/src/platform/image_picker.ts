@@ -33,13 +33,20 @@ function choose(): Promise<File[] | null> {
 async function reduce(file: File, maxBytes: number, quality: number): Promise<File> {
   // A redrawn GIF loses its animation: one small enough is sent as it is.
   if (file.type === 'image/gif' && file.size <= maxBytes) return file;
-  // No web worker: the library's worker would load its script from a CDN.
-  const reduced = await imageCompression(file, {
+  const options = {
     maxSizeMB: maxBytes / (1024 * 1024),
     initialQuality: quality,
+    // No web worker: the library's worker would load its script from a CDN.
     useWebWorker: false,
-  });
-  return new File([reduced], file.name, { type: reduced.type || file.type });
+  };
+  // A lossless picture above the bound (a PNG photo) goes as a JPEG: redrawing it smaller as a
+  // PNG is slow and may never get under the bound.
+  const lossless = ['image/png', 'image/bmp'].includes(file.type) && file.size > maxBytes;
+  let reduced: Blob = await imageCompression(file, lossless ? { ...options, fileType: 'image/jpeg' } : options);
+  if (reduced.size > maxBytes && !lossless) reduced = await imageCompression(file, { ...options, fileType: 'image/jpeg' });
+  const type = reduced.type || file.type;
+  const name = type === 'image/jpeg' && !/\.jpe?g$/i.test(file.name) ? file.name.replace(/(\.[^.]*)?$/, '.jpg') : file.name;
+  return new File([reduced], name, { type });
 }
 
 /** The gallery picker: up to `limit` pictures, each reduced to at most `maxBytes`. */
