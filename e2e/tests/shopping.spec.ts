@@ -285,13 +285,25 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(panel).toContainText(`${address.district}, ${address.city},${address.country}  ${address.buildingNumber}`);
   await expect(panel).toContainText('Order statuspending');
   await expect(panel.getByTestId('order-panel-line')).toHaveCount(2);
+  // The first panel starts open; closing it closes the first panel of every tab.
+  await expect(panel.getByRole('button', { expanded: true })).toHaveCount(1);
+  await panel.getByRole('button', { expanded: true }).click();
+  await expect(panel.getByRole('button', { expanded: false })).toHaveCount(1);
   await mine.getByRole('tab', { name: 'approved' }).click();
   await expect(mine.getByText('No Orders yet, Continue Shopping')).toBeVisible();
   admin(shop(), 'set-order-status', order._id, 'approved');
   await mine.getByRole('tab', { name: 'pending' }).click();
   await expect(mine.getByText('No Orders yet, Continue Shopping')).toBeVisible();
-  await mine.getByRole('tab', { name: 'approved' }).click();
-  await expect(mine.getByTestId('order-panel')).toContainText('Order statusapproved');
+  // A swipe towards the start brings the next tab, fetched anew.
+  const empty = mine.getByText('No Orders yet, Continue Shopping');
+  await empty.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 300, clientY: 400 }] });
+  await empty.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 80, clientY: 400 }] });
+  await expect(mine.getByRole('tab', { name: 'approved' })).toHaveAttribute('aria-selected', 'true');
+  const approved = mine.getByTestId('order-panel');
+  await expect(approved).toContainText('Order statusapproved');
+  await expect(approved.getByRole('button', { expanded: false })).toHaveCount(1);
+  await approved.getByRole('button', { expanded: false }).click();
+  await expect(approved.getByTestId('order-panel-line').first()).toBeVisible();
 });
 
 test('wishlist: kept from a tile, put in the cart, removed after confirming', async ({ page }) => {
