@@ -99,8 +99,9 @@ describe('the standard mutation error handler', () => {
   });
 
   it('shows any other server message as it came', async () => {
-    await runMutation('ar', LOGIN, { login: { username: '0500000001', password: 'not-the-password', defaultLang: 'ar' } });
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Wrong Mobile Or Password'));
+    // A request the schema refuses: the server's message is no translation key.
+    await runMutation('ar', LOGIN, { login: { username: 500000001, password: 'demo12345', defaultLang: 'ar' } });
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(/Variable "\$login" got invalid value/));
   });
 
   it.each([
