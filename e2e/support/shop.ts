@@ -149,6 +149,20 @@ export function useShop(): () => Shop {
   };
 }
 
+/**
+ * fetch that tries once more when a kept-alive socket was closed by the server just as it was
+ * reused (the request never reached the server); seen on a busy machine.
+ */
+export async function fetchFromShop(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    const code = ((error as { cause?: { code?: string } }).cause ?? {}).code;
+    if (code !== 'UND_ERR_SOCKET' && code !== 'ECONNRESET') throw error;
+    return fetch(url, init);
+  }
+}
+
 /** Runs a GraphQL document over HTTP with the given token (the client token by default). */
 export async function graphql<T = Record<string, unknown>>(
   shop: Shop,
@@ -156,7 +170,7 @@ export async function graphql<T = Record<string, unknown>>(
   variables: Record<string, unknown> = {},
   token = shop.clientToken,
 ): Promise<{ data?: T; errors?: { message: string }[] }> {
-  const response = await fetch(shop.graphqlUrl, {
+  const response = await fetchFromShop(shop.graphqlUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ query, variables }),

@@ -5,7 +5,7 @@ import {
 } from '../../app/src/core/services/graphql/documents';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -335,7 +335,7 @@ test('wishlist: kept from a tile, put in the cart, removed after confirming', as
 });
 
 async function picture(url: string): Promise<Buffer> {
-  return Buffer.from(await (await fetch(url)).arrayBuffer());
+  return Buffer.from(await (await fetchFromShop(url)).arrayBuffer());
 }
 
 test('service request: samples reduced, at most ten, replaced by a second upload; sent once, the chat names the service and the request', async ({ page, context }) => {
