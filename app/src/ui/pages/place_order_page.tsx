@@ -13,7 +13,7 @@ import { formatNumber } from '../../core/utils/money';
 import { openWhatsAppChat } from '../../platform/url_launcher';
 import { UI } from '../routes/ui';
 import { AppColors } from '../themes/colors';
-import { AddressBlock } from '../widgets/address_block';
+import { AddressBlock, chatAddress } from '../widgets/address_block';
 import { CachedImage } from '../widgets/cached_image';
 import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
@@ -30,19 +30,13 @@ const SHIPPING_METHODS = [
 
 /** The chat text about a new order; city and country always in English. */
 export function orderMessage(order: Order): string {
-  const address = order.address;
-  const city = address?.district?.city;
   return (
     ' Hello, I have new order with SHIPPING: ' +
     (order.shippingMethod ?? '') +
     ' TOTAL: (' +
     formatNumber(order.grandPrice) +
     '$) ADDRESS: ' +
-    (address?.buildingNumber ?? '') +
-    ' - ' +
-    (city?.name?.en ?? '') +
-    ' - ' +
-    (city?.country?.name?.en ?? '') +
+    chatAddress(order.address) +
     '  , _' +
     (order.id ?? '') +
     '_'

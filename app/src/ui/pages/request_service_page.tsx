@@ -16,7 +16,7 @@ import { pickImages } from '../../platform/image_picker';
 import { openWhatsAppChat } from '../../platform/url_launcher';
 import { UI } from '../routes/ui';
 import { AppColors } from '../themes/colors';
-import { AddressBlock } from '../widgets/address_block';
+import { AddressBlock, chatAddress } from '../widgets/address_block';
 import { CachedImage } from '../widgets/cached_image';
 import { type ControlSpec, ReactiveForm, useFormModel, type Validator, Validators } from '../widgets/form_model';
 import { MainAppBar } from '../widgets/main_app_bar';
@@ -46,16 +46,11 @@ export function requestErrors(controls: Record<string, ControlSpec>, values: Rec
 
 /** The chat text about a new service request; names always in English. */
 export function serviceRequestMessage(service: Service | null, address: Address | null, requestId: string | null): string {
-  const city = address?.district?.city;
   return (
     ' Hello, I have new Request to Service ' +
     (service?.name?.en ?? '') +
     '  ADDRESS: ' +
-    (address?.buildingNumber ?? '') +
-    ' - ' +
-    (city?.name?.en ?? '') +
-    ' - ' +
-    (city?.country?.name?.en ?? '') +
+    chatAddress(address) +
     '  , _' +
     (requestId ?? '') +
     '_'

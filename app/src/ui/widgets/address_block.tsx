@@ -9,6 +9,12 @@ import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
 
+/** An address in the shop's chat messages: the details, then city and country in English. */
+export function chatAddress(address: Address | null | undefined): string {
+  const city = address?.district?.city;
+  return `${address?.buildingNumber ?? ''} - ${city?.name?.en ?? ''} - ${city?.country?.name?.en ?? ''}`;
+}
+
 export interface AddressBlockProps {
   /** `_id` of the address whose radio is on. */
   chosenId: string | null;
