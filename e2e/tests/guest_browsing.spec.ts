@@ -168,10 +168,20 @@ test.describe('guest', () => {
     await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
     await expect(grid.getByRole('heading', { name: 'Abayas' })).toBeVisible();
     await expect(grid.getByRole('button', { name: 'Abayas', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const abayas = await listing({ categoryId: sent.at(-1)!.categoryId });
+    const abayasId = sent.at(-1)!.categoryId;
+    const abayas = await listing({ categoryId: abayasId });
     expect(sent.at(-1)).toMatchObject({ after: null, first: 500 });
     await expect(grid.getByTestId('product-item')).toHaveCount(5);
     expect(await tileNames(grid)).toEqual(abayas.map((edge) => edge.node.name.en));
+
+    // Pulling down, or tapping the selected chip, loads the first page again.
+    const before = sent.length;
+    await drag(page, grid.getByTestId('item-grid'), 0, 300);
+    await expect.poll(() => sent.length).toBe(before + 1);
+    await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
+    await expect.poll(() => sent.length).toBe(before + 2);
+    for (const variables of sent.slice(before)) expect(variables).toMatchObject({ after: null, first: 500, categoryId: abayasId });
+    await expect(grid.getByTestId('product-item')).toHaveCount(5);
   });
 
   test('search pages 20 at a time to the end, and finds other letter forms', async ({ page }) => {
@@ -185,8 +195,25 @@ test.describe('guest', () => {
     const total = (await listing({})).length;
     expect(total).toBeGreaterThan(40);
 
+    // A failed load says so in the footer, keeps the grid, and a tap tries again.
+    let failNext = true;
+    await page.route(/\/graphql$/, async (route) => {
+      const body = route.request().postDataJSON() as { operationName?: string; variables?: { after?: unknown } } | null;
+      if (failNext && body?.operationName === 'findItems' && body.variables?.after) {
+        failNext = false;
+        await route.abort();
+      } else await route.continue();
+    });
+    const footer = search.getByTestId('grid-footer');
+    await pullUp(page, grid);
+    await expect(footer).toHaveText(tables.en['Load Failed!Click retry!']);
+    await expect(search.getByTestId('product-item')).toHaveCount(20);
+    await footer.click();
+    await expect(search.getByTestId('product-item')).toHaveCount(40);
+    await page.unrouteAll();
+
     // Each pull appends the next 20 after the last cursor, until there are none left.
-    for (let shown = 20; shown < total; shown = Math.min(shown + 20, total)) {
+    for (let shown = 40; shown < total; shown = Math.min(shown + 20, total)) {
       await expect(search.getByTestId('grid-footer')).toHaveText(tables.en['pull up load']);
       const before = sent.length;
       await pullUp(page, grid);

@@ -23,7 +23,7 @@ export function Brands() {
       <Box component="main" sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (
-            <_BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} onLogo={() => setShown(brand)} />
+            <_BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} short={position % 2 === 1} onLogo={() => setShown(brand)} />
           ))}
         </BrickGrid>
       </Box>
@@ -34,8 +34,10 @@ export function Brands() {
   );
 }
 
-function _BrandTile({ brand, onLogo }: { brand: Brand; onLogo: () => void }) {
+function _BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; onLogo: () => void }) {
   const t = useLocalizations();
+  // A one-cell tile is about a quarter of the width high: a smaller logo keeps the name inside it.
+  const logo = short ? 44 : 64;
   return (
     <Box
       sx={{
@@ -49,11 +51,11 @@ function _BrandTile({ brand, onLogo }: { brand: Brand; onLogo: () => void }) {
       <ButtonBase
         aria-label={Name.localized(brand.name, t)}
         onClick={onLogo}
-        sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: '#fff', overflow: 'hidden', flexShrink: 0 }}
+        sx={{ width: logo, height: logo, borderRadius: '50%', bgcolor: '#fff', overflow: 'hidden', flexShrink: 0 }}
       >
-        <_PlainImage name={brand.logo} size={64} />
+        <_PlainImage name={brand.logo} size={logo} />
       </ButtonBase>
-      <Typography sx={{ mt: '10px', fontSize: 18, fontWeight: 500, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', px: '4px' }}>
+      <Typography noWrap sx={{ mt: short ? '2px' : '10px', fontSize: short ? 15 : 18, maxWidth: '100%', fontWeight: 500, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', px: '4px' }}>
         {Name.localized(brand.name, t)}
       </Typography>
     </Box>

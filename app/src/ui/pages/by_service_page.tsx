@@ -35,7 +35,8 @@ export function ByServicePage({ service }: { service: Service }) {
       <Box
         component="main"
         sx={{
-          minHeight: SizeConfig.heightMultiplier * 100, px: '10px',
+          // The screen's height less the app bar's, so that the button shows without scrolling.
+          minHeight: SizeConfig.heightMultiplier * 100 - 56, px: '10px',
           display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
         }}
       >
