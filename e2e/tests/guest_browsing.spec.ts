@@ -370,6 +370,13 @@ test.describe('guest', () => {
     await expect(current(page).getByText(settings.whatsapp as string, { exact: true })).toBeVisible();
     await page.goBack();
 
+    // "Home" pushes another home page on top of this one.
+    await openDrawer();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect.poll(async () => (await routeStack(page)).count).toBe(2);
+    await page.goBack();
+    await expect.poll(async () => (await routeStack(page)).count).toBe(1);
+
     // The language buttons show the current language; Turkish then shows the tr terms.
     await openDrawer();
     const language = (name: string) => page.getByRole('button', { name, exact: true });
@@ -430,6 +437,21 @@ test.describe('signed in', () => {
     await page.waitForTimeout(500);
     expect(sent).toBe(0);
     await expect(dialog).toHaveCount(0);
+  });
+
+  test('the drawer greets the customer; "Log Out" leads through the splash to a guest\'s home alone', async ({ page }) => {
+    await signedInHome(page);
+    await openDresses(page);
+    await page.goBack();
+    await current(page).getByRole('button', { name: 'menu' }).click();
+    await expect(page.getByText('Welcome Demo Customer')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+    expect((await routeStack(page)).count).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
+    await current(page).getByRole('button', { name: 'menu' }).click();
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
   });
 
   test('in Arabic the product page\'s heart is top left and the back button top right', async ({ page }) => {
