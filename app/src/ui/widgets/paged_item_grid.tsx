@@ -53,6 +53,9 @@ async function fetchPage(variables: Record<string, unknown>): Promise<ItemPagina
  */
 export function usePagedItems(listing: ItemListing, { firstPage, nextPage, generation = 0 }: { firstPage: number; nextPage: number; generation?: number }): PagedItems {
   const key = JSON.stringify([listing, firstPage, generation]);
+  // What the current key stands for, for the loads that the gestures start later.
+  const request = useRef({ listing, firstPage, nextPage });
+  request.current = { listing, firstPage, nextPage };
   const [edges, setEdges] = useState<Edges[]>([]);
   const [loading, setLoading] = useState(true);
   const [footer, setFooter] = useState<FooterState>('idle');
@@ -77,7 +80,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (failures: number) => {
-      fetchPage({ ...JSON.parse(key)[0], after: null, first: firstPage }).then(
+      fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage }).then(
         (paginated) => {
           if (!live) return;
           current.current.busy = false;
@@ -95,7 +98,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
       live = false;
       clearTimeout(timer);
     };
-    // `key` carries the listing and the first page size.
+    // `key` stands for the listing and the first page size.
   }, [key]);
 
   const refresh = useCallback(() => {
@@ -104,7 +107,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
     state.busy = true;
     setRefreshing(true);
     const forKey = state.key;
-    fetchPage({ ...JSON.parse(forKey)[0], after: null, first: firstPage })
+    fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage })
       .then(
         (paginated) => shown(forKey, paginated, false),
         (error: unknown) => console.debug('findItems', error),
@@ -114,7 +117,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
         current.current.busy = false;
         setRefreshing(false);
       });
-  }, [firstPage]);
+  }, []);
 
   const loadMore = useCallback(() => {
     const state = current.current;
@@ -122,7 +125,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
     state.busy = true;
     setFooter('loading');
     const forKey = state.key;
-    fetchPage({ ...JSON.parse(forKey)[0], after: state.pageInfo.endCursor, first: nextPage }).then(
+    fetchPage({ ...request.current.listing, after: state.pageInfo.endCursor, first: request.current.nextPage }).then(
       (paginated) => {
         if (current.current.key !== forKey) return;
         current.current.busy = false;
@@ -135,7 +138,7 @@ export function usePagedItems(listing: ItemListing, { firstPage, nextPage, gener
         setFooter('failed');
       },
     );
-  }, [nextPage]);
+  }, []);
 
   return { loading, edges, footer, refreshing, refresh, loadMore };
 }
