@@ -368,6 +368,21 @@ test.describe('guest', () => {
     await page.getByRole('button', { name: 'Help', exact: true }).click();
     await expect(current(page).getByText(settings.email as string)).toBeVisible();
     await expect(current(page).getByText(settings.whatsapp as string, { exact: true })).toBeVisible();
+    // The rows open the dialer, the mail program and the chat with the settings' values.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    for (const row of ['Call us', 'E-mail us', 'Chat via whatsapp']) await current(page).getByRole('button', { name: row }).click();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      `tel:${settings.mobile as string}`,
+      `mailto:${settings.email as string}`,
+      `https://wa.me/${settings.whatsapp as string}`,
+    ]);
     await page.goBack();
 
     // "Home" pushes another home page on top of this one.
