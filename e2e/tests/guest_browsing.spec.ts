@@ -300,6 +300,13 @@ test.describe('guest', () => {
     expect(back!.x).toBeGreaterThan(280);
   });
 
+  test('in Turkish the country chips, which have no Turkish names, show the English ones', async ({ page }) => {
+    await openHome(page, 'tr');
+    await current(page).getByRole('button', { name: 'Elbiseler' }).click();
+    await current(page).getByRole('button', { name: tables.tr.Filters }).click();
+    await expect(page.getByRole('button', { name: `${tables.tr.Filter} Turkey` })).toBeVisible();
+  });
+
   test('a guest tapping a tile\'s cart lands on sign-in with no way back', async ({ page }) => {
     await openHome(page);
     await current(page).getByRole('list').first().getByRole('button', { name: 'Add to Cart' }).first().click();

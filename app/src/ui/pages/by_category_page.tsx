@@ -160,6 +160,8 @@ function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect
     <Box sx={{ display: 'flex', gap: '8px', height: 70, alignItems: 'center', overflowX: 'auto', px: '10px', flexShrink: 0 }}>
       {list.map((country) => {
         const chosen = country.id === selected;
+        // The row's query carries no Turkish names: Turkish shows the English one, not an empty chip.
+        const name = Name.localized(country.name, t) || (country.name?.en ?? '');
         return (
           <Box
             key={country.id ?? ''}
@@ -169,9 +171,9 @@ function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect
               bgcolor: chosen ? AppColors.yellow : 'rgba(0, 0, 0, 0.6)', color: chosen ? '#000' : '#fff',
             }}
           >
-            <Typography noWrap sx={{ fontSize: 20 }}>{Name.localized(country.name, t)}</Typography>
+            <Typography noWrap sx={{ fontSize: 20 }}>{name}</Typography>
             <Tooltip title={t.get('Filter')}>
-              <IconButton aria-label={`${t.get('Filter')} ${Name.localized(country.name, t)}`} size="small" onClick={() => onSelect(country.id)} sx={{ color: 'inherit' }}>
+              <IconButton aria-label={`${t.get('Filter')} ${name}`} size="small" onClick={() => onSelect(country.id)} sx={{ color: 'inherit' }}>
                 <FilterAltIcon sx={{ fontSize: 20 }} />
               </IconButton>
             </Tooltip>
