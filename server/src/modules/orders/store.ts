@@ -5,7 +5,7 @@ import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
 import { catalogueChanged, type Item, loadItems } from '../catalogue/store.ts';
-import { createNotice } from '../notifications/store.ts';
+import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
 import { shopSettings } from '../settings/store.ts';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'cancelled'];
@@ -163,12 +163,6 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
   const [record] = await toRecords(db, [order]);
   return record;
 }
-
-const STATUS_TEXT: Record<string, { en: string; ar: string; tr: string }> = {
-  pending: { en: 'is pending', ar: 'قيد الانتظار', tr: 'beklemede' },
-  approved: { en: 'has been approved', ar: 'تمت الموافقة عليه', tr: 'onaylandı' },
-  cancelled: { en: 'has been cancelled', ar: 'تم إلغاؤه', tr: 'iptal edildi' },
-};
 
 export async function setOrderStatus(db: Db, orderId: string, status: string): Promise<OrderRecord> {
   if (!ORDER_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);

@@ -6,7 +6,7 @@ import { storedFilePath } from '../../files/names.ts';
 import { newId } from '../../ids.ts';
 import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
 import { descriptionOf, type Name, nameOf } from '../catalogue/store.ts';
-import { createNotice } from '../notifications/store.ts';
+import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
 
 export interface Service {
   _id: string;
@@ -111,12 +111,6 @@ export async function saveServiceRequest(db: Db, filesDir: string, userId: strin
   await db.insertInto('service_requests').values(row).execute();
   return toRecord(db, row);
 }
-
-const STATUS_TEXT: Record<string, { en: string; ar: string; tr: string }> = {
-  pending: { en: 'is pending', ar: 'قيد الانتظار', tr: 'beklemede' },
-  approved: { en: 'has been approved', ar: 'تمت الموافقة عليه', tr: 'onaylandı' },
-  cancelled: { en: 'has been cancelled', ar: 'تم إلغاؤه', tr: 'iptal edildi' },
-};
 
 export async function setServiceRequestStatus(db: Db, id: string, status: string): Promise<ServiceRequestRecord> {
   if (!SERVICE_REQUEST_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);
