@@ -126,11 +126,12 @@ test('a newer banner lies over an older one; a tap closes it with its animation,
   const newer = banners(page).filter({ hasText: 'Newer' });
   const older = banners(page).filter({ hasText: 'Older' });
   await expect(newer).toHaveAttribute('data-phase', 'shown');
-  await expect.poll(async () => (await newer.boundingBox())?.y).toBeGreaterThan(0);
-
-  // Both sit in the same place; the newer one is what the finger meets.
+  // Once the newer one has slid in, both sit in the same place; the newer one is what the finger meets.
+  await expect
+    .poll(async () => Math.abs(((await newer.boundingBox())?.y ?? -100) - ((await older.boundingBox())?.y ?? 100)))
+    .toBeLessThan(0.5);
   const box = (await newer.boundingBox())!;
-  expect((await older.boundingBox())?.y).toBeCloseTo(box.y, 0);
+  expect(box.y).toBeGreaterThan(0);
   const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="status"]')?.textContent ?? '', {
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,
