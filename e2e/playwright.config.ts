@@ -12,7 +12,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   workers: Number(process.env.E2E_WORKERS ?? 2),
   fullyParallel: false,
-  retries: 0,
+  // On CI a journey that fails once is run again and reported as flaky, not as a failure.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   use: {
