@@ -3,7 +3,7 @@ import type { OrderTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
-import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
+import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
 import { catalogueChanged, type Item, loadItems } from '../catalogue/store.ts';
 import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
 import { shopSettings } from '../settings/store.ts';
@@ -90,14 +90,7 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
   const orderId = await db.transaction().execute(async (trx) => {
     // Locks the customer's row, so that two checkouts of one cart run one after the other.
     await trx.updateTable('users').set((eb) => ({ is_active: eb.ref('is_active') })).where('id', '=', userId).execute();
-    const address = await trx
-      .selectFrom('addresses')
-      .select('id')
-      .where('id', '=', input.addressId)
-      .where('user_id', '=', userId)
-      .where('removed', '=', 0)
-      .executeTakeFirst();
-    if (!address) throw new Refused('Address Not Found');
+    if (!(await ownAddress(trx, userId, input.addressId))) throw new Refused('Address Not Found');
     const lines = await trx
       .selectFrom('cart_lines')
       .innerJoin('items', 'items.id', 'cart_lines.item_id')
@@ -130,7 +123,7 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
       .values({
         id,
         user_id: userId,
-        address_id: address.id,
+        address_id: input.addressId,
         value_date: Date.now(),
         total_cents: total,
         shipping_cents: shipping,

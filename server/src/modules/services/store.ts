@@ -4,7 +4,7 @@ import type { ServiceRequestTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { storedFilePath } from '../../files/names.ts';
 import { newId } from '../../ids.ts';
-import { type AddressRecord, loadAddresses } from '../addresses/store.ts';
+import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
 import { descriptionOf, type Name, nameOf } from '../catalogue/store.ts';
 import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
 
@@ -89,14 +89,7 @@ export async function saveServiceRequest(db: Db, filesDir: string, userId: strin
   }
   const service = await db.selectFrom('services').select('id').where('id', '=', serviceId).executeTakeFirst();
   if (!service) throw new UserError('Service Not Found');
-  const address = await db
-    .selectFrom('addresses')
-    .select('id')
-    .where('id', '=', addressId)
-    .where('user_id', '=', userId)
-    .where('removed', '=', 0)
-    .executeTakeFirst();
-  if (!address) throw new UserError('Address Not Found');
+  if (!(await ownAddress(db, userId, addressId))) throw new UserError('Address Not Found');
   const row: ServiceRequestTable = {
     id: newId(),
     user_id: userId,
