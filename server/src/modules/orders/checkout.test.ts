@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
+import { issueToken } from '../../auth/tokens.ts';
+import { newId } from '../../ids.ts';
 
 let server: TestServer;
 let districtId: string;
@@ -135,5 +137,67 @@ describe('checkout', () => {
       expect.objectContaining({ entityId: order._id, entityType: 'order', title: expect.objectContaining({ ar: expect.any(String) }) }),
     ]);
     expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+  });
+});
+
+describe('checkouts at once', () => {
+  it('sells exactly the stock to 200 customers whose two-item carts share items in opposite orders', async () => {
+    const [first, second] = items.slice(3, 5).map((item) => item._id);
+    await server.db.updateTable('items').set({ quantity: 50 }).where('id', 'in', [first, second]).execute();
+    const demo = await server.db.selectFrom('users').select('password_hash').where('mobile', '=', '0500000001').executeTakeFirstOrThrow();
+    const now = Date.now();
+    const buyers = await Promise.all(
+      Array.from({ length: 200 }, async (_, n) => {
+        const userId = newId();
+        await server.db
+          .insertInto('users')
+          .values({
+            id: userId, name: `Buyer ${n}`, mobile: `05330${String(n).padStart(5, '0')}`, email: null, password_hash: demo.password_hash,
+            default_lang: 'en', image: null, user_type: 'user', is_active: 1, fcm_tokens: '[]', created_at: now,
+          })
+          .execute();
+        const addressId = newId();
+        await server.db.insertInto('addresses').values({ id: addressId, user_id: userId, district_id: districtId, building_number: '1', removed: 0, created_at: now }).execute();
+        const order = n % 2 === 0 ? [first, second] : [second, first];
+        await server.db
+          .insertInto('cart_lines')
+          .values(order.map((itemId, position) => ({ id: newId(), user_id: userId, item_id: itemId, qty: 1, created_at: now + position })))
+          .execute();
+        return { token: await issueToken(server.db, 'user', { userId }), addressId };
+      }),
+    );
+    const answers = await Promise.all(buyers.map((buyer) => server.gql(buyer.token, CHECKOUT, body(buyer.addressId))));
+    const refusals = answers.filter((answer) => answer.errors).map((answer) => answer.errors![0].message);
+    expect(answers.length - refusals.length).toBe(50);
+    // Stock ran out: the only refusals are the stock messages, never the generic one.
+    expect([...new Set(refusals)].filter((message) => message !== 'Quantity not available' && message !== 'this item Sold Out')).toEqual([]);
+    expect([await stockOf(first), await stockOf(second)]).toEqual([0, 0]);
+  });
+});
+
+describe('setOrderStatus', () => {
+  it('puts the stock back once on cancelling, takes it again on leaving "cancelled", and notifies only changes', async () => {
+    const { token, address } = await customer('0522000006');
+    const item = items[5];
+    await server.db.updateTable('items').set({ quantity: 10 }).where('id', '=', item._id).execute();
+    await server.gql(token, ADD, { itemId: item._id, qty: 3 });
+    const order = (await server.gql(token, CHECKOUT, body(address))).data.checkout;
+    expect(await stockOf(item._id)).toBe(7);
+    await server.register('0522000098', 'adminpass1');
+    await server.db.updateTable('users').set({ user_type: 'admin' }).where('mobile', '=', '0522000098').execute();
+    const admin = await server.signIn('0522000098', 'adminpass1');
+    const SET = 'mutation ($o: String!, $s: OrderStatus!) { setOrderStatus(orderId: $o, status: $s) { status } }';
+    const steps: [string, number][] = [['cancelled', 10], ['cancelled', 10], ['approved', 7], ['cancelled', 10]];
+    for (const [status, stock] of steps) {
+      const answer = await server.gql(admin, SET, { o: order._id, s: status });
+      expect([status, answer.data?.setOrderStatus.status, await stockOf(item._id)]).toEqual([status, status, stock]);
+    }
+    // Leaving "cancelled" needs the stock to be there still.
+    await server.db.updateTable('items').set({ quantity: 2 }).where('id', '=', item._id).execute();
+    expect((await server.gql(admin, SET, { o: order._id, s: 'pending' })).errors?.[0].message).toBe('Quantity not available');
+    expect(await stockOf(item._id)).toBe(2);
+    const notices = (await server.gql(token, '{ myNotifications { entityId } }')).data.myNotifications;
+    expect(notices).toHaveLength(3);
+    expect((await server.gql(token, '{ myOrders(status: cancelled) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
   });
 });

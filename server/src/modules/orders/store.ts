@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import type { OrderTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
+import { transactionWithRetry } from '../../db/retry.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
@@ -87,7 +88,7 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
   const settings = await shopSettings(db);
   if (!settings) throw new Error('the shop settings are missing');
 
-  const orderId = await db.transaction().execute(async (trx) => {
+  const orderId = await transactionWithRetry(db, async (trx) => {
     // Locks the customer's row, so that two checkouts of one cart run one after the other.
     await trx.updateTable('users').set((eb) => ({ is_active: eb.ref('is_active') })).where('id', '=', userId).execute();
     if (!(await ownAddress(trx, userId, input.addressId))) throw new Refused('Address Not Found');
@@ -104,7 +105,8 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
       if (line.quantity < 1) throw new Refused('this item Sold Out');
       if (line.qty > line.quantity) throw new Refused('Quantity not available');
     }
-    for (const line of lines) {
+    // Stock is taken in item id order, so checkouts of carts sharing items never wait on each other in a circle.
+    for (const line of [...lines].sort((a, b) => (a.item_id < b.item_id ? -1 : a.item_id > b.item_id ? 1 : 0))) {
       // Conditional, so a checkout of another customer in between cannot drive stock below zero.
       const taken = await trx
         .updateTable('items')
@@ -157,19 +159,49 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
   return record;
 }
 
-export async function setOrderStatus(db: Db, orderId: string, status: string): Promise<OrderRecord> {
+/**
+ * Cancelling puts the order's stock back and leaving "cancelled" takes it again, in the
+ * transaction that changes the status; setting the status an order already has changes nothing.
+ */
+export async function setOrderStatus(db: Db, orderId: string, status: string): Promise<OrderRecord & { changed: boolean }> {
   if (!ORDER_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order) throw new UserError('Order not found');
-  await db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
-  const text = STATUS_TEXT[status];
-  await createNotice(db, {
-    userId: order.user_id,
-    title: { en: 'Order reviewed', ar: 'تمت مراجعة الطلب', tr: 'Sipariş incelendi' },
-    body: { en: `Your order ${text.en}.`, ar: `طلبك ${text.ar}.`, tr: `Siparişiniz ${text.tr}.` },
-    entityId: orderId,
-    entityType: 'order',
+  const change = await transactionWithRetry(db, async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!order) throw new UserError('Order not found');
+    if (order.status === status) return { order, changed: false };
+    // Conditional on the old status, so two changes at once cannot both move the stock.
+    const updated = await trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new UserError('The order was changed meanwhile; try again');
+    if (status === 'cancelled' || order.status === 'cancelled') {
+      const lines = await trx.selectFrom('order_lines').select(['item_id', 'qty']).where('order_id', '=', orderId).orderBy('item_id').execute();
+      for (const line of lines) {
+        if (status === 'cancelled') {
+          await trx.updateTable('items').set((eb) => ({ quantity: eb('quantity', '+', line.qty) })).where('id', '=', line.item_id).execute();
+          continue;
+        }
+        const taken = await trx
+          .updateTable('items')
+          .set((eb) => ({ quantity: eb('quantity', '-', line.qty) }))
+          .where('id', '=', line.item_id)
+          .where('quantity', '>=', line.qty)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) throw new UserError('Quantity not available');
+      }
+    }
+    return { order, changed: true };
   });
+  const { order } = change;
+  if (change.changed) {
+    catalogueChanged(db);
+    const text = STATUS_TEXT[status];
+    await createNotice(db, {
+      userId: order.user_id,
+      title: { en: 'Order reviewed', ar: 'تمت مراجعة الطلب', tr: 'Sipariş incelendi' },
+      body: { en: `Your order ${text.en}.`, ar: `طلبك ${text.ar}.`, tr: `Siparişiniz ${text.tr}.` },
+      entityId: orderId,
+      entityType: 'order',
+    });
+  }
   const [record] = await toRecords(db, [{ ...order, status }]);
-  return record;
+  return { ...record, changed: change.changed };
 }
