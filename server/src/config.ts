@@ -29,6 +29,18 @@ export interface Config {
   vapidSubject: string;
   /** Lets push go to plain-http endpoints (a local stand-in for a push service); real ones are https. */
   pushAllowHttp: boolean;
+  /** Seed the demo catalogue and customer into an empty database (else only what the shop needs to run). */
+  demo: boolean;
+  /** Stored files go to this S3-compatible bucket instead of `<dataDir>/files`. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +56,28 @@ function int(env: Env, name: string, fallback: number): number {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (value === '') return fallback;
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'VELMORA_S3_BUCKET');
+  const endpoint = text(env, 'VELMORA_S3_ENDPOINT');
+  if (!bucket) {
+    if (endpoint) throw new Error('VELMORA_S3_ENDPOINT is set: set VELMORA_S3_BUCKET too');
+    return undefined;
+  }
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) throw new Error(`VELMORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  const accessKeyId = text(env, 'VELMORA_S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'VELMORA_S3_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new Error('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
+  return { endpoint, bucket, region: text(env, 'VELMORA_S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey };
 }
 
 let envFileLoaded = false;
@@ -76,6 +110,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     vapidPrivateKey: text(env, 'VELMORA_VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VELMORA_VAPID_SUBJECT') ?? 'mailto:shop@velmora.example',
     pushAllowHttp: ['1', 'true', 'yes'].includes((env.VELMORA_PUSH_ALLOW_HTTP ?? '').toLowerCase()),
+    // The embedded database is the one-command demo; a PostgreSQL shop starts empty unless asked.
+    demo: flag(env, 'VELMORA_DEMO', !text(env, 'DATABASE_URL')),
+    s3: s3Settings(env),
     ...overrides,
   };
 }

@@ -1,13 +1,11 @@
 // Builds and starts the GraphQL server and the file service on the given settings.
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
 import mercurius from 'mercurius';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
+import { withServerKeys } from './auth/server_keys.ts';
 import { smsSender } from './auth/sms.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
@@ -40,17 +38,6 @@ function fieldLimit(context: ValidationContext) {
       if (fields === MAX_FIELDS + 1) context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
     },
   };
-}
-
-/** The configured client token, or the one generated on first start and kept in the data folder. */
-export function clientTokenOf(config: Config): string {
-  if (config.clientToken) return config.clientToken;
-  const file = join(config.dataDir, 'client-token');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(config.dataDir, { recursive: true });
-  const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, token + '\n', { mode: 0o600 });
-  return token;
 }
 
 function hasNul(value: unknown, depth = 0): boolean {
@@ -150,9 +137,8 @@ export interface RunningServer {
 }
 
 export async function startServer(config: Config): Promise<RunningServer> {
-  const db = await openDatabase(config);
-  await seedIfEmpty(db, config);
-  const settings = { ...config, clientToken: clientTokenOf(config) };
+  const db = await openDatabase(config, (db) => seedIfEmpty(db, config).then(() => undefined));
+  const settings = await withServerKeys(db, config);
   const graphql = await buildGraphQLServer(db, settings);
   startPush(db, settings, graphql.log);
   const files = await buildFileService(db, settings);

@@ -63,6 +63,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     rateLimitPerMinute: 1000,
     dev: false,
     logLevel: 'silent',
+    demo: true,
+    s3: undefined,
     ...overrides,
   };
   let server: RunningServer;

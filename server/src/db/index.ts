@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrate } from './migrations.ts';
+import { underStartupLock } from './startup_lock.ts';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -33,7 +34,8 @@ function withStatementCache(file: SQLite.Database) {
   };
 }
 
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+/** Opens the database and migrates it; `prepare` (the seed) runs after, under the same start-up lock. */
+export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, prepare?: (db: Db) => Promise<void>): Promise<Db> {
   let db: Db;
   if (config.databaseUrl) {
     db = new Kysely<Database>({
@@ -47,6 +49,14 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
     file.pragma('foreign_keys = ON');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
-  await migrate(db);
+  try {
+    await underStartupLock(db, config, async () => {
+      await migrate(db);
+      await prepare?.(db);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }

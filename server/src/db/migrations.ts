@@ -205,7 +205,25 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '2026_12_01_initial': initial };
+const production: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_production': production };
 
 class CodeMigrations implements MigrationProvider {
   async getMigrations() {

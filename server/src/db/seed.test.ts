@@ -17,16 +17,16 @@ afterAll(async () => {
 });
 
 describe('npm run seed', () => {
-  it('writes the demo catalogue once when two processes seed the same empty database', async () => {
+  it('writes the demo catalogue once when several processes seed the same empty database at once', async () => {
     const base = loadConfig().databaseUrl;
     const database = base ? await freshPostgres(base) : undefined;
     if (database) cleanups.push(database.drop);
     const seed = () =>
       run(process.execPath, ['--import', 'tsx', 'src/db/seed_cli.ts'], {
         cwd: new URL('../..', import.meta.url).pathname,
-        env: { ...process.env, VELMORA_DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' },
+        env: { ...process.env, VELMORA_DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', VELMORA_DEMO: '1' },
       });
-    const outputs = (await Promise.all([seed(), seed()])).map((result) => result.stdout);
+    const outputs = (await Promise.all([seed(), seed(), seed(), seed()])).map((result) => result.stdout);
     expect(outputs.filter((text) => text.includes('has been written'))).toHaveLength(1);
 
     const db = await openDatabase({ dataDir, databaseUrl: database?.url });

@@ -1,10 +1,9 @@
-// The demo catalogue, written on first start when the database is empty. Pictures are drawn here.
-import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// What an empty database gets on first start: the shop settings and the places customers can
+// live in, and (as a demo) a catalogue and a customer. Pictures are drawn here.
 import sharp from 'sharp';
 import type { Config } from '../config.ts';
-import { filesDir, newFileName } from '../files/names.ts';
+import { newFileName } from '../files/names.ts';
+import { type FileStore, fileStore } from '../files/store.ts';
 import { newId } from '../ids.ts';
 import { createUser } from '../modules/account/store.ts';
 import { fold } from '../text.ts';
@@ -54,7 +53,7 @@ function pictureSvg(p: Picture): string {
 
 class Pictures {
   private jobs: { name: string; picture: Picture }[] = [];
-  constructor(private readonly dir: string) {}
+  constructor(private readonly store: FileStore) {}
 
   add(picture: Picture): string {
     const name = newFileName(picture.format === 'png' ? 'png' : 'jpg');
@@ -63,13 +62,12 @@ class Pictures {
   }
 
   async draw(): Promise<void> {
-    mkdirSync(this.dir, { recursive: true });
     const queue = [...this.jobs];
     const worker = async () => {
       for (let job = queue.shift(); job; job = queue.shift()) {
         const image = sharp(Buffer.from(pictureSvg(job.picture)));
         const encoded = job.picture.format === 'png' ? image.png({ compressionLevel: 6 }) : image.jpeg({ quality: 78 });
-        await encoded.toFile(join(this.dir, job.name));
+        await this.store.put(job.name, await encoded.toBuffer());
       }
     };
     await Promise.all(Array.from({ length: 6 }, worker));
@@ -106,10 +104,18 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('shop_settings').select('id').executeTakeFirst());
 }
 
-export async function seedIfEmpty(db: Db, config: Pick<Config, 'dataDir'>): Promise<boolean> {
+type SeedConfig = Pick<Config, 'dataDir' | 's3' | 'demo'>;
+
+/**
+ * Fills an empty database: the demo catalogue when `demo` is on, else only the shop settings and
+ * the places. A database whose settings row went missing gets that row back and nothing else.
+ */
+export async function seedIfEmpty(db: Db, config: SeedConfig): Promise<boolean> {
   if (await isSeeded(db)) return false;
+  const fresh = !(await db.selectFrom('countries').select('id').limit(1).executeTakeFirst());
   try {
-    await seed(db, config);
+    if (config.demo && fresh) await seed(db, config);
+    else await seedEssentials(db, config, fresh);
   } catch (error) {
     // Another process starting on the same empty database seeded it first.
     if (await isSeeded(db)) return false;
@@ -124,10 +130,7 @@ async function insertChunked<T extends keyof import('./types.ts').Database>(trx:
   }
 }
 
-export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<void> {
-  const pictures = new Pictures(filesDir(config));
-  const now = Date.now();
-
+function places(pictures: Pictures) {
   const countries: Record<string, unknown>[] = [];
   const cities: Record<string, unknown>[] = [];
   const districts: Record<string, unknown>[] = [];
@@ -145,6 +148,52 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
       );
     });
   });
+  return { countries, cities, districts };
+}
+
+async function insertPlaces(trx: Db, rows: ReturnType<typeof places>) {
+  await insertChunked(trx, 'countries', rows.countries);
+  await insertChunked(trx, 'cities', rows.cities);
+  await insertChunked(trx, 'districts', rows.districts);
+}
+
+// Written last: its presence marks a finished seed.
+async function insertSettings(trx: Db) {
+  const [terms, privacy, about] = [SETTINGS.terms, SETTINGS.privacy, SETTINGS.about];
+  await trx
+    .insertInto('shop_settings')
+    .values({
+      id: 1,
+      terms_en: terms[0], terms_ar: terms[1], terms_tr: terms[2],
+      privacy_en: privacy[0], privacy_ar: privacy[1], privacy_tr: privacy[2],
+      about_en: about[0], about_ar: about[1], about_tr: about[2],
+      mobile: SETTINGS.mobile,
+      whatsapp: SETTINGS.whatsapp,
+      email: SETTINGS.email,
+      tax: SETTINGS.tax,
+      fast_shipping_cents: SETTINGS.fastShippingCents,
+      regular_shipping_cents: SETTINGS.regularShippingCents,
+    })
+    .execute();
+}
+
+/** What a shop needs to run: its settings and the countries, cities and districts. No account. */
+async function seedEssentials(db: Db, config: SeedConfig, withPlaces: boolean): Promise<void> {
+  const pictures = new Pictures(fileStore(config));
+  const rows = withPlaces ? places(pictures) : undefined;
+  await pictures.draw();
+  await db.transaction().execute(async (trx) => {
+    if (rows) await insertPlaces(trx, rows);
+    await insertSettings(trx);
+  });
+}
+
+export async function seed(db: Db, config: SeedConfig): Promise<void> {
+  const store = fileStore(config);
+  const pictures = new Pictures(store);
+  const now = Date.now();
+  const placeRows = places(pictures);
+  const { countries, districts } = placeRows;
 
   const brands = BRANDS.map((brand, position) => ({
     id: newId(),
@@ -226,13 +275,11 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
 
   await pictures.draw();
   const video = newFileName('mp4');
-  await writeFile(join(filesDir(config), video), await bannerVideo());
+  await store.put(video, await bannerVideo());
   banners.push({ id: newId(), image_en: video, image_ar: video, image_tr: video, position: banners.length });
 
   await db.transaction().execute(async (trx) => {
-    await insertChunked(trx, 'countries', countries);
-    await insertChunked(trx, 'cities', cities);
-    await insertChunked(trx, 'districts', districts);
+    await insertPlaces(trx, placeRows);
     await insertChunked(trx, 'brands', brands);
     // Parents before their sub-categories.
     await insertChunked(trx, 'categories', categories.filter((row) => row.parent_id === null));
@@ -255,22 +302,6 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
         created_at: Date.now(),
       })
       .execute();
-    // Written last: its presence marks a finished seed.
-    const [terms, privacy, about] = [SETTINGS.terms, SETTINGS.privacy, SETTINGS.about];
-    await trx
-      .insertInto('shop_settings')
-      .values({
-        id: 1,
-        terms_en: terms[0], terms_ar: terms[1], terms_tr: terms[2],
-        privacy_en: privacy[0], privacy_ar: privacy[1], privacy_tr: privacy[2],
-        about_en: about[0], about_ar: about[1], about_tr: about[2],
-        mobile: SETTINGS.mobile,
-        whatsapp: SETTINGS.whatsapp,
-        email: SETTINGS.email,
-        tax: SETTINGS.tax,
-        fast_shipping_cents: SETTINGS.fastShippingCents,
-        regular_shipping_cents: SETTINGS.regularShippingCents,
-      })
-      .execute();
+    await insertSettings(trx);
   });
 }

@@ -129,6 +129,11 @@ export interface NoticeTable {
   value_date: number;
 }
 
+/** Keys made once and shared by every process: the client token, the push key pair. */
+export interface ServerSecretTable { name: string; value: string; created_at: number }
+/** Uploaded files that no service request references yet; swept after a day. */
+export interface UploadTable { name: string; user_id: string; created_at: number }
+
 export interface Database {
   countries: CountryTable;
   cities: CityTable;
@@ -152,5 +157,7 @@ export interface Database {
   order_lines: OrderLineTable;
   service_requests: ServiceRequestTable;
   notices: NoticeTable;
+  server_secrets: ServerSecretTable;
+  uploads: UploadTable;
 }
 

@@ -105,22 +105,26 @@ export async function saveServiceRequest(db: Db, filesDir: string, userId: strin
   return toRecord(db, row);
 }
 
-export async function setServiceRequestStatus(db: Db, id: string, status: string): Promise<ServiceRequestRecord> {
+/** Setting the status a request already has changes nothing and notifies nobody. */
+export async function setServiceRequestStatus(db: Db, id: string, status: string): Promise<ServiceRequestRecord & { changed: boolean }> {
   if (!SERVICE_REQUEST_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);
   const row = await db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new UserError('Service request not found');
-  await db.updateTable('service_requests').set({ status }).where('id', '=', id).execute();
-  const text = STATUS_TEXT[status];
-  await createNotice(db, {
-    userId: row.user_id,
-    title: { en: 'Service request reviewed', ar: 'تمت مراجعة طلب الخدمة', tr: 'Hizmet talebi incelendi' },
-    body: {
-      en: `Your service request ${text.en}.`,
-      ar: `طلب الخدمة الخاص بك ${text.ar}.`,
-      tr: `Hizmet talebiniz ${text.tr}.`,
-    },
-    entityId: id,
-    entityType: 'serviceRequest',
-  });
-  return toRecord(db, { ...row, status });
+  const updated = await db.updateTable('service_requests').set({ status }).where('id', '=', id).where('status', '!=', status).executeTakeFirst();
+  const changed = Number(updated.numUpdatedRows) === 1;
+  if (changed) {
+    const text = STATUS_TEXT[status];
+    await createNotice(db, {
+      userId: row.user_id,
+      title: { en: 'Service request reviewed', ar: 'تمت مراجعة طلب الخدمة', tr: 'Hizmet talebi incelendi' },
+      body: {
+        en: `Your service request ${text.en}.`,
+        ar: `طلب الخدمة الخاص بك ${text.ar}.`,
+        tr: `Hizmet talebiniz ${text.tr}.`,
+      },
+      entityId: id,
+      entityType: 'serviceRequest',
+    });
+  }
+  return { ...(await toRecord(db, { ...row, status })), changed };
 }
