@@ -217,6 +217,7 @@ const production: Migration = {
       .createTable('uploads')
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('request_id', 'text')
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();

@@ -131,8 +131,8 @@ export interface NoticeTable {
 
 /** Keys made once and shared by every process: the client token, the push key pair. */
 export interface ServerSecretTable { name: string; value: string; created_at: number }
-/** Uploaded files that no service request references yet; swept after a day. */
-export interface UploadTable { name: string; user_id: string; created_at: number }
+/** Uploaded files; those that no service request came to reference are swept after a day. */
+export interface UploadTable { name: string; user_id: string; request_id: string | null; created_at: number }
 
 export interface Database {
   countries: CountryTable;

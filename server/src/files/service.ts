@@ -1,49 +1,74 @@
 // The file service: stored pictures and videos under /File/, and uploads of several files at once.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { filesDir, newFileName } from './names.ts';
+import { newFileName } from './names.ts';
+import { type ByteRange, fileStore, typeOfName } from './store.ts';
+import { judgeUpload, recordUploads, Refused, sweepUploads } from './uploads.ts';
 
 export const MAX_FILES = 10;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-class UploadRefused extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
+/** One range of a "bytes=" header; undefined for none or several (then the whole file is sent). */
+function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }
 
 export async function buildFileService(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const dir = filesDir(config);
-  mkdirSync(dir, { recursive: true });
+  const store = fileStore(config);
   const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }) });
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/File/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    etag: true,
-    lastModified: true,
-    // Stored names are never reused for other content.
-    immutable: true,
-    maxAge: '365d',
-  });
+
+  const serve = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = request.params;
+    const head = request.method === 'HEAD';
+    const file = await store.head(name);
+    if (!file) return reply.code(404).send({ message: 'Not Found' });
+    reply
+      .header('content-type', file.contentType)
+      .header('etag', file.etag)
+      .header('last-modified', file.modified.toUTCString())
+      // Stored names are never reused for other content.
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('accept-ranges', 'bytes')
+      .header('x-content-type-options', 'nosniff')
+      // Opened on its own, anything but a picture is a download, never a page of our origin.
+      .header('content-disposition', file.contentType.startsWith('image/') ? 'inline' : `attachment; filename="${name}"`);
+    const tags = request.headers['if-none-match'];
+    if (tags && tags.split(',').some((tag) => tag.trim() === file.etag || tag.trim() === '*')) return reply.code(304).send();
+    const range = request.headers['if-range'] && request.headers['if-range'] !== file.etag ? undefined : byteRange(request.headers.range, file.size);
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send();
+    if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
+    reply.header('content-length', range ? range.end - range.start + 1 : file.size);
+    if (head) return reply.send();
+    const stored = await store.get(name, range);
+    if (!stored) return reply.code(404).send({ message: 'Not Found' });
+    return reply.send(stored.body);
+  };
+  // Declared before the GET, so HEAD answers from the store's metadata without fetching the content.
+  app.head('/File/:name', serve);
+  app.get('/File/:name', serve);
 
   app.post(
     '/File/uploadMultiple',
@@ -51,9 +76,8 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
     async (request, reply) => {
       const header = request.headers.authorization;
       const identity = bearer(header) ? await resolveIdentity(db, config.clientToken, header) : { kind: 'none' as const };
-      if (identity.kind !== 'client' && identity.kind !== 'user') {
-        return reply.code(401).send({ message: 'Unauthorized' });
-      }
+      // Uploads are for the service requests of signed-in customers; the app's shared token is public.
+      if (identity.kind !== 'user') return reply.code(401).send({ message: 'Unauthorized' });
       if (!request.isMultipart()) return reply.code(415).send({ message: 'Send the files as multipart/form-data' });
 
       const written: string[] = [];
@@ -63,32 +87,28 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'files') {
             await part.toBuffer().catch(() => undefined);
-            throw new UploadRefused(400, 'Files go in the field "files"');
+            throw new Refused(400, 'Files go in the field "files"');
           }
           let content: Buffer;
           try {
             content = await part.toBuffer();
           } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadRefused(413, 'A file is larger than 10 MB');
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refused(413, 'A file is larger than 10 MB');
             throw error;
           }
-          const type = await fileTypeFromBuffer(content);
-          if (!type || !(type.mime.startsWith('image/') || type.mime.startsWith('video/'))) {
-            throw new UploadRefused(415, 'Only pictures and videos can be uploaded');
-          }
-          const id = newFileName(type.ext);
-          const temporary = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-          await writeFile(temporary, content);
-          await rename(temporary, join(dir, id));
+          const judged = await judgeUpload(content);
+          const id = newFileName(judged.extension);
+          await store.put(id, judged.content);
           written.push(id);
-          stored.push({ id, name: id, mimetype: type.mime, size: content.length });
+          stored.push({ id, name: id, mimetype: typeOfName(id), size: judged.content.length });
         }
-        if (stored.length === 0) throw new UploadRefused(400, 'No files in the field "files"');
+        if (stored.length === 0) throw new Refused(400, 'No files in the field "files"');
+        await recordUploads(db, identity.userId, written);
         return stored;
       } catch (error) {
         // All or nothing: a refused file removes those of the same request already stored.
-        await Promise.all(written.map((id) => unlink(join(dir, id)).catch(() => undefined)));
-        if (error instanceof UploadRefused) return reply.code(error.statusCode).send({ message: error.message });
+        await Promise.all(written.map((id) => store.delete(id).catch(() => undefined)));
+        if (error instanceof Refused) return reply.code(error.statusCode).send({ message: error.message });
         const code = (error as { code?: string }).code;
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return reply.code(413).send({ message: 'At most 10 files at once' });
         if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ message: 'A file is larger than 10 MB' });
@@ -97,6 +117,12 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
       }
     },
   );
+
+  // Several hosts may sweep at once: each removal is conditional on the row still being there.
+  const sweep = () => sweepUploads(db, store).catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -125,9 +125,9 @@ afterAll(async () => {
 });
 
 describe('push delivery of notices', () => {
-  it('hands the app the key pair generated into the data folder', async () => {
-    const stored = JSON.parse(readFileSync(join(server.dataDir, 'vapid-keys.json'), 'utf8'));
-    expect(statSync(join(server.dataDir, 'vapid-keys.json')).mode & 0o077).toBe(0);
+  it('hands the app the key pair generated into the database', async () => {
+    const row = await server.db.selectFrom('server_secrets').select('value').where('name', '=', 'vapid-keys').executeTakeFirstOrThrow();
+    const stored = JSON.parse(row.value);
     const answer = await server.gql(server.clientToken, '{ pushPublicKey }');
     expect(answer.data.pushPublicKey).toBe(stored.publicKey);
     expect(Buffer.from(stored.publicKey, 'base64url')).toHaveLength(65);

@@ -1,5 +1,5 @@
 import { needAdmin, needReader, needUser } from '../../auth/identity.ts';
-import { filesDir } from '../../files/names.ts';
+import { fileStore } from '../../files/store.ts';
 import type { Deps, Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
@@ -10,7 +10,7 @@ export function servicesResolvers({ db, config }: Deps): Resolvers {
     },
     Mutation: {
       saveServiceRequest: (_root, args: { ServiceRequest: store.ServiceRequestInput }, ctx) =>
-        store.saveServiceRequest(db, filesDir(config), needUser(ctx).userId, args.ServiceRequest),
+        store.saveServiceRequest(db, fileStore(config), needUser(ctx).userId, args.ServiceRequest),
       setServiceRequestStatus: (_root, args: { id: string; status: string }, ctx) =>
         (needAdmin(ctx), store.setServiceRequestStatus(db, args.id, args.status)),
     },

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
 import type { Db } from '../../db/index.ts';
 import type { ServiceRequestTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
-import { storedFilePath } from '../../files/names.ts';
+import type { FileStore } from '../../files/store.ts';
+import { useUploads } from '../../files/uploads.ts';
 import { newId } from '../../ids.ts';
 import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
 import { descriptionOf, type Name, nameOf } from '../catalogue/store.ts';
@@ -71,7 +71,7 @@ async function toRecord(db: Db, row: ServiceRequestTable): Promise<ServiceReques
   };
 }
 
-export async function saveServiceRequest(db: Db, filesDir: string, userId: string, input: ServiceRequestInput): Promise<ServiceRequestRecord> {
+export async function saveServiceRequest(db: Db, files: FileStore, userId: string, input: ServiceRequestInput): Promise<ServiceRequestRecord> {
   const serviceId = idOf(input.service);
   const addressId = idOf(input.address);
   if (!serviceId) throw new UserError('Choose a service');
@@ -83,10 +83,6 @@ export async function saveServiceRequest(db: Db, filesDir: string, userId: strin
   if (!Number.isInteger(qty) || qty < 1 || qty > 1000) throw new UserError('Invalid quantity');
   const samples = (input.samples ?? []).filter((name): name is string => typeof name === 'string');
   if (samples.length > 10) throw new UserError('At most 10 samples');
-  for (const name of samples) {
-    const path = storedFilePath(filesDir, name);
-    if (!path || !existsSync(path)) throw new UserError('Unknown sample file');
-  }
   const service = await db.selectFrom('services').select('id').where('id', '=', serviceId).executeTakeFirst();
   if (!service) throw new UserError('Service Not Found');
   if (!(await ownAddress(db, userId, addressId))) throw new UserError('Address Not Found');
@@ -101,7 +97,12 @@ export async function saveServiceRequest(db: Db, filesDir: string, userId: strin
     status: 'pending',
     created_at: Date.now(),
   };
-  await db.insertInto('service_requests').values(row).execute();
+  await db.transaction().execute(async (trx) => {
+    // Claimed before looking, so the sweep of old uploads cannot take a sample in between.
+    await useUploads(trx, row.id, samples);
+    for (const name of samples) if (!(await files.head(name))) throw new UserError('Unknown sample file');
+    await trx.insertInto('service_requests').values(row).execute();
+  });
   return toRecord(db, row);
 }
 

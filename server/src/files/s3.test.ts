@@ -1,0 +1,72 @@
+// Files on several hosts: two server processes, each with its own data folder, share one bucket
+// of a local S3-protocol server.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/helpers.ts';
+import type { S3Settings } from '../config.ts';
+import { type RunningServer, startServer } from '../server.ts';
+
+let s3: S3rver;
+let first: TestServer;
+let second: RunningServer;
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-s3-'));
+  folders.push(dir);
+  return dir;
+};
+
+beforeAll(async () => {
+  s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: folder(), configureBuckets: [{ name: 'velmora-files', configs: [] }] });
+  const { port } = await s3.run();
+  const settings: S3Settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    bucket: 'velmora-files',
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+  };
+  first = await startTestServer({ s3: settings });
+  // Another host: its own data folder, the same database when it is PostgreSQL, the same bucket.
+  second = await startServer({ ...first.config, dataDir: folder() });
+});
+afterAll(async () => {
+  await second?.close();
+  await first?.close();
+  await s3?.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the S3 file store', () => {
+  it('serves on one host what the other uploaded and seeded, ranges of the video included', async () => {
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } }).png().toBuffer();
+    const form = new FormData();
+    form.append('files', new Blob([png]), 'a.png');
+    const token = await first.signIn();
+    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const [file] = (await uploaded.json()) as { id: string }[];
+    const served = await fetch(`${second.fileUrl}${file.id}`);
+    expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(4);
+
+    const guest = await first.guestToken();
+    const banners = (await first.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map((banner: any) => banner.image.en);
+    const video = banners.find((name: string) => name.endsWith('.mp4'));
+    const picture = banners.find((name: string) => !name.endsWith('.mp4'));
+    expect((await fetch(`${second.fileUrl}${picture}`)).status).toBe(200);
+    const whole = Buffer.from(await (await fetch(`${second.fileUrl}${video}`)).arrayBuffer());
+    const range = await fetch(`${second.fileUrl}${video}`, { headers: { range: 'bytes=100-199' } });
+    expect([range.status, range.headers.get('content-range')]).toEqual([206, `bytes 100-199/${whole.length}`]);
+    expect(Buffer.from(await range.arrayBuffer()).equals(whole.subarray(100, 200))).toBe(true);
+    expect((await fetch(`${second.fileUrl}nothere0000.png`)).status).toBe(404);
+    // Nothing went to the local folders.
+    for (const dir of [first.dataDir, folders[1]]) {
+      const files = join(dir, 'files');
+      expect(existsSync(files) ? readdirSync(files) : []).toEqual([]);
+    }
+  });
+});
