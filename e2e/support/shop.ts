@@ -100,6 +100,8 @@ export async function startShop(): Promise<Shop> {
     VELMORA_BIND: '127.0.0.1',
     VELMORA_CLIENT_TOKEN: clientToken,
     VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
+    // The demo catalogue and customer, on PostgreSQL too.
+    VELMORA_DEMO: '1',
     INIT_CWD: repoRoot,
   };
   const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;

@@ -57,6 +57,8 @@ export async function startBackend(): Promise<Backend> {
       VELMORA_BIND: '127.0.0.1',
       VELMORA_CLIENT_TOKEN: clientToken,
       VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
+      // The demo catalogue and customer, on PostgreSQL too.
+      VELMORA_DEMO: '1',
     },
   });
   let log = '';

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { HttpApi } from '../../core/services/api/http_api';
+import { LOGIN } from '../../core/services/graphql/documents';
+import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
 import { NavigationService } from '../../core/services/routes/navigation_services';
 import { Navigator } from '../../core/services/routes/navigator_view';
@@ -12,13 +14,27 @@ import { loadTable } from '../../test/tables';
 import { CachedImage } from './cached_image';
 import { ImageOrVideo } from './image_or_video';
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+// A whole 2×2 picture: the file service decodes every uploaded picture.
+const JPEG = Uint8Array.from(
+  atob(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCeAGpH/9k=',
+  ),
+  (c) => c.charCodeAt(0),
+);
 const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x69, 0x73, 0x6f, 0x32]);
 
 let backend: Backend;
 let stored: { id: string }[];
+let userToken: string;
 beforeAll(async () => {
   backend = await startBackend();
+  // Uploads are for signed-in customers.
+  const answer = await fetch(backend.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${backend.clientToken}` },
+    body: JSON.stringify({ query: LOGIN, variables: { login: { username: '0500000001', password: 'demo12345', defaultLang: 'tr', fcmToken: null } } }),
+  });
+  userToken = ((await answer.json()) as { data: { login: { token: string } } }).data.login.token;
 }, 120_000);
 afterAll(async () => {
   await backend?.stop();
@@ -36,6 +52,7 @@ function show(node: React.ReactElement) {
 
 describe('the file service', () => {
   it('uploads several photos in one request, each a part named "files"', async () => {
+    await Preference.setString(PreferenceKeys.token, userToken);
     const result = await locator.get(HttpApi).uploadMultipleFile([
       new File([JPEG], 'a.jpg', { type: 'image/jpeg' }),
       new File([MP4], 'b.mp4', { type: 'video/mp4' }),

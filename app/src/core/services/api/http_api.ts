@@ -1,10 +1,16 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 import { config, fileBaseUrl } from '../../../config';
+import { AuthType } from '../graphql/auth_type';
+import { tokenFor } from '../graphql/graph_configration';
 import { Api, type ApiResult, type RequestOptions } from './api';
 
 export const Header = {
   get clientAuth(): Record<string, string> {
     return { Authorization: `Bearer ${config.clientToken}` };
+  },
+  /** The signed-in customer's token: the file service takes uploads only from customers. */
+  get userAuth(): Record<string, string> {
+    return { Authorization: `Bearer ${tokenFor(AuthType.user)}` };
   },
 };
 
@@ -64,6 +70,6 @@ export class HttpApi extends Api {
     const form = new FormData();
     for (const file of files) form.append('files', file, file instanceof File ? file.name : 'file');
     console.info('>> File Upload Starting');
-    return this.request('uploadMultiple', 'post', { headers: Header.clientAuth, body: form });
+    return this.request('uploadMultiple', 'post', { headers: Header.userAuth, body: form });
   }
 }
