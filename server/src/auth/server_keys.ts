@@ -31,11 +31,13 @@ function fromDataDir(config: Pick<Config, 'dataDir'>, file: string): string | un
 export type KeyedConfig = Config & { clientToken: string; vapidPublicKey: string; vapidPrivateKey: string };
 
 export async function withServerKeys(db: Db, config: Config): Promise<KeyedConfig> {
-  const clientToken =
-    config.clientToken ?? (await sharedSecret(db, 'client-token', () => fromDataDir(config, 'client-token') ?? randomBytes(24).toString('base64url')));
-  // The app host reads the token from here when the settings do not give it.
-  mkdirSync(config.dataDir, { recursive: true });
-  if (fromDataDir(config, 'client-token') !== clientToken) writeFileSync(join(config.dataDir, 'client-token'), clientToken + '\n', { mode: 0o600 });
+  let clientToken = config.clientToken;
+  if (!clientToken) {
+    clientToken = await sharedSecret(db, 'client-token', () => fromDataDir(config, 'client-token') ?? randomBytes(24).toString('base64url'));
+    // The app host reads the token from here when the settings do not give it.
+    mkdirSync(config.dataDir, { recursive: true });
+    if (fromDataDir(config, 'client-token') !== clientToken) writeFileSync(join(config.dataDir, 'client-token'), clientToken + '\n', { mode: 0o600 });
+  }
 
   let { vapidPublicKey, vapidPrivateKey } = config;
   if (!vapidPublicKey && !vapidPrivateKey) {
