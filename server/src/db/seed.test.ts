@@ -26,7 +26,7 @@ describe('npm run seed', () => {
         cwd: new URL('../..', import.meta.url).pathname,
         env: { ...process.env, VELMORA_DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', VELMORA_DEMO: '1' },
       });
-    const outputs = (await Promise.all([seed(), seed(), seed(), seed()])).map((result) => result.stdout);
+    const outputs = (await Promise.all(Array.from({ length: 8 }, seed))).map((result) => result.stdout);
     expect(outputs.filter((text) => text.includes('has been written'))).toHaveLength(1);
 
     const db = await openDatabase({ dataDir, databaseUrl: database?.url });
