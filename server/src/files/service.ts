@@ -13,6 +13,8 @@ import { judgeUpload, recordUploads, Refused, sweepUploads } from './uploads.ts'
 export const MAX_FILES = 10;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+// Soon after start too, so hosts that restart often still sweep.
+const SWEEP_FIRST_MS = 60 * 1000;
 
 /** One range of a "bytes=" header; undefined for none or several (then the whole file is sent). */
 function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
@@ -119,10 +121,18 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
   );
 
   // Several hosts may sweep at once: each removal is conditional on the row still being there.
-  const sweep = () => sweepUploads(db, store).catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  let sweeping: Promise<unknown> | undefined;
+  const sweep = () => {
+    sweeping ??= sweepUploads(db, store)
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+      .finally(() => (sweeping = undefined));
+  };
+  const timers = [setTimeout(sweep, SWEEP_FIRST_MS), setInterval(sweep, SWEEP_EVERY_MS)];
+  for (const timer of timers) timer.unref();
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer);
+    await sweeping;
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
