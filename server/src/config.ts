@@ -31,6 +31,8 @@ export interface Config {
   pushAllowHttp: boolean;
   /** Seed the demo catalogue and customer into an empty database (else only what the shop needs to run). */
   demo: boolean;
+  /** A JSON file of the countries, cities and districts an empty database gets (else the built-in ones). */
+  placesFile: string | undefined;
   /** Stored files go to this S3-compatible bucket instead of `<dataDir>/files`. */
   s3: S3Settings | undefined;
 }
@@ -112,6 +114,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     pushAllowHttp: ['1', 'true', 'yes'].includes((env.VELMORA_PUSH_ALLOW_HTTP ?? '').toLowerCase()),
     // The embedded database is the one-command demo; a PostgreSQL shop starts empty unless asked.
     demo: flag(env, 'VELMORA_DEMO', !text(env, 'DATABASE_URL')),
+    placesFile: text(env, 'VELMORA_PLACES_FILE') ? resolve(base, text(env, 'VELMORA_PLACES_FILE')!) : undefined,
     s3: s3Settings(env),
     ...overrides,
   };

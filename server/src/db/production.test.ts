@@ -1,5 +1,5 @@
 // A shop started without the demo: what it needs to run, no demo account, keys shared by every process.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
@@ -54,6 +54,32 @@ describe('a start without the demo', () => {
       expect((await server.db.selectFrom('countries').select('id').execute()).length).toBe(countries);
     } finally {
       await third.close();
+    }
+  });
+
+  it('takes the places from a file when one is given, and refuses a malformed one with a clear message', async () => {
+    const file = join(server.dataDir, 'places.json');
+    const city = { name: ['Izmir', 'إزمير', 'İzmir'], districts: [['Konak', 'كوناك', 'Konak'], ['Bornova', 'بورنوفا', 'Bornova']] };
+    writeFileSync(file, JSON.stringify([{ name: ['Turkey', 'تركيا', 'Türkiye'], stripes: ['#e30a17'], cities: [city] }]));
+    const own = await startTestServer({ demo: false, placesFile: file });
+    try {
+      const guest = await own.guestToken();
+      const countries = (await own.gql(guest, '{ findAllCountrys { _id name { tr } } }')).data.findAllCountrys;
+      expect(countries.map((country: any) => country.name.tr)).toEqual(['Türkiye']);
+      const cities = (await own.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', { c: countries[0]._id })).data.findCitiesByCountryId;
+      const districts = (await own.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { name { en } } }', { c: cities[0]._id })).data.findDistrictsByCityId;
+      expect(districts.map((district: any) => district.name.en)).toEqual(['Konak', 'Bornova']);
+    } finally {
+      await own.close();
+    }
+    const cases: [unknown, RegExp][] = [
+      [[{ name: ['Turkey', 'تركيا'], cities: [city] }], /three texts/],
+      [[{ name: ['Turkey', 'تركيا', 'Türkiye'], stripes: ['red"/><script>'], cities: [city] }], /colours/],
+      [[{ name: ['Turkey', 'تركيا', 'Türkiye'], cities: [] }], /at least one/],
+    ];
+    for (const [content, message] of cases) {
+      writeFileSync(file, JSON.stringify(content));
+      await expect(startTestServer({ demo: false, placesFile: file })).rejects.toThrow(message);
     }
   });
 });

@@ -8,6 +8,7 @@ import { newId } from '../ids.ts';
 import { createUser } from '../modules/account/store.ts';
 import { fold } from '../text.ts';
 import type { Db } from './index.ts';
+import { loadPlaces } from './places_file.ts';
 import { tinyMp4, yuv } from './tiny_video.ts';
 import { BANNERS, BRANDS, CATEGORIES, COLOURS, COUNTRIES, DEMO_CUSTOMER, SERVICES, SETTINGS } from './seed_data.ts';
 
@@ -104,7 +105,7 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('shop_settings').select('id').executeTakeFirst());
 }
 
-type SeedConfig = Pick<Config, 'dataDir' | 's3' | 'demo'>;
+type SeedConfig = Pick<Config, 'dataDir' | 's3' | 'demo' | 'placesFile'>;
 
 /**
  * Fills an empty database: the demo catalogue when `demo` is on, else only the shop settings and
@@ -130,11 +131,12 @@ async function insertChunked<T extends keyof import('./types.ts').Database>(trx:
   }
 }
 
-function places(pictures: Pictures) {
+function places(pictures: Pictures, config: SeedConfig) {
+  const seeds = config.placesFile ? loadPlaces(config.placesFile) : COUNTRIES;
   const countries: Record<string, unknown>[] = [];
   const cities: Record<string, unknown>[] = [];
   const districts: Record<string, unknown>[] = [];
-  COUNTRIES.forEach((country, position) => {
+  seeds.forEach((country, position) => {
     const id = newId();
     const flag = pictures.add({
       width: 96, height: 64, background: country.stripes[0], accent: country.stripes.at(-1)!, format: 'png',
@@ -180,7 +182,7 @@ async function insertSettings(trx: Db) {
 /** What a shop needs to run: its settings and the countries, cities and districts. No account. */
 async function seedEssentials(db: Db, config: SeedConfig, withPlaces: boolean): Promise<void> {
   const pictures = new Pictures(fileStore(config));
-  const rows = withPlaces ? places(pictures) : undefined;
+  const rows = withPlaces ? places(pictures, config) : undefined;
   await pictures.draw();
   await db.transaction().execute(async (trx) => {
     if (rows) await insertPlaces(trx, rows);
@@ -192,7 +194,7 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
   const store = fileStore(config);
   const pictures = new Pictures(store);
   const now = Date.now();
-  const placeRows = places(pictures);
+  const placeRows = places(pictures, config);
   const { countries, districts } = placeRows;
 
   const brands = BRANDS.map((brand, position) => ({
