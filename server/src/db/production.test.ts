@@ -45,15 +45,15 @@ describe('a start without the demo', () => {
     expect(readFileSync(join(server.dataDir, 'client-token'), 'utf8').trim()).toBe(server.clientToken);
   });
 
-  it('gets back a removed settings row on the next start, and nothing else', async () => {
+  it('gets back a removed settings row on the next start, and nothing else, from two starting at once', async () => {
     await server.db.deleteFrom('shop_settings').execute();
     const countries = (await server.db.selectFrom('countries').select('id').execute()).length;
-    const third = await startServer({ ...server.config });
+    const started = await Promise.all([startServer({ ...server.config }), startServer({ ...server.config })]);
     try {
       expect(await server.db.selectFrom('shop_settings').select('id').execute()).toHaveLength(1);
       expect((await server.db.selectFrom('countries').select('id').execute()).length).toBe(countries);
     } finally {
-      await third.close();
+      await Promise.all(started.map((other) => other.close()));
     }
   });
 

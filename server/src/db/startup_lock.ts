@@ -27,16 +27,31 @@ export async function underStartupLock<T>(db: Db, config: Pick<Config, 'dataDir'
     });
   }
   mkdirSync(config.dataDir, { recursive: true });
-  const lock = new SQLite(join(config.dataDir, 'velmora.sqlite.lock'), { timeout: WAIT_MS });
+  const path = join(config.dataDir, 'velmora.sqlite.lock');
+  // Callers in this process queue here first: waiting on the file blocks the whole process.
+  const before = queues.get(path) ?? Promise.resolve();
+  let release = () => {};
+  const mine = new Promise<void>((done) => (release = done));
+  const queue = before.then(() => mine);
+  queues.set(path, queue);
+  await before;
   try {
-    // Blocks this process while another one holds the lock: nothing else runs yet at start.
-    lock.exec('BEGIN EXCLUSIVE');
+    const lock = new SQLite(path, { timeout: WAIT_MS });
     try {
-      return await work();
+      // Blocks while another process holds the lock: nothing else runs yet at start.
+      lock.exec('BEGIN EXCLUSIVE');
+      try {
+        return await work();
+      } finally {
+        lock.exec('ROLLBACK');
+      }
     } finally {
-      lock.exec('ROLLBACK');
+      lock.close();
     }
   } finally {
-    lock.close();
+    release();
+    if (queues.get(path) === queue) queues.delete(path);
   }
 }
+
+const queues = new Map<string, Promise<void>>();
