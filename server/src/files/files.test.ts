@@ -60,6 +60,8 @@ describe('uploadMultiple', () => {
     const content = Buffer.from(await served.arrayBuffer());
     expect([content.length, (await fileTypeFromBuffer(content))?.mime]).toEqual([body[1].size, 'image/jpeg']);
     expect((await fetch(`${server.fileUrl}${body[1].id}`, { headers: { 'if-none-match': etag, 'cache-control': 'max-age=0' } })).status).toBe(304);
+    const modified = served.headers.get('last-modified')!;
+    expect((await fetch(`${server.fileUrl}${body[1].id}`, { headers: { 'if-modified-since': modified } })).status).toBe(304);
     expect((await fetch(`${server.fileUrl}${body[1].id}`, { method: 'HEAD' })).status).toBe(200);
   });
 

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
 import type { S3Settings } from '../config.ts';
 import { type RunningServer, startServer } from '../server.ts';
+import { fileStore } from './store.ts';
+import { sweepUploads, UPLOAD_LIFETIME_MS } from './uploads.ts';
 
 let s3: S3rver;
 let first: TestServer;
@@ -63,6 +65,9 @@ describe('the S3 file store', () => {
     expect([range.status, range.headers.get('content-range')]).toEqual([206, `bytes 100-199/${whole.length}`]);
     expect(Buffer.from(await range.arrayBuffer()).equals(whole.subarray(100, 200))).toBe(true);
     expect((await fetch(`${second.fileUrl}nothere0000.png`)).status).toBe(404);
+    // The sweep of unused uploads removes from the bucket, for every host.
+    await sweepUploads(first.db, fileStore(first.config), Date.now() + UPLOAD_LIFETIME_MS + 1000);
+    expect((await fetch(`${second.fileUrl}${file.id}`)).status).toBe(404);
     // Nothing went to the local folders.
     for (const dir of [first.dataDir, folders[1]]) {
       const files = join(dir, 'files');

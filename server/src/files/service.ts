@@ -58,7 +58,13 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
       // Opened on its own, anything but a picture is a download, never a page of our origin.
       .header('content-disposition', file.contentType.startsWith('image/') ? 'inline' : `attachment; filename="${name}"`);
     const tags = request.headers['if-none-match'];
-    if (tags && tags.split(',').some((tag) => tag.trim() === file.etag || tag.trim() === '*')) return reply.code(304).send();
+    if (tags) {
+      if (tags.split(',').some((tag) => tag.trim() === file.etag || tag.trim() === '*')) return reply.code(304).send();
+    } else {
+      const since = Date.parse(request.headers['if-modified-since'] ?? '');
+      // HTTP dates have whole seconds.
+      if (since >= Math.floor(file.modified.getTime() / 1000) * 1000) return reply.code(304).send();
+    }
     const range = request.headers['if-range'] && request.headers['if-range'] !== file.etag ? undefined : byteRange(request.headers.range, file.size);
     if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send();
     if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
