@@ -7,7 +7,7 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { Name } from '../../core/types/localized.type';
 import { Notice } from '../../core/types/notice.type';
 import { PlainAppBar } from '../widgets/main_app_bar';
-import { orderDates } from './profile/my_orders_page';
+import { orderDates } from '../../core/utils/dates';
 
 /** The page's model: created when the page opens, disposed when it closes. */
 export class NotificationPageModel extends BaseNotifier {}

@@ -20,8 +20,7 @@ import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainProgressIndicator } from '../widgets/main_progress_indicator';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { AddAddressPage } from './profile/add_address_page';
-import { type CartData, cartLines, cartTotal } from './cart_page';
+import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
 
 const SHIPPING_METHODS = [
   { label: 'Fast Shipping', value: 'fastShipping' },
@@ -95,7 +94,7 @@ export function PlaceOrderPage() {
           <AddressBlock
             chosenId={addressId}
             onChoose={(address) => setAddressId(address.id)}
-            otherAddressPage={() => <AddAddressPage />}
+            otherAddress="addAddress"
           />
           {lines.map((line) => (
             <_OrderLine key={line.id ?? line.item?.id} line={line} />

@@ -23,7 +23,7 @@ import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainReactiveField } from '../widgets/main_reactive_field';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { AddressBookPage } from './profile/address_book_page';
+import { ServiceRoute } from './by_service_page';
 
 // The quantity goes out as an integer, so other text cannot count as one.
 const wholeNumber: Validator = (value) =>
@@ -75,6 +75,11 @@ export function requestControls(service: Service | null): Record<string, Control
     samples: { value: [] },
     details: { value: null, validators: [Validators.required] },
   };
+}
+
+/** The request form at `/services/<id>/request`; without the service in hand, the service page. */
+export function RequestServiceRoute({ id, service }: { id: string; service?: Service }) {
+  return service ? <RequestServicePage service={service} /> : <ServiceRoute id={id} />;
 }
 
 export function RequestServicePage({ service }: { service: Service }) {
@@ -184,7 +189,7 @@ export function RequestServicePage({ service }: { service: Service }) {
               setAddressId(address.id);
               model.form.setFieldValue('address', address);
             }}
-            otherAddressPage={() => <AddressBookPage />}
+            otherAddress="addresses"
           />
           <MainReactiveField name="qty" label={t.get('Quantity')} inputType="number" />
           <ButtonBase

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { locator } from '../../core/providers/locator';
 import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
@@ -8,6 +8,7 @@ import { NavigationService } from '../../core/services/routes/navigation_service
 import { Navigator } from '../../core/services/routes/navigator_view';
 import { push } from '../../core/services/routes/router';
 import { loadTable } from '../../test/tables';
+import { installPages } from '../routes/page_table';
 import { SnackBarHost } from '../routes/snack_bar_host';
 import { UI } from '../routes/ui';
 import { MainAppBar } from './main_app_bar';
@@ -23,7 +24,7 @@ function show(page: ReactElement) {
   render(
     <StaticLocalizationScope table={en}>
       <OverlayHost>
-        <Navigator navigatorKey={key} initialPage={page} />
+        <Navigator navigatorKey={key} initialPage={page} frame={(shown) => <Suspense fallback={null}>{shown}</Suspense>} />
         <SnackBarHost />
       </OverlayHost>
     </StaticLocalizationScope>,
@@ -33,13 +34,18 @@ function show(page: ReactElement) {
 const routes = () => document.querySelectorAll('.velmora-route').length;
 
 describe('MainAppBar', () => {
-  it('sends a guest who taps the cart to sign in, with no page to go back to', async () => {
+  it('sends a guest who taps the cart to sign in over the page, and back returns to it', async () => {
+    installPages();
     show(<div>start</div>);
     await act(async () => void push(<MainAppBar title="Velmora" />));
     expect(routes()).toBe(2);
     await userEvent.click(screen.getByRole('button', { name: 'cart' }));
-    await waitFor(() => expect(routes()).toBe(1));
-    expect(screen.getByRole('heading', { name: en.get('Login') })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.get('Login') })).toBeInTheDocument();
+    expect(routes()).toBe(3);
+    expect(location.pathname).toBe('/signin');
+    await act(async () => history.back());
+    await waitFor(() => expect(routes()).toBe(2));
+    expect(screen.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
   });
 
   it('shows a title key the table lacks as it is', () => {
