@@ -44,10 +44,9 @@ export function ByServicePage({ service }: { service: Service }) {
   const onRequest = () => {
     const auth = locator.get(AuthenticationService);
     void auth.loadUser().catch(() => undefined);
-    // A guest signs up over this page, then goes on to the request.
-    void signInFirst('signup').then((signedIn) => {
-      if (signedIn) void go('requestService', { id: service.id ?? '' }, { service });
-    });
+    // A guest signs up over this page and comes back to it, where the button then works.
+    if (!auth.userLoged) void signInFirst('signup');
+    else void go('requestService', { id: service.id ?? '' }, { service });
   };
 
   return (

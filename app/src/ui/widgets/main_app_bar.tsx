@@ -37,8 +37,8 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
   const auth = locator.get(AuthenticationService);
   void auth.loadUser().catch(() => undefined);
   const signedIn = () => auth.userLoged;
-  // A guest signs in over this page and comes back to it, then on to what was asked for.
-  const afterSignIn = (open: () => void) => () => void signInFirst().then((ok) => ok && open());
+  // A guest signs in over this page and comes back to it, where the icon now works.
+  const guestToSignIn = () => void signInFirst();
   return (
     <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
       <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
@@ -49,10 +49,10 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
         <AppBarIcon
           name="notification"
           label="notifications"
-          onClick={afterSignIn(() => void go('notifications', {}))}
+          onClick={() => (signedIn() ? void go('notifications', {}) : guestToSignIn())}
         />
         <AppBarIcon name="search" label="search" onClick={() => void go('search', { q: '' })} />
-        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={afterSignIn(() => void go('cart', {}))} />}
+        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={guestToSignIn} />}
       </Toolbar>
     </AppBar>
   );

@@ -8,7 +8,6 @@ import { NavigationService } from '../../core/services/routes/navigation_service
 import { Navigator } from '../../core/services/routes/navigator_view';
 import { push } from '../../core/services/routes/router';
 import { loadTable } from '../../test/tables';
-import { installPages } from '../routes/page_table';
 import { SnackBarHost } from '../routes/snack_bar_host';
 import { UI } from '../routes/ui';
 import { MainAppBar } from './main_app_bar';
@@ -35,7 +34,6 @@ const routes = () => document.querySelectorAll('.velmora-route').length;
 
 describe('MainAppBar', () => {
   it('sends a guest who taps the cart to sign in over the page, and back returns to it', async () => {
-    installPages();
     show(<div>start</div>);
     await act(async () => void push(<MainAppBar title="Velmora" />));
     expect(routes()).toBe(2);

@@ -7,8 +7,6 @@ import { loadTable } from '../../../test/tables';
 import { StaticLocalizationScope } from '../localization/localization_scope';
 import { NavigationService } from './navigation_services';
 import { Navigator } from './navigator_view';
-import { installPages } from '../../../ui/routes/page_table';
-import { SplashScreen } from '../../../ui/pages/splash_screen';
 import { pageFor } from './page_registry';
 import { generateRoute, pop, push, pushReplaceAll, useRoute } from './router';
 
@@ -96,11 +94,10 @@ describe('the navigator', () => {
   });
 
   it('opens the four known names and a "No path for " page for any other', () => {
-    installPages();
     mount(generateRoute('Splash'));
     expect(screen.getByText('No path for Splash')).toBeInTheDocument();
     expect(generateRoute('home').props).toEqual({ name: 'home' });
-    expect(generateRoute('splash').type).toBe(SplashScreen);
+    expect((generateRoute('splash').type as { name: string }).name).toBe('SplashScreen');
     // The other three load lazily: the same page as the route table's.
     for (const name of ['signin', 'signup', 'profile'] as const) expect(generateRoute(name).type).toBe(pageFor(name, {}).type);
     expect(new Set(['signin', 'signup', 'profile'].map((name) => generateRoute(name).type)).size).toBe(3);

@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { locator } from '../../providers/locator';
-import { installPages } from '../../../ui/routes/page_table';
 import { NavigationService } from './navigation_services';
 import { Navigator } from './navigator_view';
 import { go } from './navigation';
@@ -27,7 +26,6 @@ describe('the route table', () => {
   });
 
   it('opens the page of every path at that path (path → page → path)', async () => {
-    installPages();
     const key = locator.get(NavigationService).navigatorKey;
     key.current = null;
     const shown: string[] = [];
