@@ -49,13 +49,21 @@ test('a product reached by taps is still that product after a reload, and back t
   await expect(page).toHaveTitle('Velmora');
 });
 
-test('a shared product link opens that product in Arabic, right to left, with home beneath', async ({ page }) => {
+test('a shared product link opens that product in Arabic, right to left, with home beneath', async ({ page, context }) => {
   const [item] = await dresses();
   await presetPreferences(page, { language_code: 'ar' });
   await page.goto(`${shop().appUrl}item/${item._id}`);
   await expect(currentPage(page).getByRole('heading', { name: item.name.ar, level: 1 })).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle(`${item.name.ar} | Velmora`);
+
+  // Without the system's share sheet the link is copied, and a snack bar says so.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+  await currentPage(page).getByRole('button', { name: 'مشاركة' }).click();
+  await expect(page.getByText('تم نسخ الرابط')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop().appUrl}item/${item._id}`);
+
   await currentPage(page).getByTestId('product-back').click();
   await expect(pageTitle(page)).toHaveText('الرئيسية');
 });

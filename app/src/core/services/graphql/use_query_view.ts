@@ -57,6 +57,8 @@ export function useQueryView<TData = JsonMap, TValue = TData>(
         },
   );
 
+  // Counts retries: an answer the reader refused is read again with each one.
+  const [round, setRound] = useState(0);
   const decodeRef = useRef(decode);
   decodeRef.current = decode;
   const decoded = useMemo((): { value?: TValue; error?: Error } => {
@@ -68,13 +70,15 @@ export function useQueryView<TData = JsonMap, TValue = TData>(
     } catch (error) {
       return { error: error instanceof Error ? error : new Error(String(error)) };
     }
-  }, [result.data]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [result.data, round]);
 
   const error = options.error ?? result.error ?? decoded.error;
   const failures = useRef(0);
   const refetchRef = useRef(result.refetch);
   refetchRef.current = result.refetch;
   const retry = useCallback(() => {
+    setRound((value) => value + 1);
     if (options.error) setAttempt((value) => value + 1);
     else void refetchRef.current().catch(() => undefined);
   }, [options.error]);

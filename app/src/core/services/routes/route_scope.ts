@@ -31,6 +31,8 @@ export function useRoute(): RouteScope {
 }
 
 const APP_TITLE = 'Velmora';
+/** The app's own description, from index.html, for the pages that have none of their own. */
+let appDescription: string | null = null;
 
 /** Writes the title and description of the page on top into the document. */
 export function applyPageMeta(meta: PageMeta | null): void {
@@ -41,7 +43,8 @@ export function applyPageMeta(meta: PageMeta | null): void {
     tag.name = 'description';
     document.head.append(tag);
   }
-  tag.content = meta?.description ?? '';
+  appDescription ??= tag.content;
+  tag.content = meta?.description || appDescription;
 }
 
 /** Gives the page its title and description: `usePageMeta(name, description)`. */
