@@ -15,6 +15,7 @@ import { generateRoute } from './core/services/routes/router';
 import { SnackBarHost } from './ui/routes/snack_bar_host';
 import { SizeConfig } from './ui/styles/size_config';
 import { AppTheme } from './ui/themes/theme_data';
+import { forgetFailedChunks } from './ui/routes/page_table';
 import { Boundary } from './ui/widgets/failure';
 import { Loading } from './ui/widgets/loading';
 import { OverlayHost } from './ui/widgets/overlay_host';
@@ -62,7 +63,7 @@ function GraphQLScope({ children }: { children: ReactNode }) {
 
 /** Around every page: its chunk's loading state, and a failure that stays inside the page. */
 const framePage = (page: ReactElement) => (
-  <Boundary name="a page" minHeight="100%">
+  <Boundary name="a page" minHeight="100%" onRetry={forgetFailedChunks}>
     <Suspense fallback={<Loading />}>{page}</Suspense>
   </Boundary>
 );

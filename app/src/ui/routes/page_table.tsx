@@ -1,25 +1,47 @@
 // The pages behind the route table, each page group in a chunk of its own that loads when a
 // page of it first opens.
-import { type ComponentType, lazy, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
 import type { RouteName, RouteParams } from '../../core/services/routes/route_table';
 import { SplashScreen } from '../pages/splash_screen';
 
-/** One lazy component per export of a page group's module, all from one chunk. */
+const forgetters: (() => void)[] = [];
+
+/** Lets the chunks that failed to arrive (a flaky network) be fetched again: a page's retry. */
+export function forgetFailedChunks(): void {
+  forgetters.forEach((forget) => forget());
+}
+
+/**
+ * One component per export of a page group's module, all from one chunk that loads when the
+ * first of them is drawn. A failed load stays failed (the page shows its retry) until
+ * `forgetFailedChunks`.
+ */
 function group<M extends Record<string, unknown>>(load: () => Promise<M>) {
   let loading: Promise<M> | null = null;
-  const once = () => (loading ??= load().catch((error: unknown) => {
-    // A chunk that failed to arrive (a flaky network) is fetched again on the next try.
-    loading = null;
-    throw error;
-  }));
+  let failed = false;
+  forgetters.push(() => {
+    if (failed) loading = null;
+    failed = false;
+  });
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      failed = true;
+      throw error;
+    }));
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const cache = new Map<string, ComponentType<any>>();
   return <K extends keyof M & string>(name: K): M[K] => {
     let component = cache.get(name);
     if (!component) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      component = lazy(async () => ({ default: (await once())[name] as ComponentType<any> }));
+      const Page = (props: any) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const Loaded = use(once())[name] as ComponentType<any>;
+        return <Loaded {...props} />;
+      };
+      Page.displayName = name;
+      component = Page;
       cache.set(name, component);
     }
     return component as M[K];

@@ -28,7 +28,7 @@ interface BoundaryState {
  * Keeps a failure of what it wraps inside it: a render error shows the retry message in its
  * place, and the retry draws the part afresh. The rest of the page goes on working.
  */
-export class Boundary extends Component<{ children: ReactNode; minHeight?: number | string; name?: string }, BoundaryState> {
+export class Boundary extends Component<{ children: ReactNode; minHeight?: number | string; name?: string; onRetry?: () => void }, BoundaryState> {
   state: BoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
@@ -39,7 +39,10 @@ export class Boundary extends Component<{ children: ReactNode; minHeight?: numbe
     console.error(`${this.props.name ?? 'A part'} failed:`, error, info.componentStack);
   }
 
-  private retry = () => this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
 
   render(): ReactNode {
     if (this.state.failed) return <RetryMessage onRetry={this.retry} minHeight={this.props.minHeight} />;
