@@ -6,7 +6,8 @@ import SQLite from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import { currentPage, pageTitle, useShop } from '../support/shop';
 
-const shop = useShop();
+// SQLite whatever the environment says: the test writes into the database file.
+const shop = useShop({ DATABASE_URL: '' });
 
 /** Runs one statement on the backend's own database file. */
 function sql(statement: string): void {
