@@ -57,6 +57,11 @@ test('a shared product link opens that product in Arabic, right to left, with ho
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle(`${item.name.ar} | Velmora`);
 
+  // The host titles the link itself, for previews that run no script.
+  const html = await (await fetch(`${shop().appUrl}item/${item._id}`, { headers: { 'accept-language': 'ar,en;q=0.5' } })).text();
+  expect(html).toContain(`<title>${item.name.ar} | Velmora</title>`);
+  expect(html).toMatch(/<meta name="description" content="[^"]+" \/>/);
+
   // Without the system's share sheet the link is copied, and a snack bar says so.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
@@ -75,6 +80,9 @@ test('a search link shows its results; a new search changes the address; an unkn
   await expect(results.getByRole('searchbox')).toHaveValue('dress', { timeout: 30_000 });
   await expect(results.getByTestId('product-item')).toHaveCount(Math.min(found.length, 20));
   await expect(page).toHaveTitle('Search: dress | Velmora');
+  // The host writes the search into the page's head as text, never as markup.
+  const html = await (await fetch(`${shop().appUrl}search?q=${encodeURIComponent('</title><script>x</script>')}`)).text();
+  expect(html).toContain('<title>Search: &#60;/title&#62;&#60;script&#62;x&#60;/script&#62; | Velmora</title>');
 
   await results.getByRole('searchbox').fill('oud');
   await results.getByRole('searchbox').press('Enter');

@@ -31,8 +31,8 @@ export function useRoute(): RouteScope {
 }
 
 const APP_TITLE = 'Velmora';
-/** The app's own description, from index.html, for the pages that have none of their own. */
-let appDescription: string | null = null;
+/** As in index.html: the host may have written a shared page's own into the document. */
+const APP_DESCRIPTION = 'Velmora shop';
 
 /** Writes the title and description of the page on top into the document. */
 export function applyPageMeta(meta: PageMeta | null): void {
@@ -43,8 +43,7 @@ export function applyPageMeta(meta: PageMeta | null): void {
     tag.name = 'description';
     document.head.append(tag);
   }
-  appDescription ??= tag.content;
-  tag.content = meta?.description || appDescription;
+  tag.content = meta?.description || APP_DESCRIPTION;
 }
 
 /** Gives the page its title and description: `usePageMeta(name, description)`. */
