@@ -182,8 +182,10 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
 
 function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
   const t = useLocalizations();
-  const countries = useQueryView<{ findAllCountrys?: Json[] | null }>(FIND_ALL_COUNTRYS_FILTER);
-  const list = countries.loading || countries.error ? [] : (countries.data?.findAllCountrys ?? []).map(Country.fromJson);
+  const countries = useQueryView<{ findAllCountrys?: Json[] | null }, Country[]>(FIND_ALL_COUNTRYS_FILTER, {
+    decode: (answer) => (answer.findAllCountrys ?? []).map(Country.fromJson),
+  });
+  const list = countries.loading || countries.error ? [] : (countries.data ?? []);
   return (
     <Box sx={{ display: 'flex', gap: '8px', height: 70, alignItems: 'center', overflowX: 'auto', px: '10px', flexShrink: 0 }}>
       {list.map((country) => {

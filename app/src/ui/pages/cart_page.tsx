@@ -21,12 +21,12 @@ export const asset = (name: string) => `/assets/images/${encodeURIComponent(name
 
 export function CartPage() {
   const t = useLocalizations();
-  const { data, error, loading, refetch } = useQueryView<CartData>(MY_CART);
+  const { data, error, loading, refetch } = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
   let body;
   if (error || loading || !data) {
     body = <Loading />;
   } else {
-    const lines = cartLines(data);
+    const lines = data;
     body =
       lines.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>

@@ -49,12 +49,12 @@ export function checkoutRequest(addressId: string, lines: readonly Cart[], shipp
 
 export function PlaceOrderPage() {
   const t = useLocalizations();
-  const cart = useQueryView<CartData>(MY_CART);
+  const cart = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
   const [addressId, setAddressId] = useState<string | null>(null);
   const [shippingMethod, setShippingMethod] = useState<string>('fastShipping');
   // Once placed, the button stays away until the page closes: the cart is already an order.
   const [placed, setPlaced] = useState(false);
-  const lines = cartLines(cart.data);
+  const lines = cart.data ?? [];
 
   const [checkout, { loading: placing }] = useMutationView<{ checkout?: Record<string, unknown> | null }>(CHECKOUT, (data) => {
     if (!data?.checkout) return;

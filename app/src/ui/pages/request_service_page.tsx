@@ -94,8 +94,10 @@ export function RequestServicePage({ service }: { service: Service }) {
   // Set once the request is stored: taps during the success dialog must not store it again.
   const sent = useRef(false);
 
-  const services = useQueryView<{ findAllServices?: unknown[] | null }>(FIND_ALL_SERVICES);
-  const serviceList = (services.data?.findAllServices ?? []).map((json) => Service.fromJson(json as Record<string, unknown>));
+  const services = useQueryView<{ findAllServices?: unknown[] | null }, Service[]>(FIND_ALL_SERVICES, {
+    decode: (answer) => (answer.findAllServices ?? []).map((json) => Service.fromJson(json as Record<string, unknown>)),
+  });
+  const serviceList = services.data ?? [];
   const samples = (values.samples as string[] | undefined) ?? [];
 
   const [save] = useMutationView<{ saveServiceRequest?: { _id?: string } | null }>(SAVE_SERVICE_REQUEST, (data) => {

@@ -28,8 +28,10 @@ export interface AddressBlockProps {
  */
 export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockProps) {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }>(FIND_ALL_ADDRESSS);
-  const addresses = (data?.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>));
+  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+    decode: (answer) => (answer.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>)),
+  });
+  const addresses = data ?? [];
   const other = async () => {
     await go(otherAddress, {});
     refetch();

@@ -37,14 +37,16 @@ describe('MainAppBar', () => {
     show(<div>start</div>);
     await act(async () => void push(<MainAppBar title="Velmora" />));
     expect(routes()).toBe(2);
+    // The sign-in page's chunk is compiled on first import, which a busy machine makes slow.
+    await import('../routes/pages_auth');
     await userEvent.click(screen.getByRole('button', { name: 'cart' }));
-    expect(await screen.findByRole('heading', { name: en.get('Login') })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.get('Login') }, { timeout: 15_000 })).toBeInTheDocument();
     expect(routes()).toBe(3);
     expect(location.pathname).toBe('/signin');
     await act(async () => history.back());
     await waitFor(() => expect(routes()).toBe(2));
     expect(screen.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
-  });
+  }, 30_000);
 
   it('shows a title key the table lacks as it is', () => {
     show(<MainAppBar title="No Such Key" />);

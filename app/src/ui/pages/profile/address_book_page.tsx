@@ -17,8 +17,10 @@ import { showMainDialog } from '../../widgets/main_dialog';
 
 export function AddressBookPage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }>(FIND_ALL_ADDRESSS);
-  const addresses = (data?.findAllAddresss ?? []).map(Address.fromJson);
+  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+    decode: (answer) => (answer.findAllAddresss ?? []).map(Address.fromJson),
+  });
+  const addresses = data ?? [];
   const [remove] = useMutationView(REMOVE_ADDRESS, () => undefined);
 
   const _delete = (address: Address) => {

@@ -78,9 +78,12 @@ export function MyOrdersPage({ status }: { status?: string }) {
 
 function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
   const t = useLocalizations();
-  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }>(MY_ORDERS, { variables: { status } });
+  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }, Order[]>(MY_ORDERS, {
+    variables: { status },
+    decode: (answer) => (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)),
+  });
   if (status === 'approved' && loading) return <Loading />;
-  const orders = (data?.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>));
+  const orders = data ?? [];
   if (orders.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '12px', textAlign: 'center' }}>

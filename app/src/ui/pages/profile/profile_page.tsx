@@ -21,8 +21,10 @@ const rows = [
 
 export function ProfilePage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ userData?: Json | null }>(USER_DATA);
-  const user = UserBasicData.fromJson(data?.userData ?? {});
+  const { data, refetch } = useQueryView<{ userData?: Json | null }, UserBasicData>(USER_DATA, {
+    decode: (answer) => UserBasicData.fromJson(answer.userData ?? {}),
+  });
+  const user = data ?? UserBasicData.fromJson({});
 
   const _logOut = signOut;
 
