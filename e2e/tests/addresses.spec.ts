@@ -163,3 +163,25 @@ test('a guest tapping a tile\'s cart signs in and is back on that page with the 
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Home');
 });
+
+test('a guest opening a customer\'s page by its address signs in first, then sees it', async ({ page }) => {
+  const mobile = `05${String(randomInt(10_000_000, 99_999_999))}`;
+  const password = 'secret123';
+  const registered = await graphql(shop(), REGISTER, {
+    user: { name: 'Link Tester', image: null, mobile, email: null, password, defaultLang: 'en', fcmTokens: null },
+  });
+  expect(registered.errors).toBeUndefined();
+
+  await page.goto(`${shop().appUrl}wishlist`);
+  await expect(currentPage(page).getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 30_000 });
+  expect(path(page)).toBe('/signin');
+  await currentPage(page).getByLabel('Mobile Number').fill(mobile);
+  await currentPage(page).getByLabel('Password', { exact: true }).fill(password);
+  const login = currentPage(page).getByRole('button', { name: 'Login', exact: true });
+  await expect.poll(() => login.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 219, 29)');
+  await login.click();
+  await expect(pageTitle(page)).toHaveText('Wishlist');
+  expect(path(page)).toBe('/wishlist');
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Home');
+});
