@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { pageMeta, withPageMeta } from './page_meta.mjs';
 import { repoRoot, withSettings } from './settings.mjs';
 
 // Another build folder (e.g. a test run's own build) may stand in for app/dist.
@@ -18,7 +19,8 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const template = readFileSync(join(dist, 'index.html'), 'utf8');
 const app = Fastify({ logger: false });
-const sendIndex = (reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(template));
+const sendIndex = (reply, meta = null) =>
+  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(withPageMeta(template, meta)));
 
 app.get('/', (_request, reply) => sendIndex(reply));
 app.get('/index.html', (_request, reply) => sendIndex(reply));
@@ -33,12 +35,12 @@ await app.register(fastifyStatic, {
     reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   },
 });
-// Any other page address is the app itself.
-app.setNotFoundHandler((request, reply) => {
+// Any other page address is the app itself, titled for the product, category or search it shows.
+app.setNotFoundHandler(async (request, reply) => {
   if (request.method !== 'GET' || /\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
     return reply.code(404).type('text/plain').send('Not found');
   }
-  return sendIndex(reply);
+  return sendIndex(reply, await pageMeta(request.url, request.headers['accept-language']));
 });
 
 await app.listen({ port, host });

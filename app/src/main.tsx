@@ -7,11 +7,13 @@ import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
 import { NotificationService } from './core/services/notification/notification_service';
 import { Preference } from './core/services/preference/preference';
+import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFDB1D');
   setupLocator();
+  installShell();
   await Preference.init();
   void new NotificationService().init().catch((error: unknown) => console.error(String(error)));
   createRoot(document.getElementById('root')!).render(<Velmora />);

@@ -2,7 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { ApolloProvider } from '@apollo/client/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { locator } from './core/providers/locator';
 import { Providers, useModel } from './core/providers/models';
@@ -15,6 +15,9 @@ import { generateRoute } from './core/services/routes/router';
 import { SnackBarHost } from './ui/routes/snack_bar_host';
 import { SizeConfig } from './ui/styles/size_config';
 import { AppTheme } from './ui/themes/theme_data';
+import { forgetFailedChunks } from './ui/routes/page_table';
+import { Boundary } from './ui/widgets/failure';
+import { Loading } from './ui/widgets/loading';
 import { OverlayHost } from './ui/widgets/overlay_host';
 
 /** The app's column: the phone's whole screen, or a phone-wide column on a desktop. */
@@ -58,6 +61,13 @@ function GraphQLScope({ children }: { children: ReactNode }) {
   return <ApolloProvider client={client}>{children}</ApolloProvider>;
 }
 
+/** Around every page: its chunk's loading state, and a failure that stays inside the page. */
+const framePage = (page: ReactElement) => (
+  <Boundary name="a page" minHeight="100%" onRetry={forgetFailedChunks}>
+    <Suspense fallback={<Loading />}>{page}</Suspense>
+  </Boundary>
+);
+
 function Shell() {
   const theme = useModel(AppTheme);
   const language = useModel(AppLanguageModel);
@@ -75,7 +85,7 @@ function Shell() {
             <Box
               sx={{ position: 'relative', width: '100%', maxWidth: MAX_WIDTH, height: '100dvh', mx: 'auto', overflow: 'hidden', bgcolor: 'background.default' }}
             >
-              <Navigator navigatorKey={locator.get(NavigationService).navigatorKey} initialPage={generateRoute('splash')} />
+              <Navigator navigatorKey={locator.get(NavigationService).navigatorKey} initialPage={generateRoute('splash')} frame={framePage} />
             </Box>
             <SnackBarHost />
           </OverlayHost>

@@ -81,8 +81,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts a backend and the app host on free ports with a temporary data folder. */
-export async function startShop(): Promise<Shop> {
+/** Starts a backend and the app host on free ports with a temporary data folder; `extraEnv` goes to both. */
+export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop> {
   // VELMORA_APP_DIST: a build folder of one's own in place of app/dist (serve.mjs reads it too).
   const appDist = process.env.VELMORA_APP_DIST ? resolve(process.env.VELMORA_APP_DIST) : join(repoRoot, 'app', 'dist');
   if (!existsSync(join(appDist, 'index.html'))) {
@@ -103,6 +103,7 @@ export async function startShop(): Promise<Shop> {
     // The demo catalogue and customer, on PostgreSQL too.
     VELMORA_DEMO: '1',
     INIT_CWD: repoRoot,
+    ...extraEnv,
   };
   const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;
   const fileUrl = `http://127.0.0.1:${filePort}/File/`;
@@ -136,11 +137,11 @@ export async function startShop(): Promise<Shop> {
  * One shop for the test file: `const shop = useShop();` at the top of the file, then
  * `shop().appUrl` in the tests.
  */
-export function useShop(): () => Shop {
+export function useShop(extraEnv: NodeJS.ProcessEnv = {}): () => Shop {
   let shop: Shop | undefined;
   test.beforeAll(async ({}, testInfo) => {
     testInfo.setTimeout(180_000);
-    shop = await startShop();
+    shop = await startShop(extraEnv);
   });
   test.afterAll(async () => {
     await shop?.stop();

@@ -47,12 +47,12 @@ async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'menu' }).click();
 }
 
-/** The guest's way in: the cart icon sends a guest to sign in with no way back. */
+/** The guest's way in: the cart icon opens sign-in over home. */
 async function openSignIn(page: Page) {
   await page.goto(shop().appUrl);
   await page.getByRole('button', { name: 'cart', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  expect((await routeStack(page)).count).toBe(1);
+  expect((await routeStack(page)).count).toBe(2);
 }
 
 async function openProfile(page: Page) {
@@ -63,9 +63,10 @@ async function openProfile(page: Page) {
 
 test('a new customer signs up, lands on home signed in, signs out through the drawer and the demo customer signs in', async ({ page }) => {
   await openSignIn(page);
+  // Sign-up takes the place of sign-in, over the same page.
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  expect((await routeStack(page)).count).toBe(1);
+  expect((await routeStack(page)).count).toBe(2);
 
   const mobile = freshMobile();
   await page.getByLabel('Your Name').fill('Leyla Demir');
@@ -186,7 +187,7 @@ test('a forgotten password is reset with the texted code and the customer ends s
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page.getByRole('heading', { name: 'Verify Account' })).toBeVisible();
-  expect((await routeStack(page)).count).toBe(1);
+  expect((await routeStack(page)).count).toBe(2);
 
   await expect.poll(() => smsOutbox(shop()).filter((message) => message.to === customer.mobile).length).toBe(1);
   const text = String(smsOutbox(shop()).find((message) => message.to === customer.mobile)?.text);
@@ -241,7 +242,7 @@ test('the code cells run left to right in Arabic and "Back To Login" returns to 
 
   await page.getByRole('button', { name: 'العودة إلى تسجيل الدخول' }).click();
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-  expect((await routeStack(page)).count).toBe(1);
+  expect((await routeStack(page)).count).toBe(2);
 });
 
 test('the profile shows the customer, the edit page saves a new name and keeps the password', async ({ page }) => {

@@ -307,11 +307,13 @@ test.describe('guest', () => {
     await expect(page.getByRole('button', { name: `${tables.tr.Filter} Turkey` })).toBeVisible();
   });
 
-  test('a guest tapping a tile\'s cart lands on sign-in with no way back', async ({ page }) => {
+  test('a guest tapping a tile\'s cart is sent to sign-in over home, and back returns to home', async ({ page }) => {
     await openHome(page);
     await current(page).getByRole('list').first().getByRole('button', { name: 'Add to Cart' }).first().click();
     await expect(current(page).getByRole('heading', { name: 'Login' })).toBeVisible();
-    expect((await routeStack(page)).count).toBe(1);
+    expect((await routeStack(page)).count).toBe(2);
+    await page.goBack();
+    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible();
   });
 
   test('brands are bricks; a logo opens its description', async ({ page }) => {
@@ -338,7 +340,7 @@ test.describe('guest', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
   });
 
-  test('a service page shows its gallery; "Request Service" sends a guest to sign-up alone', async ({ page }) => {
+  test('a service page shows its gallery; "Request Service" sends a guest to sign-up over it', async ({ page }) => {
     await openHome(page);
     await current(page).getByRole('button', { name: 'Embroidery' }).click();
     const service = current(page);
@@ -347,7 +349,9 @@ test.describe('guest', () => {
     await expect(service.getByTestId('brick')).toHaveCount(3);
     await service.getByRole('button', { name: 'Request Service' }).click();
     await expect(current(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-    expect((await routeStack(page)).count).toBe(1);
+    expect((await routeStack(page)).count).toBe(3);
+    await page.goBack();
+    await expect(current(page).getByRole('heading', { name: 'Embroidery' })).toBeVisible();
   });
 
   test('the drawer opens each information page with the seeded texts and switches the language', async ({ page }) => {
@@ -432,9 +436,10 @@ test.describe('signed in', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await expect(heart).toHaveCSS('background-color', 'rgb(255, 82, 82)');
 
+    // The reload opens the same page again.
     await page.reload();
-    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
-    await openDresses(page);
+    await expect(current(page).getByRole('heading', { name: 'Dresses' })).toBeVisible({ timeout: 30_000 });
+    await expect(current(page).getByTestId('product-item').first()).toBeVisible();
     const again = current(page).getByTestId('product-item').nth(1).getByRole('button', { name: 'wishlist' });
     await expect(again).toHaveAttribute('aria-pressed', 'true');
     await again.click();

@@ -63,6 +63,7 @@ const steps: Step[] = [
       state.item = edges.find((edge: any) => edge.node.quantity > 0).node;
     },
   },
+  { document: 'FIND_ITEM', token: user, variables: () => ({ id: state.item._id }), after: (d) => expect(d.findItem._id).toBe(state.item._id) },
   {
     document: 'FIND_CITIES_BY_COUNTRY_ID',
     token: user,

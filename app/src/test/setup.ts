@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { locator } from '../core/providers/locator';
 import { setupLocator } from '../core/providers/provider_setup';
 import { Preference } from '../core/services/preference/preference';
+import { installShell } from '../ui/routes/shell_setup';
 
 // jsdom lacks these browser facilities.
 if (!window.matchMedia) {
@@ -28,6 +29,7 @@ beforeEach(async () => {
   await Preference.init();
   locator.reset();
   setupLocator();
+  installShell();
 });
 
 afterEach(() => cleanup());

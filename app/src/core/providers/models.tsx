@@ -6,7 +6,7 @@ type ModelType<T extends BaseNotifier> = abstract new (...args: never[]) => T;
 
 class ModelScope {
   private created = new Map<unknown, BaseNotifier>();
-  constructor(private readonly entries: typeof providers) {}
+  constructor(private readonly entries: ReturnType<typeof providers>) {}
   get<T extends BaseNotifier>(type: ModelType<T>): T {
     let model = this.created.get(type);
     if (!model) {
@@ -27,7 +27,7 @@ const ModelsContext = createContext<ModelScope | null>(null);
 
 /** Makes the app-wide models available below, each created when first looked up. */
 export function Providers({ children }: { children: ReactNode }) {
-  const scope = useMemo(() => new ModelScope(providers), []);
+  const scope = useMemo(() => new ModelScope(providers()), []);
   useEffect(() => () => scope.dispose(), [scope]);
   return <ModelsContext.Provider value={scope}>{children}</ModelsContext.Provider>;
 }

@@ -4,9 +4,9 @@ import { GraphConfig } from '../services/graphql/graph_configration';
 import { GraphQLService } from '../services/graphql/graphql.service';
 import { AppLanguageModel } from '../services/localization/app_language';
 import { NavigationService } from '../services/routes/navigation_services';
-import { AppTheme } from '../../ui/themes/theme_data';
 import type { BaseNotifier } from './base_notifier';
 import { locator } from './locator';
+import { shellParts } from './shell_parts';
 
 export { locator } from './locator';
 
@@ -22,11 +22,12 @@ export function setupLocator(): void {
 type ModelType = abstract new (...args: never[]) => BaseNotifier;
 
 /** The app-wide observable models, in order: how each is obtained when first looked up. */
-export const independentServices: ReadonlyArray<readonly [ModelType, () => BaseNotifier]> = [
-  [AppTheme, () => new AppTheme()],
+// The theme (first) belongs to the UI, which hands it in at start-up with the shell parts.
+export const independentServices = (): ReadonlyArray<readonly [ModelType, () => BaseNotifier]> => [
+  shellParts().theme,
   [AppLanguageModel, () => new AppLanguageModel()],
   [AuthenticationService, () => locator.get(AuthenticationService)],
   [GraphQLService, () => locator.get(GraphQLService)],
 ];
 
-export const providers = [...independentServices];
+export const providers = () => [...independentServices()];

@@ -1,9 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { fileUrl } from '../../config';
 import { FIND_ALL_BRANDS } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { pathOf } from '../../core/services/routes/route_table';
+import { usePageMeta, useRoute } from '../../core/services/routes/router';
 import { Brand } from '../../core/types/brand.type';
 import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
@@ -12,11 +14,30 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrickGrid } from '../widgets/brick_grid';
 import { DrawerScaffold } from './drawer/drawer_page';
 
-/** The brands the shop carries, as bricks; a logo opens the brand's description. */
-export function Brands() {
-  const { data } = useQueryView<{ findAllBrands?: Json[] | null }>(FIND_ALL_BRANDS);
-  const brands = (data?.findAllBrands ?? []).map(Brand.fromJson);
-  const [shown, setShown] = useState<Brand | null>(null);
+/**
+ * The brands the shop carries, as bricks; a logo opens the brand's description. The address
+ * names the brand shown (`/brands/<id>`), so that opening it shows that brand's sheet.
+ */
+export function Brands({ brandId }: { brandId?: string }) {
+  const t = useLocalizations();
+  const { setPath } = useRoute();
+  const { data } = useQueryView<{ findAllBrands?: Json[] | null }, Brand[]>(FIND_ALL_BRANDS, {
+    decode: (answer) => (answer.findAllBrands ?? []).map(Brand.fromJson),
+  });
+  const brands = data ?? [];
+  const [shown, setShownState] = useState<Brand | null>(null);
+  const [wanted, setWanted] = useState(brandId ?? null);
+  const setShown = (brand: Brand | null) => {
+    setShownState(brand);
+    setPath(brand?.id ? pathOf({ name: 'brand', params: { id: brand.id } }) : pathOf({ name: 'brands', params: {} }));
+  };
+  useEffect(() => {
+    if (wanted === null || !data) return;
+    setWanted(null);
+    const brand = data.find((entry) => entry.id === wanted);
+    if (brand) setShownState(brand);
+  }, [wanted, data]);
+  usePageMeta(shown ? Name.localized(shown.name, t) : t.get('Brands'), shown ? Name.localized(shown.description, t) : null);
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
     <DrawerScaffold title="Brands">

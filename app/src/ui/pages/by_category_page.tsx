@@ -3,9 +3,11 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
-import { FIND_ALL_COUNTRYS_FILTER } from '../../core/services/graphql/documents';
+import { FIND_ALL_CATEGORYS, FIND_ALL_COUNTRYS_FILTER } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { NoPathPage } from '../../core/services/routes/page_registry';
+import { usePageMeta } from '../../core/services/routes/router';
 import { Country } from '../../core/types/basic_location.type';
 import { Category } from '../../core/types/category.type';
 import type { Json } from '../../core/types/json';
@@ -13,6 +15,7 @@ import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
@@ -32,6 +35,30 @@ interface Listing extends Filters {
   generation: number;
 }
 
+/** A category and the one it belongs to, found in the whole tree. */
+function findCategory(tree: Category[], id: string): { category: Category; parent: Category | null } | null {
+  for (const top of tree) {
+    if (top.id === id) return { category: top, parent: null };
+    const sub = (top.subCategories ?? []).find((child) => child.id === id);
+    if (sub) return { category: sub, parent: top };
+  }
+  return null;
+}
+
+/** The category page at `/category/<id>`: the category in hand, or looked up in the tree. */
+export function CategoryRoute({ id, category, parent }: { id: string; category?: Category; parent?: Category | null }) {
+  const tree = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+    skip: category !== undefined,
+    decode: (data) => (data.findAllCategorys ?? []).map(Category.fromJson),
+  });
+  if (category) return <ByCategoryPage category={category} parent={parent} />;
+  if (tree.error) return <RetryMessage onRetry={tree.refetch} minHeight="100%" />;
+  if (tree.loading || !tree.data) return <Loading />;
+  const found = findCategory(tree.data, id);
+  if (!found) return <NoPathPage name={`/category/${id}`} />;
+  return <ByCategoryPage category={found.category} parent={found.parent} />;
+}
+
 /** The items of one sub-category, with its siblings as chips and the country and price filter. */
 export function ByCategoryPage({ category, parent }: { category: Category; parent?: Category | null }) {
   const t = useLocalizations();
@@ -47,6 +74,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
     setListing((old) => ({ ...old, ...filters, ...next, generation: old.generation + 1 }));
 
   const chips = parent?.subCategories ?? [listing.category];
+  usePageMeta(Name.localized(listing.category.name, t), parent ? Name.localized(parent.name, t) : null);
   return (
     <>
     {paged.loading ? <Loading /> : (
@@ -154,8 +182,10 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
 
 function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
   const t = useLocalizations();
-  const countries = useQueryView<{ findAllCountrys?: Json[] | null }>(FIND_ALL_COUNTRYS_FILTER);
-  const list = countries.loading || countries.error ? [] : (countries.data?.findAllCountrys ?? []).map(Country.fromJson);
+  const countries = useQueryView<{ findAllCountrys?: Json[] | null }, Country[]>(FIND_ALL_COUNTRYS_FILTER, {
+    decode: (answer) => (answer.findAllCountrys ?? []).map(Country.fromJson),
+  });
+  const list = countries.loading || countries.error ? [] : (countries.data ?? []);
   return (
     <Box sx={{ display: 'flex', gap: '8px', height: 70, alignItems: 'center', overflowX: 'auto', px: '10px', flexShrink: 0 }}>
       {list.map((country) => {

@@ -2,7 +2,11 @@ import { Box, Typography } from '@mui/material';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { push, pushReplaceAll } from '../../core/services/routes/router';
+import { FIND_ALL_SERVICES } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
+import { NoPathPage } from '../../core/services/routes/page_registry';
+import { go, signInFirst, usePageMeta } from '../../core/services/routes/router';
+import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { Service } from '../../core/types/service.type';
 import { SizeConfig } from '../styles/size_config';
@@ -10,10 +14,24 @@ import { BrickGrid } from '../widgets/brick_grid';
 import { ImageOrVideo } from '../widgets/image_or_video';
 import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
-import { SignupPage } from './auth/signup_page';
-import { RequestServicePage } from './request_service_page';
+import { RetryMessage } from '../widgets/failure';
+import { Loading } from '../widgets/loading';
 
 const CRIMSON = '#CC1C60';
+
+/** The service page at `/services/<id>`: the service in hand, or looked up in the list. */
+export function ServiceRoute({ id, service }: { id: string; service?: Service }) {
+  const list = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+    skip: service !== undefined,
+    decode: (data) => (data.findAllServices ?? []).map(Service.fromJson),
+  });
+  if (service) return <ByServicePage service={service} />;
+  if (list.error) return <RetryMessage onRetry={list.refetch} minHeight="100%" />;
+  if (list.loading || !list.data) return <Loading />;
+  const found = list.data.find((entry) => entry.id === id);
+  if (!found) return <NoPathPage name={`/services/${id}`} />;
+  return <ByServicePage service={found} />;
+}
 
 /** One bespoke service: its description, its gallery and the way to ask for it. */
 export function ByServicePage({ service }: { service: Service }) {
@@ -21,12 +39,14 @@ export function ByServicePage({ service }: { service: Service }) {
   const images = service.images ?? [];
   const width = (SizeConfig.widthMultiplier || 3.9) * 100 - 20;
   const heading = { fontSize: 18, fontWeight: 500, my: '10px' };
+  usePageMeta(Name.localized(service.name, t), Name.localized(service.description, t));
 
   const onRequest = () => {
     const auth = locator.get(AuthenticationService);
     void auth.loadUser().catch(() => undefined);
-    if (!auth.userLoged) void pushReplaceAll(<SignupPage />);
-    else void push(<RequestServicePage service={service} />);
+    // A guest signs up over this page and comes back to it, where the button then works.
+    if (!auth.userLoged) void signInFirst('signup');
+    else void go('requestService', { id: service.id ?? '' }, { service });
   };
 
   return (

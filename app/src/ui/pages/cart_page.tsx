@@ -4,45 +4,29 @@ import { ADD_TO_CART, MY_CART, REMOVE_FROM_CART } from '../../core/services/grap
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { push } from '../../core/services/routes/router';
-import { Cart } from '../../core/types/cart.type';
+import { go } from '../../core/services/routes/router';
+import type { Cart } from '../../core/types/cart.type';
 import { Name } from '../../core/types/localized.type';
-import { formatNumber, multiplyMoney, sumMoney } from '../../core/utils/money';
+import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
+import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { CachedImage } from '../widgets/cached_image';
 import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { showMainDialog } from '../widgets/main_dialog';
-import { PlaceOrderPage } from './place_order_page';
 
-export type CartData = { myCart?: unknown[] | null };
-
-/** The cart lines of a `myCart` answer; no answer or no list gives none. */
-export function cartLines(data: CartData | undefined): Cart[] {
-  return (data?.myCart ?? []).map((line) => Cart.fromJson(line as Record<string, unknown>));
-}
-
-/**
- * The lines' sum (price × quantity) as its text. Once any price has a fraction the sum is
- * a real number and keeps one, so 12.5 × 2 reads "25.0".
- */
-export function cartTotal(lines: readonly Cart[]): string {
-  const total = sumMoney(lines.map((line) => multiplyMoney(line.item?.price, line.qty)));
-  const real = lines.some((line) => line.item?.price != null && !Number.isInteger(line.item.price));
-  return real && Number.isInteger(total) ? `${total}.0` : formatNumber(total);
-}
 
 export const asset = (name: string) => `/assets/images/${encodeURIComponent(name)}`;
 
 export function CartPage() {
   const t = useLocalizations();
-  const { data, error, loading, refetch } = useQueryView<CartData>(MY_CART);
+  const { data, error, loading, refetch } = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
   let body;
   if (error || loading || !data) {
     body = <Loading />;
   } else {
-    const lines = cartLines(data);
+    const lines = data;
     body =
       lines.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>
@@ -62,7 +46,7 @@ export function CartPage() {
             </Typography>
           </Stack>
           <Box sx={{ height: 20 }} />
-          <MainButton text={t.get('Continue to Checkout')} onTap={() => void push(<PlaceOrderPage />)} />
+          <MainButton text={t.get('Continue to Checkout')} onTap={() => void go('checkout', {})} />
         </Stack>
       );
   }

@@ -7,7 +7,7 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { Name } from '../../core/types/localized.type';
 import { Notice } from '../../core/types/notice.type';
 import { PlainAppBar } from '../widgets/main_app_bar';
-import { orderDates } from './profile/my_orders_page';
+import { orderDates } from '../../core/utils/dates';
 
 /** The page's model: created when the page opens, disposed when it closes. */
 export class NotificationPageModel extends BaseNotifier {}
@@ -19,8 +19,10 @@ const LINKED_BACKGROUND = 'rgba(255, 219, 29, 0.1)';
 export function NotificationPage() {
   const [model] = useState(() => new NotificationPageModel());
   useEffect(() => () => model.dispose(), [model]);
-  const { data } = useQueryView<{ myNotifications?: unknown[] | null }>(MY_NOTIFICATIONS);
-  const notices = (data?.myNotifications ?? []).map((json) => Notice.fromJson(json as Record<string, unknown>));
+  const { data } = useQueryView<{ myNotifications?: unknown[] | null }, Notice[]>(MY_NOTIFICATIONS, {
+    decode: (answer) => (answer.myNotifications ?? []).map((json) => Notice.fromJson(json as Record<string, unknown>)),
+  });
+  const notices = data ?? [];
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

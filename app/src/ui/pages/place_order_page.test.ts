@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Cart } from '../../core/types/cart.type';
 import { Order } from '../../core/types/order.type';
-import { cartTotal } from './cart_page';
+import { cartTotal } from '../../core/utils/cart';
 import { checkoutRequest, orderMessage } from './place_order_page';
 
 const line = (price: number | null, qty: number | null, id = 'i1') => Cart.fromJson({ _id: `c-${id}`, item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity: 5 }, qty });

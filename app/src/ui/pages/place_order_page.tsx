@@ -20,8 +20,7 @@ import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainProgressIndicator } from '../widgets/main_progress_indicator';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { AddAddressPage } from './profile/add_address_page';
-import { type CartData, cartLines, cartTotal } from './cart_page';
+import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
 
 const SHIPPING_METHODS = [
   { label: 'Fast Shipping', value: 'fastShipping' },
@@ -50,12 +49,12 @@ export function checkoutRequest(addressId: string, lines: readonly Cart[], shipp
 
 export function PlaceOrderPage() {
   const t = useLocalizations();
-  const cart = useQueryView<CartData>(MY_CART);
+  const cart = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
   const [addressId, setAddressId] = useState<string | null>(null);
   const [shippingMethod, setShippingMethod] = useState<string>('fastShipping');
   // Once placed, the button stays away until the page closes: the cart is already an order.
   const [placed, setPlaced] = useState(false);
-  const lines = cartLines(cart.data);
+  const lines = cart.data ?? [];
 
   const [checkout, { loading: placing }] = useMutationView<{ checkout?: Record<string, unknown> | null }>(CHECKOUT, (data) => {
     if (!data?.checkout) return;
@@ -95,7 +94,7 @@ export function PlaceOrderPage() {
           <AddressBlock
             chosenId={addressId}
             onChoose={(address) => setAddressId(address.id)}
-            otherAddressPage={() => <AddAddressPage />}
+            otherAddress="addAddress"
           />
           {lines.map((line) => (
             <_OrderLine key={line.id ?? line.item?.id} line={line} />

@@ -1,13 +1,20 @@
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
+import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useSignedIn } from '../../core/services/auth/use_signed_in';
+import { FIND_ITEM } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { push, useRoute } from '../../core/services/routes/router';
+import { NoPathPage } from '../../core/services/routes/page_registry';
+import { signInFirst, usePageMeta, useRoute } from '../../core/services/routes/router';
+import type { Json } from '../../core/types/json';
 import { Item } from '../../core/types/item.type';
 import { Name } from '../../core/types/localized.type';
+import { isSoldOut } from '../../core/utils/items';
 import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
@@ -15,17 +22,55 @@ import { AppColors } from '../themes/colors';
 import { ImageOrVideo } from '../widgets/image_or_video';
 import { MainButton } from '../widgets/main_button';
 import { WishlistHeart } from '../widgets/wishlist_heart';
-import { SigninPage } from './auth/signin_page';
-import { isSoldOut, ProductItem, useAddToCart } from './home/product_item';
+import { RetryMessage } from '../widgets/failure';
+import { Loading } from '../widgets/loading';
+import { ProductItem, useAddToCart } from '../widgets/product_item';
 
 const CRIMSON = '#CC1C60';
 const DISABLED = 'rgba(0, 0, 0, 0.38)';
+
+/** The product page at `/item/<id>`: the item in hand, or fetched when opened by its address. */
+export function ProductRoute({ id, item }: { id: string; item?: Item }) {
+  const fetched = useQueryView<{ findItem?: Json | null }, Item | null>(FIND_ITEM, {
+    variables: { id },
+    skip: item !== undefined,
+    decode: (data) => (data.findItem ? Item.fromJson(data.findItem) : null),
+  });
+  if (item) return <ProductPage item={item} />;
+  if (fetched.error) return <RetryMessage onRetry={fetched.refetch} minHeight="100%" />;
+  if (fetched.loading || fetched.data === undefined) return <Loading />;
+  if (fetched.data === null) return <NoPathPage name={`/item/${id}`} />;
+  return <ProductPage item={fetched.data} />;
+}
+
+/** Shares the page's address: the system's share sheet where there is one, else the clipboard. */
+async function shareLink(title: string, t: { get: (key: string) => string }): Promise<void> {
+  const url = window.location.href;
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title, url });
+      return;
+    } catch (error) {
+      // Closing the sheet is no failure; a refused share falls back to copying.
+      if ((error as Error).name === 'AbortError') return;
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    UI.showSnackBarMessage(t.get('Link copied'));
+  } catch {
+    UI.showSnackBarMessage(url);
+  }
+}
 
 /** One item in full: gallery, price, cart button, description and similar items. */
 export function ProductPage({ item }: { item: Item }) {
   const t = useLocalizations();
   const { pop } = useRoute();
+  useSignedIn();
   const auth = locator.get(AuthenticationService);
+  const name = Name.localized(item.name, t);
+  usePageMeta(name, Name.localized(item.description, t));
   // The slide in view; the gallery index is its picture.
   const [snap, setSnap] = useState(0);
   const [addToCart] = useAddToCart(item);
@@ -53,11 +98,9 @@ export function ProductPage({ item }: { item: Item }) {
       UI.showSnackBarMessage(t.get('this item Sold Out'));
       return;
     }
-    if (!auth.userLoged) {
-      void push(<SigninPage />);
-      return;
-    }
-    void addToCart({ itemId: item.id, qty: 1 });
+    void signInFirst().then((signedIn) => {
+      if (signedIn) void addToCart({ itemId: item.id, qty: 1 });
+    });
   };
 
   return (
@@ -106,6 +149,14 @@ export function ProductPage({ item }: { item: Item }) {
           sx={{ position: 'absolute', top: 10, left: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: '#fff' }}
         >
           <ArrowBackIosNewRoundedIcon sx={{ fontSize: 20, color: AppColors.grey, transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
+        </ButtonBase>
+        <ButtonBase
+          aria-label={t.get('Share')}
+          data-testid="product-share"
+          onClick={() => void shareLink(name, t)}
+          sx={{ position: 'absolute', bottom: 10, right: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: '#fff' }}
+        >
+          <ShareIcon sx={{ fontSize: 20, color: AppColors.grey }} />
         </ButtonBase>
       </Box>
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -23,7 +23,7 @@ import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainReactiveField } from '../widgets/main_reactive_field';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { AddressBookPage } from './profile/address_book_page';
+import { ServiceRoute } from './by_service_page';
 
 // The quantity goes out as an integer, so other text cannot count as one.
 const wholeNumber: Validator = (value) =>
@@ -77,6 +77,11 @@ export function requestControls(service: Service | null): Record<string, Control
   };
 }
 
+/** The request form at `/services/<id>/request`; without the service in hand, the service page. */
+export function RequestServiceRoute({ id, service }: { id: string; service?: Service }) {
+  return service ? <RequestServicePage service={service} /> : <ServiceRoute id={id} />;
+}
+
 export function RequestServicePage({ service }: { service: Service }) {
   const t = useLocalizations();
   const controls = useMemo(() => requestControls(service), [service]);
@@ -89,8 +94,10 @@ export function RequestServicePage({ service }: { service: Service }) {
   // Set once the request is stored: taps during the success dialog must not store it again.
   const sent = useRef(false);
 
-  const services = useQueryView<{ findAllServices?: unknown[] | null }>(FIND_ALL_SERVICES);
-  const serviceList = (services.data?.findAllServices ?? []).map((json) => Service.fromJson(json as Record<string, unknown>));
+  const services = useQueryView<{ findAllServices?: unknown[] | null }, Service[]>(FIND_ALL_SERVICES, {
+    decode: (answer) => (answer.findAllServices ?? []).map((json) => Service.fromJson(json as Record<string, unknown>)),
+  });
+  const serviceList = services.data ?? [];
   const samples = (values.samples as string[] | undefined) ?? [];
 
   const [save] = useMutationView<{ saveServiceRequest?: { _id?: string } | null }>(SAVE_SERVICE_REQUEST, (data) => {
@@ -184,7 +191,7 @@ export function RequestServicePage({ service }: { service: Service }) {
               setAddressId(address.id);
               model.form.setFieldValue('address', address);
             }}
-            otherAddressPage={() => <AddressBookPage />}
+            otherAddress="addresses"
           />
           <MainReactiveField name="qty" label={t.get('Quantity')} inputType="number" />
           <ButtonBase

@@ -7,12 +7,11 @@ import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
-import { pushReplaceAll } from '../../core/services/routes/router';
+import { enterApp } from '../../core/services/routes/router';
 import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
-import { HomePage } from './home/home_page';
 
 /** The installation identifier the handshake sends: the same text on every device. */
 const macAddress = 'Velmora';
@@ -64,7 +63,7 @@ export function SplashScreen() {
         if (!live) return;
         await wait(1000);
       }
-      if (live) void pushReplaceAll(<HomePage />);
+      if (live) enterApp();
     };
     const frame = requestAnimationFrame(() => void run());
     return () => {

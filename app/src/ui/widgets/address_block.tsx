@@ -1,9 +1,8 @@
 import { Box, Button, Radio, Stack, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
 import { FIND_ALL_ADDRESSS } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { push } from '../../core/services/routes/router';
+import { go } from '../../core/services/routes/router';
 import { Address } from '../../core/types/address.type';
 import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
@@ -20,19 +19,21 @@ export interface AddressBlockProps {
   chosenId: string | null;
   onChoose: (address: Address) => void;
   /** The page "Other Address" opens; the list is fetched again when it closes. */
-  otherAddressPage: () => ReactElement;
+  otherAddress: 'addresses' | 'addAddress';
 }
 
 /**
  * The customer's addresses as radio cards, then "Other Address". Drawn from whatever data
  * there is: no loading state, the no-address text until addresses arrive.
  */
-export function AddressBlock({ chosenId, onChoose, otherAddressPage }: AddressBlockProps) {
+export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockProps) {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }>(FIND_ALL_ADDRESSS);
-  const addresses = (data?.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>));
+  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+    decode: (answer) => (answer.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>)),
+  });
+  const addresses = data ?? [];
   const other = async () => {
-    await push(otherAddressPage());
+    await go(otherAddress, {});
     refetch();
   };
   return (

@@ -5,8 +5,7 @@ import { useMemo, useState } from 'react';
 import { locator } from '../../core/providers/locator';
 import { parse } from 'graphql';
 import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
-import { push } from '../../core/services/routes/router';
-import { CartPage } from '../pages/cart_page';
+import { go } from '../../core/services/routes/router';
 
 type ListenCart = { listenCart?: { qty?: number | null }[] | null };
 
@@ -66,7 +65,7 @@ export function CartIcon() {
       if (data.data) setCount(cartCount(data.data));
     },
   });
-  const open = () => void push(<CartPage />);
+  const open = () => void go('cart', {});
   return (
     // One button holds both the symbol and the badge, so a tap on either opens the cart.
     <IconButton aria-label="cart" onClick={open} sx={{ position: 'relative' }}>

@@ -3,15 +3,11 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useSignedIn } from '../../core/services/auth/use_signed_in';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
-import { push, pushReplaceAll, useRoute } from '../../core/services/routes/router';
+import { go, signInFirst, useRoute } from '../../core/services/routes/router';
 import { CartIcon } from './cart_icon';
-import { NotificationPage } from '../pages/notification_page';
-import { SearchPage } from '../pages/search_page';
-import { SigninPage } from '../pages/auth/signin_page';
 
-const signedIn = () => Preference.getString(PreferenceKeys.userData) !== null;
 
 export function AppBarIcon({ name, label, onClick }: { name: string; label: string; onClick: () => void }) {
   return (
@@ -36,8 +32,13 @@ export function BackButton() {
 export function MainAppBar({ title, leading }: { title: string; leading?: ReactNode }) {
   const t = useLocalizations();
   const { canPop } = useRoute();
-  void locator.get(AuthenticationService).loadUser().catch(() => undefined);
-  const guestToSignIn = () => void pushReplaceAll(<SigninPage />);
+  // Redrawn when a sign-in over this page completes: the cart's count replaces the plain icon.
+  useSignedIn();
+  const auth = locator.get(AuthenticationService);
+  void auth.loadUser().catch(() => undefined);
+  const signedIn = () => auth.userLoged;
+  // A guest signs in over this page and comes back to it, where the icon now works.
+  const guestToSignIn = () => void signInFirst();
   return (
     <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
       <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
@@ -48,9 +49,9 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
         <AppBarIcon
           name="notification"
           label="notifications"
-          onClick={() => (signedIn() ? void push(<NotificationPage />) : guestToSignIn())}
+          onClick={() => (signedIn() ? void go('notifications', {}) : guestToSignIn())}
         />
-        <AppBarIcon name="search" label="search" onClick={() => void push(<SearchPage />)} />
+        <AppBarIcon name="search" label="search" onClick={() => void go('search', { q: '' })} />
         {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={guestToSignIn} />}
       </Toolbar>
     </AppBar>

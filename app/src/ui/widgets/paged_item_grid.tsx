@@ -6,7 +6,7 @@ import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import type { Json } from '../../core/types/json';
 import { type Edges, ItemPaginated, type PageInfo } from '../../core/types/item.type';
-import { ProductItem } from '../pages/home/product_item';
+import { ProductItem } from './product_item';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
 import { Loading } from './loading';

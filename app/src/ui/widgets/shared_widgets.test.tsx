@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { locator } from '../../core/providers/locator';
 import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
@@ -23,7 +23,7 @@ function show(page: ReactElement) {
   render(
     <StaticLocalizationScope table={en}>
       <OverlayHost>
-        <Navigator navigatorKey={key} initialPage={page} />
+        <Navigator navigatorKey={key} initialPage={page} frame={(shown) => <Suspense fallback={null}>{shown}</Suspense>} />
         <SnackBarHost />
       </OverlayHost>
     </StaticLocalizationScope>,
@@ -33,14 +33,20 @@ function show(page: ReactElement) {
 const routes = () => document.querySelectorAll('.velmora-route').length;
 
 describe('MainAppBar', () => {
-  it('sends a guest who taps the cart to sign in, with no page to go back to', async () => {
+  it('sends a guest who taps the cart to sign in over the page, and back returns to it', async () => {
     show(<div>start</div>);
     await act(async () => void push(<MainAppBar title="Velmora" />));
     expect(routes()).toBe(2);
+    // The sign-in page's chunk is compiled on first import, which a busy machine makes slow.
+    await import('../routes/pages_auth');
     await userEvent.click(screen.getByRole('button', { name: 'cart' }));
-    await waitFor(() => expect(routes()).toBe(1));
-    expect(screen.getByRole('heading', { name: en.get('Login') })).toBeInTheDocument();
-  });
+    expect(await screen.findByRole('heading', { name: en.get('Login') }, { timeout: 15_000 })).toBeInTheDocument();
+    expect(routes()).toBe(3);
+    expect(location.pathname).toBe('/signin');
+    await act(async () => history.back());
+    await waitFor(() => expect(routes()).toBe(2));
+    expect(screen.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
+  }, 30_000);
 
   it('shows a title key the table lacks as it is', () => {
     show(<MainAppBar title="No Such Key" />);

@@ -120,4 +120,15 @@ describe('findItems', () => {
     expect(prices.every((price) => /^\d+(\.\d{1,2})?$/.test(price))).toBe(true);
     expect(raw).not.toMatch(/"quantity":\d+\./);
   });
+
+  it('finds one item by id with its similar items, and null for an unknown or oversized id', async () => {
+    const ITEM = 'query ($id: String!) { findItem(id: $id) { _id name { en } similar { _id } } }';
+    const [edge] = (await find({ first: 1 })).page.edges;
+    const found = await server.gql(guest, ITEM, { id: edge.node._id });
+    expect(found.data.findItem).toMatchObject({ _id: edge.node._id, name: { en: edge.node.name.en } });
+    expect(Array.isArray(found.data.findItem.similar)).toBe(true);
+    for (const id of ['no-such-item', 'x'.repeat(5000)]) {
+      expect((await server.gql(guest, ITEM, { id })).data.findItem).toBeNull();
+    }
+  });
 });

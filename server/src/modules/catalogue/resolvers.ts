@@ -13,6 +13,7 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
       findCitiesByCountryId: (_root, args: { countryId: string }, ctx) => (needReader(ctx), store.findCitiesByCountryId(db, args.countryId)),
       findDistrictsByCityId: (_root, args: { cityId: string }, ctx) => (needReader(ctx), store.findDistrictsByCityId(db, args.cityId)),
       findItems: (_root, args: store.FindItemsArgs, ctx) => (needReader(ctx), store.findItems(db, args, config.maxPageSize)),
+      findItem: (_root, args: { id: string }, ctx) => (needReader(ctx), store.findItem(db, args.id)),
     },
   };
 }

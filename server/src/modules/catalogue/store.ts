@@ -216,6 +216,13 @@ export function catalogueChanged(db: Db): void {
   for (const listener of changeListeners.get(db) ?? []) listener();
 }
 
+export async function findItem(db: Db, id: string): Promise<Item | null> {
+  // An id of any length is looked up as text: longer than any id, it simply matches nothing.
+  if (id.length > 100) return null;
+  const [item] = await loadItems(db, [id], true);
+  return item ?? null;
+}
+
 export function newCollection(db: Db, count = 10): Promise<Item[]> {
   return cached(db, `new|${count}`, () => loadNewCollection(db, count));
 }

@@ -22,6 +22,7 @@ export class AuthenticationService extends BaseNotifier {
     void Preference.setString(PreferenceKeys.userData, JSON.stringify(UserBasicData.toJson(user)));
     void Preference.setBool(PreferenceKeys.userLogged, true);
     this.currentUser = user;
+    this.notifyListeners();
   }
 
   async signOut(): Promise<void> {
@@ -29,5 +30,6 @@ export class AuthenticationService extends BaseNotifier {
     void Preference.remove(PreferenceKeys.token);
     void Preference.remove(PreferenceKeys.userLogged);
     this.currentUser = null;
+    this.notifyListeners();
   }
 }

@@ -142,6 +142,13 @@ export const FIND_ITEMS = `query findItems($after: String, $first : Float!, $sea
   }
 }`;
 
+// A product page opened by its address.
+export const FIND_ITEM = `query findItem($id: String!) {
+  findItem(id: $id) {
+    ${ITEM_WITH_SIMILAR}
+  }
+}`;
+
 // The filter sheet's country row asks for no Turkish names.
 export const FIND_ALL_COUNTRYS_FILTER = `query Query {
   findAllCountrys {

@@ -1,5 +1,7 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
-import { render, screen, waitFor } from '@testing-library/react';
+import { ApolloProvider } from '@apollo/client/react';
+import { render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTable } from '../../../test/tables';
@@ -11,6 +13,7 @@ import { AuthType } from './auth_type';
 import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from './documents';
 import { GraphConfig, MissingTokenError } from './graph_configration';
 import { GraphQLService, mutationErrorMessage } from './graphql.service';
+import { useQueryView } from './use_query_view';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -151,4 +154,25 @@ describe('the live socket', () => {
       subscription.unsubscribe();
     }
   });
+});
+
+describe('a query view that decodes its answer', () => {
+  it('fails when the reader refuses the answer, and retries until the reader takes it', async () => {
+    const service = new GraphQLService();
+    await Preference.setString('token', await guestToken(service));
+    const reader = { refuse: true };
+    const decode = (data: { findAllCategorys: unknown[] }) => {
+      if (reader.refuse) throw new Error('quantity must be a whole number');
+      return data.findAllCategorys.length;
+    };
+    const wrapper = ({ children }: { children: ReactNode }) => <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>;
+    const { result } = renderHook(() => useQueryView(FIND_ALL_CATEGORYS, { decode }), { wrapper });
+    await waitFor(() => expect(result.current.error?.message).toBe('quantity must be a whole number'));
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.loading).toBe(false);
+
+    reader.refuse = false;
+    await waitFor(() => expect(result.current.data).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(result.current.error).toBeUndefined();
+  }, 20_000);
 });

@@ -3,7 +3,7 @@ import {
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
-import { ErrorDialog } from '../../../ui/widgets/error_dialog';
+import { shellParts } from '../../providers/shell_parts';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
 import { LISTEN_CART } from './documents';
@@ -136,6 +136,6 @@ export class GraphQLService extends BaseNotifier {
   }
 
   static showMutationError(t: AppLocalizations, error: unknown): void {
-    ErrorDialog.notification(t.get(mutationErrorMessage(error)), ERROR_RED);
+    shellParts().showError(t.get(mutationErrorMessage(error)), ERROR_RED);
   }
 }

@@ -20,11 +20,18 @@ export interface QueryView<TData> {
 /**
  * A page's query: sent when the page first shows it, fetched again after a failure with a
  * growing pause (0.5 s doubling to 30 s). `const { data, loading, refetch } = useQueryView(MY_CART);`
+ * With `decode`, `data` is the decoded answer, and an answer the reader refuses is a failed
+ * query like any other: `useQueryView(MY_CART, { decode: (data) => cartLines(data) })`.
  */
-export function useQueryView<TData = JsonMap>(
+export function useQueryView<TData = JsonMap, TValue = TData>(
   document: string,
-  { variables = {}, skip = false, authType = AuthType.user }: { variables?: OperationVariables; skip?: boolean; authType?: AuthType } = {},
-): QueryView<TData> {
+  { variables = {}, skip = false, authType = AuthType.user, decode }: {
+    variables?: OperationVariables;
+    skip?: boolean;
+    authType?: AuthType;
+    decode?: (data: TData) => TValue;
+  } = {},
+): QueryView<TValue> {
   const service = locator.get(GraphQLService);
   const [attempt, setAttempt] = useState(0);
   const variablesKey = JSON.stringify(variables);
@@ -50,11 +57,28 @@ export function useQueryView<TData = JsonMap>(
         },
   );
 
-  const error = options.error ?? result.error;
+  // Counts retries: an answer the reader refused is read again with each one.
+  const [round, setRound] = useState(0);
+  const decodeRef = useRef(decode);
+  decodeRef.current = decode;
+  const decoded = useMemo((): { value?: TValue; error?: Error } => {
+    if (result.data === undefined || result.data === null) return {};
+    const read = decodeRef.current;
+    if (!read) return { value: result.data as unknown as TValue };
+    try {
+      return { value: read(result.data as TData) };
+    } catch (error) {
+      return { error: error instanceof Error ? error : new Error(String(error)) };
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [result.data, round]);
+
+  const error = options.error ?? result.error ?? decoded.error;
   const failures = useRef(0);
   const refetchRef = useRef(result.refetch);
   refetchRef.current = result.refetch;
   const retry = useCallback(() => {
+    setRound((value) => value + 1);
     if (options.error) setAttempt((value) => value + 1);
     else void refetchRef.current().catch(() => undefined);
   }, [options.error]);
@@ -72,7 +96,7 @@ export function useQueryView<TData = JsonMap>(
   }, [error, skip, result.loading, retry]);
 
   return {
-    data: (result.data ?? undefined) as TData | undefined,
+    data: decoded.error ? undefined : decoded.value,
     loading: !skip && !error && (result.loading || result.data === undefined),
     error,
     refetch: retry,

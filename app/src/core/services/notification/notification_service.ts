@@ -1,7 +1,5 @@
-import { createElement } from 'react';
 import { PushPlatform } from '../../../platform/push';
-import { NotificationBanner } from '../../../ui/widgets/notification_banner';
-import { Overlay } from '../../../ui/widgets/overlay_host';
+import { shellParts } from '../../providers/shell_parts';
 import { locator } from '../../providers/locator';
 import { BaseNotifier } from '../../providers/base_notifier';
 import { PUSH_PUBLIC_KEY } from '../graphql/documents';
@@ -70,9 +68,7 @@ export class NotificationService extends BaseNotifier {
     bannerIds += 1;
     const id = `notification-${Date.now()}-${bannerIds}`;
     let dismiss = () => {};
-    dismiss = Overlay.show(
-      createElement(NotificationBanner, { key: id, id, title, body, displayMs: BANNER_DISPLAY_MS, onDismissed: () => dismiss() }),
-    );
+    dismiss = shellParts().showBanner({ id, title, body, displayMs: BANNER_DISPLAY_MS, onDismissed: () => dismiss() });
   }
 
   dispose(): void {

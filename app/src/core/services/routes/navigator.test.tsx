@@ -7,6 +7,7 @@ import { loadTable } from '../../../test/tables';
 import { StaticLocalizationScope } from '../localization/localization_scope';
 import { NavigationService } from './navigation_services';
 import { Navigator } from './navigator_view';
+import { pageFor } from './page_registry';
 import { generateRoute, pop, push, pushReplaceAll, useRoute } from './router';
 
 function Counter({ label }: { label: string }) {
@@ -96,9 +97,39 @@ describe('the navigator', () => {
     mount(generateRoute('Splash'));
     expect(screen.getByText('No path for Splash')).toBeInTheDocument();
     expect(generateRoute('home').props).toEqual({ name: 'home' });
-    expect(['splash', 'signin', 'signup', 'profile'].map((name) => (generateRoute(name).type as { name: string }).name)).toEqual([
-      'SplashScreen', 'SigninPage', 'SignupPage', 'ProfilePage',
-    ]);
+    expect((generateRoute('splash').type as { name: string }).name).toBe('SplashScreen');
+    // The other three load lazily: the same page as the route table's.
+    for (const name of ['signin', 'signup', 'profile'] as const) expect(generateRoute(name).type).toBe(pageFor(name, {}).type);
+    expect(new Set(['signin', 'signup', 'profile'].map((name) => generateRoute(name).type)).size).toBe(3);
+  });
+
+  it('gives each pushed page its address, and back shows the address of the page below', async () => {
+    mount();
+    await act(async () => void push(<Counter label="item" />, '/item/42'));
+    // The previous test left entries behind, which the navigator first walks back over.
+    await waitFor(() => expect(location.pathname).toBe('/item/42'));
+    await act(async () => void push(<Counter label="photo" />));
+    expect(location.pathname).toBe('/item/42');
+    await act(async () => void push(<Counter label="search" />, '/search?q=red'));
+    expect(location.pathname + location.search).toBe('/search?q=red');
+    await act(async () => history.back());
+    await waitFor(() => expect(visible()[0]).toHaveTextContent('photo 0'));
+    expect(location.pathname).toBe('/item/42');
+    await act(async () => void pushReplaceAll(<Counter label="home" />, '/'));
+    await waitFor(() => expect(location.pathname).toBe('/'));
+  });
+
+  it('waits for a pop to reach the browser before the next push writes its entry', async () => {
+    mount();
+    await act(async () => void push(<Counter label="signin" />, '/signin'));
+    await act(async () => {
+      pop(true);
+      void push(<Counter label="cart" />, '/cart');
+    });
+    await waitFor(() => expect(location.pathname).toBe('/cart'));
+    expect((history.state as { depth: number }).depth).toBe(1);
+    await act(async () => history.back());
+    await waitFor(() => expect(visible()[0]).toHaveTextContent('first 0'));
   });
 });
 
@@ -112,6 +143,6 @@ describe('NavigationService.navigateTo', () => {
     const key = service.navigatorKey;
     const opened = vi.spyOn(key.current!, 'push').mockResolvedValue(undefined);
     void service.navigateTo();
-    expect(opened).toHaveBeenCalledWith(generateRoute('profile'));
+    expect(opened).toHaveBeenCalledWith(generateRoute('profile'), '/profile');
   });
 });

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 export interface RouteEntry {
   key: number;
   page: ReactElement;
+  /** The address shown while this page is on top. */
+  path: string;
   resolve: (value: unknown) => void;
 }
 
@@ -17,8 +19,9 @@ const isOurs = (state: unknown): state is HistoryState =>
 
 /**
  * The page stack. Every pushed page stays mounted while covered; each push adds a browser
- * history entry, so the browser's (and the phone's) back pops the top page. A replace-all
- * rewinds the browser history to the app's first entry, so back then leaves the app.
+ * history entry with the page's path, so the browser's (and the phone's) back pops the top
+ * page. A replace-all rewinds the browser history to the app's first entry, so back then
+ * leaves the app.
  */
 export class NavigatorController {
   private entries: RouteEntry[] = [];
@@ -34,7 +37,12 @@ export class NavigatorController {
   /** Steps back sent by `pop` whose popstate has not arrived yet: the stack already shows them. */
   private backsInFlight = 0;
 
-  constructor(private readonly history: History = window.history, private readonly win: Window = window) {}
+  /** The address the app was opened at, before the first page took over the entry. */
+  readonly landing: string;
+
+  constructor(private readonly history: History = window.history, private readonly win: Window = window) {
+    this.landing = win.location.pathname + win.location.search;
+  }
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -49,9 +57,17 @@ export class NavigatorController {
   attach(page: ReactElement): void {
     if (this.attached) return;
     this.attached = true;
-    this.entries = [this.entry(page, () => undefined)];
-    this.history.replaceState(this.state(0), '');
+    this.entries = [this.entry(page, this.landing, () => undefined)];
     this.win.addEventListener('popstate', this.onPopState);
+    const state = this.history.state as unknown;
+    if (isOurs(state) && state.depth > 0) {
+      // A reload deep in the stack: walk back to the app's first entry, so that the pages
+      // opened now replace the old ones instead of piling on top of them.
+      this.rewinding = true;
+      this.history.go(-state.depth);
+    } else {
+      this.history.replaceState(this.state(0), '');
+    }
     this.changed();
   }
 
@@ -61,29 +77,62 @@ export class NavigatorController {
     this.entries = [];
   }
 
-  push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  /** Opens `page` on top; `path` defaults to the address of the page below. */
+  push<T = unknown>(page: ReactElement, path?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(page, resolve as (value: unknown) => void)];
+      const shown = path ?? this.topPath;
+      this.entries = [...this.entries, this.entry(page, shown, resolve as (value: unknown) => void)];
       const depth = this.entries.length - 1;
-      this.afterRewind(() => this.history.pushState(this.state(depth), ''));
+      this.afterRewind(() => this.history.pushState(this.state(depth), '', shown));
       this.changed();
     });
   }
 
   /** Pages below are dropped without being completed. */
-  pushReplaceAll<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  pushReplaceAll<T = unknown>(page: ReactElement, path = '/'): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const depth = this.currentHistoryDepth();
-      this.entries = [this.entry(page, resolve as (value: unknown) => void)];
+      const previous = this.generation;
+      this.entries = [this.entry(page, path, resolve as (value: unknown) => void)];
       this.generation += 1;
-      if (depth > 0 && !this.rewinding) {
-        this.rewinding = true;
-        this.history.go(-depth);
-      } else {
-        this.afterRewind(() => this.history.replaceState(this.state(0), ''));
-      }
+      const rewind = () => {
+        const depth = this.historyDepth(previous);
+        if (depth > 0) {
+          this.rewinding = true;
+          this.history.go(-depth);
+        } else {
+          this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? path);
+        }
+      };
+      if (this.rewinding) this.queued.push(() => this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? path));
+      else this.afterRewind(rewind);
       this.changed();
     });
+  }
+
+  /**
+   * Puts `page` in place of the top page, in the same history entry; the `push` that opened
+   * the old page completes when the new one is popped.
+   */
+  replaceTop(page: ReactElement, path?: string): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    const shown = path ?? top.path;
+    this.entries = [...this.entries.slice(0, -1), { key: this.nextKey++, page, path: shown, resolve: top.resolve }];
+    const depth = this.entries.length - 1;
+    this.afterRewind(() => this.history.replaceState(this.state(depth), '', shown));
+    this.changed();
+  }
+
+  /** Changes the address of the page `key` (a new search, another tab) when it is on top. */
+  setPath(key: number, path: string): void {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    if (index < 0 || this.entries[index].path === path) return;
+    this.entries = this.entries.map((entry, at) => (at === index ? { ...entry, path } : entry));
+    if (index === this.entries.length - 1) this.afterRewind(() => this.history.replaceState(this.state(index), '', path));
+  }
+
+  private get topPath(): string {
+    return this.entries[this.entries.length - 1]?.path ?? '/';
   }
 
   get canPop(): boolean {
@@ -94,15 +143,18 @@ export class NavigatorController {
   pop(value?: unknown): void {
     if (!this.canPop) return;
     this.popEntry(value);
-    this.afterRewind(() => {
-      this.popsToSend += 1;
-      if (this.popsToSend > 1) return;
-      queueMicrotask(() => {
-        const steps = this.popsToSend;
-        this.popsToSend = 0;
-        this.backsInFlight += 1;
-        this.history.go(-steps);
-      });
+    if (this.rewinding) this.queued.push(() => this.sendBack());
+    else this.sendBack();
+  }
+
+  private sendBack(): void {
+    this.popsToSend += 1;
+    if (this.popsToSend > 1) return;
+    queueMicrotask(() => {
+      const steps = this.popsToSend;
+      this.popsToSend = 0;
+      this.backsInFlight += 1;
+      this.history.go(-steps);
     });
   }
 
@@ -117,14 +169,13 @@ export class NavigatorController {
     const state = event.state as unknown;
     if (this.rewinding) {
       this.rewinding = false;
-      this.history.replaceState(this.state(0), '');
-      const queued = this.queued;
-      this.queued = [];
-      queued.forEach((action) => action());
+      this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? '/');
+      this.flush();
       return;
     }
     if (this.backsInFlight > 0) {
       this.backsInFlight -= 1;
+      this.flush();
       return;
     }
     const top = this.entries.length - 1;
@@ -141,18 +192,27 @@ export class NavigatorController {
     while (this.entries.length - 1 > state.depth) this.popEntry(undefined);
   };
 
-  private currentHistoryDepth(): number {
+  private historyDepth(generation: number): number {
     const state = this.history.state as unknown;
-    return isOurs(state) && state.generation === this.generation ? state.depth : 0;
+    return isOurs(state) && state.generation === generation ? state.depth : 0;
+  }
+
+  /** While the browser walks back, history writes wait: they would land on the wrong entry. */
+  private get busy(): boolean {
+    return this.rewinding || this.popsToSend > 0 || this.backsInFlight > 0;
   }
 
   private afterRewind(action: () => void): void {
-    if (this.rewinding) this.queued.push(action);
+    if (this.busy) this.queued.push(action);
     else action();
   }
 
-  private entry(page: ReactElement, resolve: (value: unknown) => void): RouteEntry {
-    return { key: this.nextKey++, page, resolve };
+  private flush(): void {
+    while (this.queued.length > 0 && !this.busy) this.queued.shift()!();
+  }
+
+  private entry(page: ReactElement, path: string, resolve: (value: unknown) => void): RouteEntry {
+    return { key: this.nextKey++, page, path, resolve };
   }
 
   private state(depth: number): HistoryState {

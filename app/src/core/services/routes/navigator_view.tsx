@@ -1,10 +1,17 @@
-import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorController } from './navigator';
-import { RouteContext, type RouteScope } from './router';
+import { applyPageMeta, type PageMeta, RouteContext, type RouteScope } from './route_scope';
 import type { NavigatorKey } from './navigation_services';
 
-/** Shows the page stack: every page stays mounted, only the top one is visible. */
-export function Navigator({ navigatorKey, initialPage }: { navigatorKey: NavigatorKey; initialPage: ReactElement }) {
+/**
+ * Shows the page stack: every page stays mounted, only the top one is visible. `frame` wraps
+ * each page (the shell puts its error boundary and loading state there).
+ */
+export function Navigator({ navigatorKey, initialPage, frame = (page) => page }: {
+  navigatorKey: NavigatorKey;
+  initialPage: ReactElement;
+  frame?: (page: ReactElement) => ReactNode;
+}) {
   const controller = useMemo(() => navigatorKey.current ?? new NavigatorController(), [navigatorKey]);
   navigatorKey.current = controller;
   useEffect(() => {
@@ -22,8 +29,8 @@ export function Navigator({ navigatorKey, initialPage }: { navigatorKey: Navigat
       {stack.map((entry, index) => {
         const isCurrent = index === stack.length - 1;
         return (
-          <RouteView key={entry.key} isCurrent={isCurrent} canPop={index > 0} controller={controller}>
-            {entry.page}
+          <RouteView key={entry.key} entryKey={entry.key} isCurrent={isCurrent} canPop={index > 0} controller={controller}>
+            {frame(entry.page)}
           </RouteView>
         );
       })}
@@ -31,16 +38,32 @@ export function Navigator({ navigatorKey, initialPage }: { navigatorKey: Navigat
   );
 }
 
-function RouteView({ isCurrent, canPop, controller, children }: {
+function RouteView({ entryKey, isCurrent, canPop, controller, children }: {
+  entryKey: number;
   isCurrent: boolean;
   canPop: boolean;
   controller: NavigatorController;
-  children: ReactElement;
+  children: ReactNode;
 }) {
+  const meta = useRef<PageMeta | null>(null);
+  const current = useRef(isCurrent);
+  current.current = isCurrent;
   const scope = useMemo<RouteScope>(
-    () => ({ isCurrent, canPop, pop: (value?: unknown) => (isCurrent ? controller.pop(value) : undefined) }),
-    [isCurrent, canPop, controller],
+    () => ({
+      isCurrent,
+      canPop,
+      pop: (value?: unknown) => (isCurrent ? controller.pop(value) : undefined),
+      setPath: (path: string) => controller.setPath(entryKey, path),
+      setMeta: (next: PageMeta | null) => {
+        meta.current = next;
+        if (current.current) applyPageMeta(next);
+      },
+    }),
+    [isCurrent, canPop, controller, entryKey],
   );
+  useEffect(() => {
+    if (isCurrent) applyPageMeta(meta.current);
+  }, [isCurrent]);
   return (
     <RouteContext.Provider value={scope}>
       <div

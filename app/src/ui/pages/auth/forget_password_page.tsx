@@ -4,13 +4,11 @@ import { useRef, useState } from 'react';
 import { VERIFY_OTP } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import { finishSignIn, go, replaceWith } from '../../../core/services/routes/router';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import { MainButton } from '../../widgets/main_button';
 import { AuthFrame } from './auth_frame';
-import { ResetPasswordPage } from './reset_password_page';
-import { SigninPage } from './signin_page';
 
 const CODE_LENGTH = 5;
 
@@ -21,7 +19,8 @@ export function ForgetPasswordPage() {
   const input = useRef<HTMLInputElement>(null);
 
   const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(VERIFY_OTP, (data) => {
-    if (data?.verifyOTP === true) void push(<ResetPasswordPage />);
+    // A new password set on the next page ends the whole sign-in.
+    if (data?.verifyOTP === true) void go('resetPassword', {}).then((done) => done === true && finishSignIn());
   });
 
   return (
@@ -55,7 +54,7 @@ export function ForgetPasswordPage() {
       </Box>
       {/* Held to the right-hand edge in every language. */}
       <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
-        <ButtonBase onClick={() => void pushReplaceAll(<SigninPage />)} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
+        <ButtonBase onClick={() => replaceWith('signin', {})} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
           <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>{t.get('Back To Login')}</Typography>
         </ButtonBase>
       </Box>

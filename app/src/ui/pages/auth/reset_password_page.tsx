@@ -5,7 +5,7 @@ import { AuthenticationService } from '../../../core/services/auth/authenticatio
 import { NEW_PASSWORD } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { pushReplaceAll } from '../../../core/services/routes/router';
+import { finishSignIn } from '../../../core/services/routes/router';
 import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
 import { AppColors } from '../../themes/colors';
@@ -13,7 +13,6 @@ import { type ControlSpec, ReactiveForm, Validators, useFormModel, useFormStatus
 import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
-import { HomePage } from '../home/home_page';
 import { AuthFrame } from './auth_frame';
 
 /** The new-password page; it sends under the reset token the code page verified. */
@@ -35,7 +34,7 @@ export function ResetPasswordPage() {
   const [changePassword] = useMutationView<{ newPassword?: Json | null }>(NEW_PASSWORD, (data) => {
     if (!data?.newPassword) return;
     locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.newPassword));
-    void pushReplaceAll(<HomePage />);
+    finishSignIn();
   });
 
   return (

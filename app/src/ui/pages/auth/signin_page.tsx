@@ -8,7 +8,7 @@ import { AuthType } from '../../../core/services/graphql/auth_type';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../../core/services/preference/preference';
-import { pushReplaceAll } from '../../../core/services/routes/router';
+import { finishSignIn, replaceWith } from '../../../core/services/routes/router';
 import { Login, UserBasicData } from '../../../core/types/user.type';
 import type { Json } from '../../../core/types/json';
 import { UI } from '../../routes/ui';
@@ -19,10 +19,7 @@ import {
 import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
-import { HomePage } from '../home/home_page';
 import { AuthFrame, AuthSwitchRow, InPlaceLoading } from './auth_frame';
-import { ForgetPasswordPage } from './forget_password_page';
-import { SignupPage } from './signup_page';
 import { userExists } from './user_exists';
 
 export function SigninPage() {
@@ -63,7 +60,7 @@ export function SigninPage() {
     (data) => {
       if (!data?.login) return;
       locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.login));
-      void pushReplaceAll(<HomePage />);
+      finishSignIn();
     },
     AuthType.client,
   );
@@ -72,7 +69,7 @@ export function SigninPage() {
     (data) => {
       if (!data?.resetPassword) return;
       void Preference.setString(PreferenceKeys.token, data.resetPassword.token ?? '');
-      void pushReplaceAll(<ForgetPasswordPage />);
+      replaceWith('forgotPassword', {});
     },
     AuthType.client,
   );
@@ -125,7 +122,7 @@ export function SigninPage() {
           onTap={_signIn}
         />
       )}
-      <AuthSwitchRow question="Dont have an account?" action="Sign Up" onTap={() => void pushReplaceAll(<SignupPage />)} />
+      <AuthSwitchRow question="Dont have an account?" action="Sign Up" onTap={() => replaceWith('signup', {})} />
     </AuthFrame>
   );
 }

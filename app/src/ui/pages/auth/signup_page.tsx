@@ -8,7 +8,7 @@ import { AuthType } from '../../../core/services/graphql/auth_type';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../../core/services/preference/preference';
-import { pushReplaceAll, useRoute } from '../../../core/services/routes/router';
+import { finishSignIn, replaceWith, useRoute } from '../../../core/services/routes/router';
 import type { Json } from '../../../core/types/json';
 import { RegisterUser, UserBasicData } from '../../../core/types/user.type';
 import { SizeConfig } from '../../styles/size_config';
@@ -20,9 +20,7 @@ import { BackButton } from '../../widgets/main_app_bar';
 import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
-import { HomePage } from '../home/home_page';
 import { AuthSwitchRow, AuthTitle, InPlaceLoading } from './auth_frame';
-import { SigninPage } from './signin_page';
 import { userExists } from './user_exists';
 
 const passwordValidators = [Validators.required, Validators.minLength(8), Validators.maxLength(16)];
@@ -71,7 +69,7 @@ export function SignupPage() {
     (data) => {
       if (!data?.register) return;
       locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.register));
-      void pushReplaceAll(<HomePage />);
+      finishSignIn();
     },
     AuthType.client,
   );
@@ -131,7 +129,7 @@ export function SignupPage() {
             />
           )}
         </Box>
-        <AuthSwitchRow question="Already Have An Account?" action="Sign in" onTap={() => void pushReplaceAll(<SigninPage />)} />
+        <AuthSwitchRow question="Already Have An Account?" action="Sign in" onTap={() => replaceWith('signin', {})} />
       </Box>
     </Box>
   );

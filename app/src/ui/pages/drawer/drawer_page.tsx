@@ -5,7 +5,7 @@ import {
   Box, ButtonBase, Collapse, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer,
   ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { config, fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { useModel } from '../../../core/providers/models';
@@ -15,7 +15,9 @@ import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { AppLanguageModel } from '../../../core/services/localization/app_language';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { NavigationService } from '../../../core/services/routes/navigation_services';
-import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import type { ExtrasOf } from '../../../core/services/routes/page_registry';
+import type { RouteName, RouteParams } from '../../../core/services/routes/route_table';
+import { go, signInFirst } from '../../../core/services/routes/router';
 import { Category } from '../../../core/types/category.type';
 import type { Json } from '../../../core/types/json';
 import { Name } from '../../../core/types/localized.type';
@@ -26,16 +28,8 @@ import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import { MainAppBar } from '../../widgets/main_app_bar';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
-import { SignupPage } from '../auth/signup_page';
-import { Brands } from '../brands.page';
-import { ByCategoryPage } from '../by_category_page';
-import { ByServicePage } from '../by_service_page';
-import { HomePage } from '../home/home_page';
-import { SplashScreen } from '../splash_screen';
-import { AboutPage } from './about_page';
-import { HelpPage } from './help_page';
-import { PrivacyPolicyPage } from './privacy_policy_page';
-import { TermsPage } from './terms_page';
+import { signOut } from '../../../core/utils/sign_out';
+import { Boundary, RetryMessage } from '../../widgets/failure';
 
 const CRIMSON = '#CC1C60';
 const LANGUAGES = [
@@ -95,23 +89,27 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
   const [open, setOpen] = useState({ categories: false, services: false });
   const [imageState, setImageState] = useState<'loading' | 'shown' | 'failed'>('loading');
 
-  const categoriesQuery = useQueryView<{ findAllCategorys?: Json[] | null }>(FIND_ALL_CATEGORYS);
-  const servicesQuery = useQueryView<{ findAllServices?: Json[] | null }>(FIND_ALL_SERVICES);
+  const categoriesQuery = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+    decode: (data) => (data.findAllCategorys ?? []).map(Category.fromJson),
+  });
+  const servicesQuery = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+    decode: (data) => (data.findAllServices ?? []).map(Service.fromJson),
+  });
   const settingsQuery = useQueryView<{ getSettings?: Json | null }>(GET_SETTINGS);
   if (categoriesQuery.error) console.debug('findAllCategorys', categoriesQuery.error);
   if (servicesQuery.error) console.debug('findAllServices', servicesQuery.error);
-  const categories = (categoriesQuery.data?.findAllCategorys ?? []).map(Category.fromJson);
-  const services = (servicesQuery.data?.findAllServices ?? []).map(Service.fromJson);
+  const categories = categoriesQuery.data ?? [];
+  const services = servicesQuery.data ?? [];
   const settings = Setting.fromJson(settingsQuery.data?.getSettings ?? {});
 
-  const go = (page: ReactElement) => {
+  const open_ = <N extends RouteName>(name: N, params: RouteParams[N], extras?: ExtrasOf<N>) => {
     onNavigate();
-    void push(page);
+    void go(name, params, extras);
   };
   // The settings may not have arrived yet: such a tap does nothing.
-  const goIf = <T,>(value: T | null, page: (value: T) => ReactElement) => {
-    if (value === null) return;
-    go(page(value));
+  const openText = (name: 'terms' | 'privacy' | 'about', text: Name | null) => {
+    if (text === null) return;
+    open_(name, {}, { text });
   };
 
   return (
@@ -150,7 +148,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           <ButtonBase
             onClick={() => {
               onNavigate();
-              void pushReplaceAll(<SignupPage />);
+              void signInFirst('signup');
             }}
             sx={{ mt: '10px' }}
           >
@@ -159,7 +157,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
         ) : null}
       </Box>
       <List component="nav" sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
-        <_Entry icon="home.svg" title={t.get('Home')} onTap={() => go(<HomePage />)} />
+        <_Entry icon="home.svg" title={t.get('Home')} onTap={() => open_('home', {})} />
         <_Entry
           icon="Group 42.svg"
           title={t.get('Categories')}
@@ -167,16 +165,19 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           trailing={open.categories ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         />
         <Collapse in={open.categories} unmountOnExit>
+          <Boundary name="the drawer's categories" minHeight={80}>
+          {categoriesQuery.error ? <RetryMessage onRetry={categoriesQuery.refetch} minHeight={80} /> : null}
           {categories.map((category) => (
             <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
               <Typography sx={{ color: CRIMSON, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
               {(category.subCategories ?? []).map((sub) => (
-                <ListItemButton key={sub.id ?? ''} onClick={() => go(<ByCategoryPage category={sub} parent={category} />)} sx={{ py: '4px' }}>
+                <ListItemButton key={sub.id ?? ''} onClick={() => open_('category', { id: sub.id ?? '' }, { category: sub, parent: category })} sx={{ py: '4px' }}>
                   <ListItemText primary={Name.localized(sub.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
                 </ListItemButton>
               ))}
             </Box>
           ))}
+          </Boundary>
         </Collapse>
         <_Entry
           icon="Group 42.svg"
@@ -185,14 +186,17 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           trailing={open.services ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         />
         <Collapse in={open.services} unmountOnExit>
+          <Boundary name="the drawer's services" minHeight={80}>
+          {servicesQuery.error ? <RetryMessage onRetry={servicesQuery.refetch} minHeight={80} /> : null}
           {services.map((service) => (
-            <ListItemButton key={service.id ?? ''} onClick={() => go(<ByServicePage service={service} />)} sx={{ paddingInlineStart: '24px', py: '4px' }}>
+            <ListItemButton key={service.id ?? ''} onClick={() => open_('service', { id: service.id ?? '' }, { service })} sx={{ paddingInlineStart: '24px', py: '4px' }}>
               <ListItemText primary={Name.localized(service.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
             </ListItemButton>
           ))}
+          </Boundary>
         </Collapse>
         <Divider />
-        <_Entry icon="shopping-bag.svg" title={t.get('Brands')} onTap={() => go(<Brands />)} />
+        <_Entry icon="shopping-bag.svg" title={t.get('Brands')} onTap={() => open_('brands', {})} />
         <Divider />
         <_Entry icon="language.svg" title={t.get('Language')} />
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
@@ -218,15 +222,15 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           </ToggleButtonGroup>
         </Box>
         <Divider sx={{ my: '10px' }} />
-        <_Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => goIf(settings.termsAndConditions, (terms) => <TermsPage termsAndConditions={terms} />)} />
-        <_Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => goIf(settings.privacyPolicy, (policy) => <PrivacyPolicyPage privacyPolicy={policy} />)} />
-        <_Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => goIf(settings.aboutApp, (about) => <AboutPage aboutApp={about} />)} />
+        <_Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => openText('terms', settings.termsAndConditions)} />
+        <_Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => openText('privacy', settings.privacyPolicy)} />
+        <_Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => openText('about', settings.aboutApp)} />
         <_Entry
           icon="lifesaver.svg"
           title={t.get('Help')}
           onTap={() => {
             if (settings.mobile === null || settings.email === null || settings.whatsapp === null) return;
-            go(<HelpPage mobile={settings.mobile} email={settings.email} whatsapp={settings.whatsapp} />);
+            open_('help', {}, { mobile: settings.mobile, email: settings.email, whatsapp: settings.whatsapp });
           }}
         />
         <_Entry icon="rating.svg" title={t.get('Rate App')} onTap={() => UrlLauncher.launch(config.storePageUrl)} />
@@ -235,9 +239,8 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
             icon="Icon feather-log-out.svg"
             title={t.get('Log Out')}
             onTap={() => {
-              void auth.signOut();
               onNavigate();
-              void pushReplaceAll(<SplashScreen />);
+              signOut();
             }}
           />
         ) : null}

@@ -8,19 +8,18 @@ import { AuthenticationService } from '../../../core/services/auth/authenticatio
 import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION } from '../../../core/services/graphql/documents';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { push } from '../../../core/services/routes/router';
+import { go } from '../../../core/services/routes/router';
 import { Category } from '../../../core/types/category.type';
 import { Item } from '../../../core/types/item.type';
 import type { Json } from '../../../core/types/json';
 import { Name } from '../../../core/types/localized.type';
 import { Service } from '../../../core/types/service.type';
 import { CachedImage } from '../../widgets/cached_image';
+import { Boundary, RetryMessage } from '../../widgets/failure';
 import { ImageOrVideo } from '../../widgets/image_or_video';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
-import { ByCategoryPage } from '../by_category_page';
-import { ByServicePage } from '../by_service_page';
 import { DrawerScaffold } from '../drawer/drawer_page';
-import { ProductItem } from './product_item';
+import { ProductItem } from '../../widgets/product_item';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
@@ -28,17 +27,27 @@ export function HomePage() {
   return (
     <DrawerScaffold title="Home">
       <Box component="main" sx={{ pb: '20px' }}>
-        <_Banners />
+        <Boundary name="the banners">
+          <_Banners />
+        </Boundary>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '10px' }}>
           <_Title text="New collection" />
-          <_NewCollectionRow label="New collection" />
+          <Boundary name="the new collection" minHeight={280}>
+            <_NewCollectionRow label="New collection" />
+          </Boundary>
           <_Title text="Shop By Category" />
-          <_Categories />
+          <Boundary name="the categories">
+            <_Categories />
+          </Boundary>
           <_Title text="Most Selling" />
-          <_NewCollectionRow label="Most Selling" />
+          <Boundary name="the most selling" minHeight={280}>
+            <_NewCollectionRow label="Most Selling" />
+          </Boundary>
           <_Title text="Shop By Service" />
-          <_Services />
+          <Boundary name="the services">
+            <_Services />
+          </Boundary>
         </Box>
       </Box>
     </DrawerScaffold>
@@ -86,8 +95,11 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
 
 function _NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
-  const { data } = useQueryView<{ newCollection?: Json[] | null }>(NEW_COLLECTION);
-  const items = (data?.newCollection ?? []).map(Item.fromJson);
+  const { data, error, refetch } = useQueryView<{ newCollection?: Json[] | null }, Item[]>(NEW_COLLECTION, {
+    decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
+  });
+  if (error) return <RetryMessage onRetry={refetch} minHeight={280} />;
+  const items = data ?? [];
   return (
     <Box role="list" aria-label={t.get(label)} sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}>
       {items.map((item, position) => (
@@ -121,8 +133,10 @@ function _Grid({ columns, children }: { columns: number; children: ReactNode }) 
 
 function _Categories() {
   const t = useLocalizations();
-  const { data, loading, error } = useQueryView<{ findAllCategorys?: Json[] | null }>(FIND_ALL_CATEGORYS);
-  if (error) console.debug('findAllCategorys', error);
+  const { data, loading, error, refetch } = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+    decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
+  });
+  if (error) return <RetryMessage onRetry={refetch} minHeight={160} />;
   if (loading) {
     return (
       <Box sx={{ width: '100%', height: 160 }}>
@@ -130,7 +144,7 @@ function _Categories() {
       </Box>
     );
   }
-  const categories = (data?.findAllCategorys ?? []).map(Category.fromJson);
+  const categories = data ?? [];
   return (
     <Box sx={{ width: '100%' }}>
       {categories.map((category) => (
@@ -144,7 +158,7 @@ function _Categories() {
                 key={sub.id ?? ''}
                 image={sub.image}
                 name={Name.localized(sub.name, t)}
-                onTap={() => void push(<ByCategoryPage category={sub} parent={category} />)}
+                onTap={() => void go('category', { id: sub.id ?? '' }, { category: sub, parent: category })}
               />
             ))}
           </_Grid>
@@ -154,11 +168,26 @@ function _Categories() {
   );
 }
 
+/** The services as a page of their own, at `/services`. */
+export function ServicesPage() {
+  return (
+    <DrawerScaffold title="Services">
+      <Box component="main" sx={{ p: '10px' }}>
+        <Boundary name="the services">
+          <_Services />
+        </Boundary>
+      </Box>
+    </DrawerScaffold>
+  );
+}
+
 function _Services() {
   const t = useLocalizations();
-  const { data, error } = useQueryView<{ findAllServices?: Json[] | null }>(FIND_ALL_SERVICES);
-  if (error) console.debug('findAllServices', error);
-  const services = (data?.findAllServices ?? []).map(Service.fromJson);
+  const { data, error, refetch } = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+    decode: (answer) => (answer.findAllServices ?? []).map(Service.fromJson),
+  });
+  if (error) return <RetryMessage onRetry={refetch} />;
+  const services = data ?? [];
   return (
     <_Grid columns={2}>
       {services.map((service) => (
@@ -166,7 +195,7 @@ function _Services() {
           key={service.id ?? ''}
           image={service.coverImage}
           name={Name.localized(service.name, t)}
-          onTap={() => void push(<ByServicePage service={service} />)}
+          onTap={() => void go('service', { id: service.id ?? '' }, { service })}
         />
       ))}
     </_Grid>

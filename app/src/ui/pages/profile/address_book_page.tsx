@@ -3,29 +3,24 @@ import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { FIND_ALL_ADDRESSS, REMOVE_ADDRESS } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
-import type { AppLocalizations } from '../../../core/services/localization/localization';
+import { addressLine } from '../../../core/utils/address_text';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { push } from '../../../core/services/routes/router';
+import { go } from '../../../core/services/routes/router';
 import { Address } from '../../../core/types/address.type';
 import type { Json } from '../../../core/types/json';
-import { Name } from '../../../core/types/localized.type';
+import type { AppLocalizations } from '../../../core/services/localization/localization';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import { PlainAppBar } from '../../widgets/main_app_bar';
 import { showMainDialog } from '../../widgets/main_dialog';
-import { AddAddressPage } from './add_address_page';
 
-/** "district, city,country" in the current language; a missing part gives the empty text. */
-export function addressLine(address: Address, t: AppLocalizations): string {
-  const district = address.district;
-  const city = district?.city;
-  return `${Name.localized(district?.name, t)}, ${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}`;
-}
 
 export function AddressBookPage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }>(FIND_ALL_ADDRESSS);
-  const addresses = (data?.findAllAddresss ?? []).map(Address.fromJson);
+  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+    decode: (answer) => (answer.findAllAddresss ?? []).map(Address.fromJson),
+  });
+  const addresses = data ?? [];
   const [remove] = useMutationView(REMOVE_ADDRESS, () => undefined);
 
   const _delete = (address: Address) => {
@@ -55,7 +50,7 @@ export function AddressBookPage() {
       </Box>
       <Fab
         aria-label="add address"
-        onClick={() => void push(<AddAddressPage />).then(() => refetch())}
+        onClick={() => void go('addAddress', {}).then(() => refetch())}
         sx={{
           position: 'absolute',
           bottom: 16,

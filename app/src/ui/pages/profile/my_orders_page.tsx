@@ -1,13 +1,14 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
-import { format, type Locale } from 'date-fns';
-import { ar, enUS, tr } from 'date-fns/locale';
-import { type TouchEvent, useRef, useState } from 'react';
+import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { MY_ORDERS } from '../../../core/services/graphql/documents';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
-import type { AppLocalizations } from '../../../core/services/localization/localization';
+import { orderAddress } from '../../../core/utils/address_text';
+import { orderDates } from '../../../core/utils/dates';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
+import { pathOf } from '../../../core/services/routes/route_table';
+import { useRoute } from '../../../core/services/routes/router';
 import { Name } from '../../../core/types/localized.type';
 import { Order, type OrderLine } from '../../../core/types/order.type';
 import { formatNumber } from '../../../core/utils/money';
@@ -19,20 +20,6 @@ import { PlainAppBar } from '../../widgets/main_app_bar';
 
 const TAB_STATUSES = ['pending', 'approved', 'cancelled'] as const;
 
-const DATE_LOCALES: Record<string, Locale> = { en: enUS, ar, tr };
-// The long date (weekday, month name, day, year) in each language's own order.
-const LONG_DATE: Record<string, string> = { en: 'EEEE, MMMM d, y', ar: 'EEEE، d MMMM y', tr: 'd MMMM y EEEE' };
-
-/** The order date in the long and the short form, in the current language and local time. */
-export function orderDates(valueDate: number | null, languageCode: string): { long: string; short: string } {
-  if (valueDate === null) return { long: '', short: '' };
-  const locale = DATE_LOCALES[languageCode] ?? enUS;
-  const date = new Date(valueDate);
-  return {
-    long: format(date, LONG_DATE[languageCode] ?? LONG_DATE.en, { locale }),
-    short: format(date, 'dd/MM/yyyy hh:mm a', { locale }),
-  };
-}
 
 export function statusColor(status: string | null): string {
   switch (status) {
@@ -47,16 +34,15 @@ export function statusColor(status: string | null): string {
   }
 }
 
-/** District, city, country, then the building number; absent parts leave their separators. */
-export function orderAddress(order: Order, t: AppLocalizations): string {
-  const district = order.address?.district;
-  const city = district?.city;
-  return `${Name.localized(district?.name, t)}, ${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}  ${order.address?.buildingNumber ?? ''}`;
-}
 
-export function MyOrdersPage() {
+/** The orders of one status per tab; the address carries the tab shown (`/orders?status=approved`). */
+export function MyOrdersPage({ status }: { status?: string }) {
   const t = useLocalizations();
-  const [tab, setTab] = useState(0);
+  const { setPath } = useRoute();
+  const [tab, setTab] = useState(() => Math.max(0, TAB_STATUSES.indexOf(status as (typeof TAB_STATUSES)[number])));
+  useEffect(() => {
+    setPath(pathOf({ name: 'orders', params: tab === 0 ? {} : { status: TAB_STATUSES[tab] } }));
+  }, [tab, setPath]);
   // One map for the three tabs: the panel at a position opens and closes in all of them.
   const [expanded, setExpanded] = useState<Record<number, boolean>>({ 0: true });
   const swipeStart = useRef<number | null>(null);
@@ -92,9 +78,12 @@ export function MyOrdersPage() {
 
 function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
   const t = useLocalizations();
-  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }>(MY_ORDERS, { variables: { status } });
+  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }, Order[]>(MY_ORDERS, {
+    variables: { status },
+    decode: (answer) => (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)),
+  });
   if (status === 'approved' && loading) return <Loading />;
-  const orders = (data?.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>));
+  const orders = data ?? [];
   if (orders.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '12px', textAlign: 'center' }}>

@@ -1,39 +1,32 @@
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../../config';
-import { locator } from '../../../core/providers/locator';
-import { AuthenticationService } from '../../../core/services/auth/authentication_service';
 import { USER_DATA } from '../../../core/services/graphql/documents';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { push, pushReplaceAll } from '../../../core/services/routes/router';
+import { go } from '../../../core/services/routes/router';
 import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
+import { signOut } from '../../../core/utils/sign_out';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import { CachedImage } from '../../widgets/cached_image';
 import { PlainAppBar } from '../../widgets/main_app_bar';
-import { SplashScreen } from '../splash_screen';
-import { AddressBookPage } from './address_book_page';
-import { EditProfilePage } from './edit_profile_page';
-import { MyOrdersPage } from './my_orders_page';
-import { WishlistPage } from './wishlist_page';
 
 const rows = [
-  { image: 'shopping-bag.svg', title: 'My Orders', open: () => push(<MyOrdersPage />) },
-  { image: 'Icon awesome-heart.svg', title: 'Wishlist', open: () => push(<WishlistPage />) },
-  { image: 'address0.svg', title: 'Address book', open: () => push(<AddressBookPage />) },
+  { image: 'shopping-bag.svg', title: 'My Orders', open: () => go('orders', {}) },
+  { image: 'Icon awesome-heart.svg', title: 'Wishlist', open: () => go('wishlist', {}) },
+  { image: 'address0.svg', title: 'Address book', open: () => go('addresses', {}) },
 ];
 
 export function ProfilePage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ userData?: Json | null }>(USER_DATA);
-  const user = UserBasicData.fromJson(data?.userData ?? {});
+  const { data, refetch } = useQueryView<{ userData?: Json | null }, UserBasicData>(USER_DATA, {
+    decode: (answer) => UserBasicData.fromJson(answer.userData ?? {}),
+  });
+  const user = data ?? UserBasicData.fromJson({});
 
-  const _logOut = () => {
-    void locator.get(AuthenticationService).signOut();
-    void pushReplaceAll(<SplashScreen />);
-  };
+  const _logOut = signOut;
 
   return (
     <Box>
@@ -60,7 +53,7 @@ export function ProfilePage() {
           <IconButton
             aria-label="edit profile"
             // Shows the saved name at once when the edit page closes.
-            onClick={() => void push(<EditProfilePage user={user} />).then(() => refetch())}
+            onClick={() => void go('editProfile', {}, { user }).then(() => refetch())}
           >
             <EditOutlinedIcon />
           </IconButton>

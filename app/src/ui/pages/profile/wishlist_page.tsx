@@ -24,8 +24,10 @@ export function removalVariables(entry: Wishlist): { itemId: string | null; serv
 
 export function WishlistPage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ myWishlist?: unknown[] | null }>(MY_WISHLIST);
-  const entries = (data?.myWishlist ?? []).map((json) => Wishlist.fromJson(json as Record<string, unknown>));
+  const { data, refetch } = useQueryView<{ myWishlist?: unknown[] | null }, Wishlist[]>(MY_WISHLIST, {
+    decode: (answer) => (answer.myWishlist ?? []).map((json) => Wishlist.fromJson(json as Record<string, unknown>)),
+  });
+  const entries = data ?? [];
   return (
     <Stack sx={{ height: '100%' }}>
       <PlainAppBar title="Wishlist" />

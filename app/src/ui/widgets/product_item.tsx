@@ -1,21 +1,19 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { locator } from '../../../core/providers/locator';
-import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { ADD_TO_CART } from '../../../core/services/graphql/documents';
-import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
-import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { push, pushReplaceAll } from '../../../core/services/routes/router';
-import { Item } from '../../../core/types/item.type';
-import { Name } from '../../../core/types/localized.type';
-import { formatNumber } from '../../../core/utils/money';
-import { AssetIcon } from '../../widgets/asset_icon';
-import { ImageOrVideo } from '../../widgets/image_or_video';
-import { showSuccessDialog } from '../../widgets/success_dialog';
-import { WishlistHeart } from '../../widgets/wishlist_heart';
-import { SigninPage } from '../auth/signin_page';
-import { ProductPage } from '../product_page';
-
-export const isSoldOut = (item: Item) => (item.quantity ?? 0) < 1;
+import { locator } from '../../core/providers/locator';
+import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useSignedIn } from '../../core/services/auth/use_signed_in';
+import { ADD_TO_CART } from '../../core/services/graphql/documents';
+import { useMutationView } from '../../core/services/graphql/use_mutation_view';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { go, signInFirst } from '../../core/services/routes/router';
+import { Item } from '../../core/types/item.type';
+import { Name } from '../../core/types/localized.type';
+import { isSoldOut } from '../../core/utils/items';
+import { formatNumber } from '../../core/utils/money';
+import { AssetIcon } from './asset_icon';
+import { ImageOrVideo } from './image_or_video';
+import { showSuccessDialog } from './success_dialog';
+import { WishlistHeart } from './wishlist_heart';
 
 /** Sends one of the item to the cart and says so; the cart icon follows the server itself. */
 export function useAddToCart(item: Item) {
@@ -28,6 +26,8 @@ export function useAddToCart(item: Item) {
 /** The tile of one item in the rows and grids; a tap opens the product page. */
 export function ProductItem({ item, width = 150 }: { item: Item; width?: number }) {
   const t = useLocalizations();
+  // Redrawn when a sign-in over this page completes.
+  useSignedIn();
   const auth = locator.get(AuthenticationService);
   const signedIn = auth.userLoged;
   const [addToCart] = useAddToCart(item);
@@ -37,18 +37,16 @@ export function ProductItem({ item, width = 150 }: { item: Item; width?: number 
 
   const onCart = () => {
     void auth.loadUser().catch(() => undefined);
-    if (!auth.userLoged) {
-      void pushReplaceAll(<SigninPage />);
-      return;
-    }
-    if (soldOut) return;
-    void addToCart({ itemId: item.id, qty: 1 });
+    // A guest signs in over this page and comes back to it; the item then goes to the cart.
+    void signInFirst().then((signedInNow) => {
+      if (signedInNow && !soldOut) void addToCart({ itemId: item.id, qty: 1 });
+    });
   };
 
   return (
     <Box
       data-testid="product-item"
-      onClick={() => void push(<ProductPage item={item} />)}
+      onClick={() => void go('item', { id: item.id ?? '' }, { item })}
       sx={{ position: 'relative', width, minWidth: width, height: 245, flexShrink: 0, cursor: 'pointer', [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px' }}
     >
       <Box

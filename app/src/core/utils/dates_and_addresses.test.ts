@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadTable } from '../../../test/tables';
-import { Order } from '../../../core/types/order.type';
-import { orderAddress, orderDates } from './my_orders_page';
+import { loadTable } from '../../test/tables';
+import { Order } from '../types/order.type';
+import { orderAddress } from './address_text';
+import { orderDates } from './dates';
 
 describe('the order dates', () => {
   const zone = process.env.TZ;

@@ -1,0 +1,19 @@
+import { Cart } from '../types/cart.type';
+import { formatNumber, multiplyMoney, sumMoney } from './money';
+
+export type CartData = { myCart?: unknown[] | null };
+
+/** The cart lines of a `myCart` answer; no answer or no list gives none. */
+export function cartLines(data: CartData | undefined): Cart[] {
+  return (data?.myCart ?? []).map((line) => Cart.fromJson(line as Record<string, unknown>));
+}
+
+/**
+ * The lines' sum (price × quantity) as its text. Once any price has a fraction the sum is
+ * a real number and keeps one, so 12.5 × 2 reads "25.0".
+ */
+export function cartTotal(lines: readonly Cart[]): string {
+  const total = sumMoney(lines.map((line) => multiplyMoney(line.item?.price, line.qty)));
+  const real = lines.some((line) => line.item?.price != null && !Number.isInteger(line.item.price));
+  return real && Number.isInteger(total) ? `${total}.0` : formatNumber(total);
+}

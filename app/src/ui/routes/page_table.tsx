@@ -1,0 +1,174 @@
+// The pages behind the route table, each page group in a chunk of its own that loads when a
+// page of it first opens.
+import { type ComponentType, type ReactElement, use } from 'react';
+import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
+import type { RouteName, RouteParams } from '../../core/services/routes/route_table';
+import { SplashScreen } from '../pages/splash_screen';
+
+const forgetters: (() => void)[] = [];
+
+/** Lets the chunks that failed to arrive (a flaky network) be fetched again: a page's retry. */
+export function forgetFailedChunks(): void {
+  forgetters.forEach((forget) => forget());
+}
+
+/**
+ * One component per export of a page group's module, all from one chunk that loads when the
+ * first of them is drawn. A failed load stays failed (the page shows its retry) until
+ * `forgetFailedChunks`.
+ */
+function group<M extends Record<string, unknown>>(load: () => Promise<M>) {
+  let loading: Promise<M> | null = null;
+  let failed = false;
+  forgetters.push(() => {
+    if (failed) loading = null;
+    failed = false;
+  });
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      failed = true;
+      throw error;
+    }));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const cache = new Map<string, ComponentType<any>>();
+  return <K extends keyof M & string>(name: K): M[K] => {
+    let component = cache.get(name);
+    if (!component) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const Page = (props: any) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const Loaded = use(once())[name] as ComponentType<any>;
+        return <Loaded {...props} />;
+      };
+      Page.displayName = name;
+      component = Page;
+      cache.set(name, component);
+    }
+    return component as M[K];
+  };
+}
+
+const home = group(() => import('./pages_home'));
+const auth = group(() => import('./pages_auth'));
+const catalogue = group(() => import('./pages_catalogue'));
+const shopping = group(() => import('./pages_shopping'));
+const account = group(() => import('./pages_account'));
+const info = group(() => import('./pages_info'));
+
+type Builders = { [N in RouteName]: (params: RouteParams[N], extras: ExtrasOf<N>) => ReactElement };
+
+const builders: Builders = {
+  home: () => {
+    const HomePage = home('HomePage');
+    return <HomePage />;
+  },
+  services: () => {
+    const ServicesPage = home('ServicesPage');
+    return <ServicesPage />;
+  },
+  brands: () => {
+    const Brands = home('Brands');
+    return <Brands />;
+  },
+  brand: ({ id }) => {
+    const Brands = home('Brands');
+    return <Brands brandId={id} />;
+  },
+  category: ({ id }, { category, parent }) => {
+    const CategoryRoute = catalogue('CategoryRoute');
+    return <CategoryRoute id={id} category={category} parent={parent} />;
+  },
+  item: ({ id }, { item }) => {
+    const ProductRoute = catalogue('ProductRoute');
+    return <ProductRoute id={id} item={item} />;
+  },
+  search: ({ q }) => {
+    const SearchPage = catalogue('SearchPage');
+    return <SearchPage q={q} />;
+  },
+  service: ({ id }, { service }) => {
+    const ServiceRoute = catalogue('ServiceRoute');
+    return <ServiceRoute id={id} service={service} />;
+  },
+  requestService: ({ id }, { service }) => {
+    const RequestServiceRoute = shopping('RequestServiceRoute');
+    return <RequestServiceRoute id={id} service={service} />;
+  },
+  cart: () => {
+    const CartPage = shopping('CartPage');
+    return <CartPage />;
+  },
+  checkout: () => {
+    const PlaceOrderPage = shopping('PlaceOrderPage');
+    return <PlaceOrderPage />;
+  },
+  orders: ({ status }) => {
+    const MyOrdersPage = account('MyOrdersPage');
+    return <MyOrdersPage status={status} />;
+  },
+  wishlist: () => {
+    const WishlistPage = account('WishlistPage');
+    return <WishlistPage />;
+  },
+  notifications: () => {
+    const NotificationPage = account('NotificationPage');
+    return <NotificationPage />;
+  },
+  profile: () => {
+    const ProfilePage = account('ProfilePage');
+    return <ProfilePage />;
+  },
+  editProfile: (_params, { user }) => {
+    if (!user) return builders.profile({}, {});
+    const EditProfilePage = account('EditProfilePage');
+    return <EditProfilePage user={user} />;
+  },
+  addresses: () => {
+    const AddressBookPage = account('AddressBookPage');
+    return <AddressBookPage />;
+  },
+  addAddress: () => {
+    const AddAddressPage = account('AddAddressPage');
+    return <AddAddressPage />;
+  },
+  signin: () => {
+    const SigninPage = auth('SigninPage');
+    return <SigninPage />;
+  },
+  signup: () => {
+    const SignupPage = auth('SignupPage');
+    return <SignupPage />;
+  },
+  forgotPassword: () => {
+    const ForgetPasswordPage = auth('ForgetPasswordPage');
+    return <ForgetPasswordPage />;
+  },
+  resetPassword: () => {
+    const ResetPasswordPage = auth('ResetPasswordPage');
+    return <ResetPasswordPage />;
+  },
+  terms: (_params, { text }) => {
+    const InfoRoute = info('InfoRoute');
+    return <InfoRoute page="terms" text={text} />;
+  },
+  privacy: (_params, { text }) => {
+    const InfoRoute = info('InfoRoute');
+    return <InfoRoute page="privacy" text={text} />;
+  },
+  about: (_params, { text }) => {
+    const InfoRoute = info('InfoRoute');
+    return <InfoRoute page="about" text={text} />;
+  },
+  help: (_params, contacts) => {
+    const InfoRoute = info('InfoRoute');
+    return <InfoRoute page="help" contacts={contacts} />;
+  },
+};
+
+/** Hands the pages to navigation; runs once at start-up, before the first page. */
+export function installPages(): void {
+  registerPages({
+    build: (name, params, extras) => (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
+    splash: () => <SplashScreen />,
+  });
+}

@@ -1,0 +1,1 @@
+export { InfoRoute } from '../pages/drawer/info_route';
