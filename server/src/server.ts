@@ -5,14 +5,16 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
+import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
+import { registerAccessLog } from './access_log.ts';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { smsSender } from './auth/sms.ts';
-import type { Config } from './config.ts';
+import { checkConfig, type Config, trustProxyOption } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { GENERIC_MESSAGE, UserError } from './errors.ts';
+import { GENERIC_MESSAGE, isUnavailable, UNAVAILABLE_MESSAGE, UserError } from './errors.ts';
 import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
 import { accountResolvers } from './modules/account/resolvers.ts';
@@ -26,7 +28,10 @@ import { ordersResolvers } from './modules/orders/resolvers.ts';
 import { servicesResolvers } from './modules/services/resolvers.ts';
 import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
+import { registerHealth } from './health.ts';
 import { createEmitter } from './pubsub.ts';
+import { connectRedis } from './redis.ts';
+import { closeSocketsGoingAway } from './shutdown.ts';
 
 export const MAX_QUERY_DEPTH = 10;
 /** Far above the largest document of the app (about 90 fields); stops alias floods. */
@@ -65,14 +70,26 @@ function isUserFacing(error: GraphQLErrorType): boolean {
   return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
 }
 
-export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
+/** What every process of the shop shares through Redis, when it is configured. */
+export interface Shared {
+  limiter: RateLimiter;
+  redis: Redis | undefined;
+}
+
+export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }, shared?: Shared): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   const send = smsSender(config);
   // A failed text message is logged, not answered: the reset request must answer the same for every number.
   const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
-  const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms };
+  const limiter = shared?.limiter ?? new RateLimiter(config.rateLimitPerMinute);
+  const deps: Deps = { db, config, limiter, sendSms };
   const resolvers = mergeResolvers([
     { JSON: JSONScalar } as never,
     catalogueResolvers(deps),
@@ -85,7 +102,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     notificationsResolvers(deps),
     settingsResolvers(deps),
   ]);
-  const emitter = await createEmitter(config);
+  const emitter = await createEmitter(config, app.log);
+  closeSocketsGoingAway(app);
+  registerAccessLog(app);
+  registerHealth(app, db, shared?.redis);
 
   await app.register(mercurius, {
     schema: loadSchema(),
@@ -118,6 +138,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
         const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
         if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
         if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
+        if (isUnavailable(error.originalError)) {
+          (ctx.reply?.log ?? ctx.app.log).warn({ err: { message: error.originalError?.message } }, 'database unavailable');
+          return [{ message: UNAVAILABLE_MESSAGE, locations: error.locations, path: error.path }];
+        }
         (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
         return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
       });
@@ -134,6 +158,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   cacheCatalogueAnswers(app, db, config.clientToken);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isUnavailable(error)) return reply.code(503).send({ errors: [{ message: UNAVAILABLE_MESSAGE }] });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     reply.code(status).send({ errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
@@ -150,17 +175,28 @@ export interface RunningServer {
 }
 
 export async function startServer(config: Config): Promise<RunningServer> {
+  checkConfig(config);
   const db = await openDatabase(config);
   await seedIfEmpty(db, config);
   const settings = { ...config, clientToken: clientTokenOf(config) };
-  const graphql = await buildGraphQLServer(db, settings);
+  let logger: FastifyInstance['log'] | undefined;
+  const log = { warn: (object: object, message: string) => logger?.warn(object, message), info: (object: object, message: string) => logger?.info(object, message) };
+  // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
+  // client never queues: an answer now or none.
+  const redis = config.redisUrl
+    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
+    : undefined;
+  const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
+  const graphql = await buildGraphQLServer(db, settings, shared);
+  logger = graphql.log;
   startPush(db, settings, graphql.log);
-  const files = await buildFileService(db, settings);
+  const files = await buildFileService(db, settings, shared.limiter);
   try {
     await graphql.listen({ host: config.bind, port: config.graphqlPort });
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
     await Promise.allSettled([graphql.close(), files.close()]);
+    redis?.disconnect();
     await db.destroy();
     throw error;
   }
@@ -179,6 +215,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     db,
     async close() {
       await Promise.allSettled([graphql.close(), files.close()]);
+      redis?.disconnect();
       await settlePushes(db);
       await db.destroy();
     },

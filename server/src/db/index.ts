@@ -33,12 +33,36 @@ function withStatementCache(file: SQLite.Database) {
   };
 }
 
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+/** Waits for a connection or an answer no longer than this, so an outage is answered, not waited out. */
+export const PG_CONNECT_TIMEOUT_MS = 3000;
+export const PG_QUERY_TIMEOUT_MS = 10_000;
+
+export interface DbLog {
+  warn(object: object, message: string): void;
+}
+
+function postgresPool(url: string, log?: DbLog): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    query_timeout: PG_QUERY_TIMEOUT_MS,
+    statement_timeout: PG_QUERY_TIMEOUT_MS,
+    // Broken connections are dropped by the pool and new ones made on the next request.
+    idleTimeoutMillis: 30_000,
+  });
+  const warn = (error: Error) => log?.warn({ err: { message: error.message, code: (error as { code?: string }).code } }, 'PostgreSQL connection lost');
+  // An idle connection ended by the server (restart, idle timeout) emits `error` on the pool, and one
+  // held between the queries of a transaction emits it on the client: unheard, either ends the process.
+  pool.on('error', warn);
+  pool.on('connect', (client) => client.on('error', warn));
+  return pool;
+}
+
+export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: DbLog): Promise<Db> {
   let db: Db;
   if (config.databaseUrl) {
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
-    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log) }) });
   } else {
     mkdirSync(config.dataDir, { recursive: true });
     const file = new SQLite(join(config.dataDir, 'velmora.sqlite'));

@@ -5,12 +5,13 @@ import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
+import { registerAccessLog } from '../access_log.ts';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
-import type { Config } from '../config.ts';
+import { LimitExceeded, RateLimiter } from '../auth/rate_limit.ts';
+import { type Config, trustProxyOption } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { filesDir, newFileName } from './names.ts';
 
@@ -23,12 +24,20 @@ class UploadRefused extends Error {
   }
 }
 
-export async function buildFileService(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
+export async function buildFileService(
+  db: Db,
+  config: Config & { clientToken: string },
+  limiter = new RateLimiter(config.rateLimitPerMinute),
+): Promise<FastifyInstance> {
   const dir = filesDir(config);
   mkdirSync(dir, { recursive: true });
-  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }) });
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
+  registerAccessLog(app);
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });
@@ -47,7 +56,16 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
 
   app.post(
     '/File/uploadMultiple',
-    { config: { rateLimit: { max: config.rateLimitPerMinute, timeWindow: '1 minute' } } },
+    {
+      preHandler: async (request, reply) => {
+        try {
+          await limiter.check('upload', request.ip);
+        } catch (error) {
+          if (error instanceof LimitExceeded) return reply.code(429).send({ message: error.message });
+          throw error;
+        }
+      },
+    },
     async (request, reply) => {
       const header = request.headers.authorization;
       const identity = bearer(header) ? await resolveIdentity(db, config.clientToken, header) : { kind: 'none' as const };

@@ -1,0 +1,26 @@
+// Connections to Redis that outlive an outage: errors are logged (an unhandled `error` event would
+// end the process) and ioredis reconnects with a growing pause.
+import { Redis, type RedisOptions } from 'ioredis';
+
+export interface Log {
+  warn(object: object, message: string): void;
+  info(object: object, message: string): void;
+}
+
+/** 50 ms, doubling, at most 2 s between attempts; never gives up. */
+export const reconnectPause = (attempt: number) => Math.min(50 * 2 ** Math.min(attempt, 10), 2000);
+
+export function connectRedis(url: string, role: string, log: Log, options: RedisOptions = {}): Redis {
+  const client = new Redis(url, { retryStrategy: reconnectPause, connectTimeout: 3000, ...options });
+  let down = false;
+  client.on('error', (error: Error) => {
+    // One line per outage, not one per reconnect attempt.
+    if (!down) log.warn({ role, err: { message: error.message } }, 'Redis unreachable, reconnecting');
+    down = true;
+  });
+  client.on('ready', () => {
+    if (down) log.info({ role }, 'Redis reachable again');
+    down = false;
+  });
+  return client;
+}
