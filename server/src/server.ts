@@ -8,7 +8,7 @@ import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as
 import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
 import { registerAccessLog } from './access_log.ts';
-import { resolveIdentity } from './auth/identity.ts';
+import { type Identity, resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { smsSender } from './auth/sms.ts';
 import { checkConfig, type Config, trustProxyOption } from './config.ts';
@@ -103,6 +103,13 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     settingsResolvers(deps),
   ]);
   const emitter = await createEmitter(config, app.log);
+  // The caller is known before Mercurius builds its context: its error handler builds that context
+  // again, so a database outage met there would escape as a bare 500 instead of a GraphQL answer.
+  const identities = new WeakMap<object, Identity>();
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.url !== '/graphql' || identityOf(request)) return;
+    identities.set(request, await resolveIdentity(db, config.clientToken, request.headers.authorization));
+  });
   closeSocketsGoingAway(app);
   registerAccessLog(app);
   registerHealth(app, db, shared?.redis);
@@ -117,7 +124,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     queryDepth: MAX_QUERY_DEPTH,
     validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
     context: async (request) => ({
-      identity: identityOf(request) ?? (await resolveIdentity(db, config.clientToken, request.headers.authorization)),
+      identity: identityOf(request) ?? identities.get(request) ?? { kind: 'none' },
       ip: request.ip,
     }),
     subscription: {
