@@ -24,3 +24,17 @@ export function connectRedis(url: string, role: string, log: Log, options: Redis
   });
   return client;
 }
+
+/** Resolves once connected, or after `ms` (the caller then runs without Redis until it comes). */
+export async function connected(client: Redis, ms = 3000): Promise<boolean> {
+  if (client.status === 'ready') return true;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+      client.once('ready', () => resolve(true));
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}

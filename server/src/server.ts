@@ -30,7 +30,7 @@ import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { registerHealth } from './health.ts';
 import { createEmitter } from './pubsub.ts';
-import { connectRedis } from './redis.ts';
+import { connected, connectRedis } from './redis.ts';
 import { closeSocketsGoingAway } from './shutdown.ts';
 
 export const MAX_QUERY_DEPTH = 10;
@@ -193,6 +193,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   const redis = config.redisUrl
     ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
     : undefined;
+  if (redis) await connected(redis);
   const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
   const graphql = await buildGraphQLServer(db, settings, shared);
   logger = graphql.log;
