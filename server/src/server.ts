@@ -31,7 +31,7 @@ import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { registerHealth } from './health.ts';
 import { createEmitter } from './pubsub.ts';
 import { connected, connectRedis } from './redis.ts';
-import { closeSocketsGoingAway } from './shutdown.ts';
+import { beginStopping, endConnectionsWhenStopping, trackSocket } from './shutdown.ts';
 
 export const MAX_QUERY_DEPTH = 10;
 /** Far above the largest document of the app (about 90 fields); stops alias floods. */
@@ -110,8 +110,8 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     if (request.routeOptions.url !== '/graphql' || identityOf(request)) return;
     identities.set(request, await resolveIdentity(db, config.clientToken, request.headers.authorization));
   });
-  closeSocketsGoingAway(app);
   registerAccessLog(app);
+  endConnectionsWhenStopping(app);
   registerHealth(app, db, shared?.redis);
 
   await app.register(mercurius, {
@@ -130,7 +130,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     subscription: {
       ...(emitter ? { emitter } : {}),
       keepAlive: 10_000,
-      context: (_socket: unknown, request: { ip: string }) => ({ ip: request.ip }),
+      context: (socket: Parameters<typeof trackSocket>[1], request: { ip: string }) => {
+        trackSocket(app, socket);
+        return { ip: request.ip };
+      },
       onConnect: async ({ payload }: { payload?: Record<string, unknown> }) => {
         const header = payload?.Authorization ?? payload?.authorization;
         const identity = await resolveIdentity(db, config.clientToken, header);
@@ -222,6 +225,8 @@ export async function startServer(config: Config): Promise<RunningServer> {
     clientToken: settings.clientToken,
     db,
     async close() {
+      beginStopping(graphql);
+      beginStopping(files);
       await Promise.allSettled([graphql.close(), files.close()]);
       redis?.disconnect();
       await settlePushes(db);

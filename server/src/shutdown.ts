@@ -6,15 +6,42 @@ export const STOP_GRACE_MS = 10_000;
 /** WebSocket close code "going away": clients reconnect, to another process if there is one. */
 export const GOING_AWAY = 1001;
 
-interface Sockets {
-  websocketServer?: { clients?: Set<{ close(code: number, reason: string): void }> };
+interface Socket {
+  close(code: number, reason: string): void;
+  once(event: 'close', listener: () => void): unknown;
 }
 
-/** Must be added before the WebSocket plugin's own hook, which closes the sockets without a code. */
+const openSockets = new WeakMap<FastifyInstance, Set<Socket>>();
+
+/** Notes a subscription socket of `app`, so that stopping can say goodbye with a code. */
+export function trackSocket(app: FastifyInstance, socket: Socket): void {
+  let sockets = openSockets.get(app);
+  if (!sockets) openSockets.set(app, (sockets = new Set()));
+  sockets.add(socket);
+  socket.once('close', () => sockets.delete(socket));
+}
+
+/** Before closing the server: the WebSocket plugin would otherwise close the sockets without a code. */
 export function closeSocketsGoingAway(app: FastifyInstance): void {
-  app.addHook('preClose', async function () {
-    for (const client of (this as unknown as Sockets).websocketServer?.clients ?? []) client.close(GOING_AWAY, 'server stopping');
+  for (const socket of openSockets.get(app) ?? []) socket.close(GOING_AWAY, 'server stopping');
+}
+
+const stopping = new WeakSet<FastifyInstance>();
+
+/**
+ * Answers given while stopping end their connection: Node closes only the connections idle when
+ * closing starts, and a keep-alive one freed later would hold the process for Fastify's 72 s.
+ */
+export function endConnectionsWhenStopping(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping.has(app)) reply.header('connection', 'close');
   });
+}
+
+/** First step of stopping `app`: later answers close their connections, sockets hear "going away". */
+export function beginStopping(app: FastifyInstance): void {
+  stopping.add(app);
+  closeSocketsGoingAway(app);
 }
 
 export interface Log {

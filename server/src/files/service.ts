@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { registerAccessLog } from '../access_log.ts';
+import { endConnectionsWhenStopping } from '../shutdown.ts';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
 import { LimitExceeded, RateLimiter } from '../auth/rate_limit.ts';
 import { type Config, trustProxyOption } from '../config.ts';
@@ -37,6 +38,7 @@ export async function buildFileService(
     trustProxy: trustProxyOption(config.trustProxy),
   });
   registerAccessLog(app);
+  endConnectionsWhenStopping(app);
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
