@@ -41,6 +41,17 @@ describe('the customer address behind a proxy', () => {
   });
 });
 
+describe('uploads', () => {
+  it('go through the same limit, before anything is read', async () => {
+    const server = await started({ rateLimitPerMinute: 2 });
+    const upload = async () => {
+      const answer = await fetch(`${server.fileUrl}uploadMultiple`, { method: 'POST' });
+      return [answer.status, ((await answer.json()) as { message: string }).message];
+    };
+    expect([await upload(), await upload(), await upload()]).toEqual([[401, 'Unauthorized'], [401, 'Unauthorized'], [429, TOO_MANY]]);
+  });
+});
+
 describe.skipIf(Boolean(redisMissing))(`limits shared through Redis${redisMissing ? ` (skipped: ${redisMissing})` : ''}`, () => {
   it('holds one limit across two server processes', async () => {
     const redis = await startRedis();

@@ -37,7 +37,7 @@ async function holdingGateway() {
   return gateway;
 }
 
-function startProcess(smsGateway: string) {
+function startProcess(smsGateway: string, settings: Record<string, string> = {}) {
   const env: Record<string, string | undefined> = {
     ...process.env,
     VELMORA_DATA_DIR: dataDir,
@@ -47,6 +47,7 @@ function startProcess(smsGateway: string) {
     DATABASE_URL: '',
     REDIS_URL: '',
     VELMORA_SMS_GATEWAY: smsGateway,
+    ...settings,
   };
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
   child = server;
@@ -132,5 +133,12 @@ describe('the server process', () => {
     expect(lines).toContainEqual(expect.objectContaining({ path: '/graphql', operation: 'Reset', status: 200 }));
     expect(lines).toContainEqual(expect.objectContaining({ method: 'GET', path: '/ready', status: 200 }));
     for (const secret of [DEMO_CUSTOMER.password, token, clientToken]) expect(server.output()).not.toContain(secret);
+  });
+
+  it('refuses to start on a setting that cannot work, with a message naming it', async () => {
+    const server = startProcess('', { DATABASE_URL: 'mysql://shop@db/velmora' });
+    expect(await server.exit).toBe(1);
+    expect(server.output()).toContain('Velmora cannot start: DATABASE_URL must be a postgres:// or postgresql:// address');
+    expect(server.output()).not.toMatch(/\n\s+at /);
   });
 });
