@@ -102,7 +102,8 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     notificationsResolvers(deps),
     settingsResolvers(deps),
   ]);
-  const emitter = await createEmitter(config, app.log);
+  const events = await createEmitter(config, app.log);
+  if (events) app.addHook('onClose', async () => events.close());
   // The caller is known before Mercurius builds its context: its error handler builds that context
   // again, so a database outage met there would escape as a bare 500 instead of a GraphQL answer.
   const identities = new WeakMap<object, Identity>();
@@ -128,7 +129,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
       ip: request.ip,
     }),
     subscription: {
-      ...(emitter ? { emitter } : {}),
+      ...(events ? { emitter: events.emitter } : {}),
       keepAlive: 10_000,
       context: (socket: Parameters<typeof trackSocket>[1], request: { ip: string }) => {
         trackSocket(app, socket);
@@ -190,7 +191,11 @@ export async function startServer(config: Config): Promise<RunningServer> {
   await seedIfEmpty(db, config);
   const settings = { ...config, clientToken: clientTokenOf(config) };
   let logger: FastifyInstance['log'] | undefined;
-  const log = { warn: (object: object, message: string) => logger?.warn(object, message), info: (object: object, message: string) => logger?.info(object, message) };
+  // Until the server's logger exists, the console.
+  const log = {
+    warn: (object: object, message: string) => (logger ? logger.warn(object, message) : console.warn(message, object)),
+    info: (object: object, message: string) => (logger ? logger.info(object, message) : console.info(message, object)),
+  };
   // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
   // client never queues: an answer now or none.
   const redis = config.redisUrl
