@@ -141,4 +141,35 @@ describe('the server process', () => {
     expect(server.output()).toContain('Velmora cannot start: DATABASE_URL must be a postgres:// or postgresql:// address');
     expect(server.output()).not.toMatch(/\n\s+at /);
   });
+
+  it('npm start and npm run server stop the backend with them: on SIGTERM, and when the backend fails', async () => {
+    const repoRoot = join(__dirname, '..', '..');
+    const launch = (port: string) => {
+      const env = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_GRAPHQL_PORT: port, VELMORA_FILE_PORT: '0', DATABASE_URL: '', REDIS_URL: '', VELMORA_LOG_LEVEL: 'warn' };
+      const launcher = spawn(process.execPath, ['scripts/start.mjs', 'server'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      cleanup.push(() => launcher.kill('SIGKILL'));
+      let out = '';
+      launcher.stdout!.on('data', (chunk) => (out += chunk));
+      launcher.stderr!.on('data', (chunk) => (out += chunk));
+      const exit = new Promise<number | null>((resolve) => launcher.once('exit', (code) => resolve(code)));
+      return { launcher, exit, output: () => out };
+    };
+
+    const running = launch('0');
+    for (let i = 0; i < 300 && !/Velmora GraphQL: \S+/.test(running.output()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    const url = /Velmora GraphQL: (\S+)/.exec(running.output())![1];
+    const health = url.replace(/\/graphql$/, '/health');
+    expect((await fetch(health)).status).toBe(200);
+    running.launcher.kill('SIGTERM');
+    await running.exit;
+    // The backend went with it: nothing answers on its port any more.
+    await expect(fetch(health)).rejects.toThrow();
+
+    // The backend cannot get its port: the launcher ends too, with a failure.
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    cleanup.push(() => holder.close());
+    const failing = launch(String((holder.address() as { port: number }).port));
+    expect(await failing.exit, failing.output()).not.toBe(0);
+  });
 });
