@@ -187,15 +187,15 @@ export interface RunningServer {
 
 export async function startServer(config: Config): Promise<RunningServer> {
   checkConfig(config);
-  const db = await openDatabase(config);
-  await seedIfEmpty(db, config);
-  const settings = { ...config, clientToken: clientTokenOf(config) };
   let logger: FastifyInstance['log'] | undefined;
   // Until the server's logger exists, the console.
   const log = {
     warn: (object: object, message: string) => (logger ? logger.warn(object, message) : console.warn(message, object)),
     info: (object: object, message: string) => (logger ? logger.info(object, message) : console.info(message, object)),
   };
+  const db = await openDatabase(config, log);
+  await seedIfEmpty(db, config);
+  const settings = { ...config, clientToken: clientTokenOf(config) };
   // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
   // client never queues: an answer now or none.
   const redis = config.redisUrl

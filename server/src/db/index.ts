@@ -41,16 +41,9 @@ export interface DbLog {
   warn(object: object, message: string): void;
 }
 
-function postgresPool(url: string, log?: DbLog): pg.Pool {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
-    query_timeout: PG_QUERY_TIMEOUT_MS,
-    statement_timeout: PG_QUERY_TIMEOUT_MS,
-    // Broken connections are dropped by the pool and new ones made on the next request.
-    idleTimeoutMillis: 30_000,
-  });
+function postgresPool(url: string, log: DbLog | undefined, options: pg.PoolConfig): pg.Pool {
+  // Broken connections are dropped by the pool and new ones made on the next request.
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS, idleTimeoutMillis: 30_000, ...options });
   const warn = (error: Error) => log?.warn({ err: { message: error.message, code: (error as { code?: string }).code } }, 'PostgreSQL connection lost');
   // An idle connection ended by the server (restart, idle timeout) emits `error` on the pool, and one
   // held between the queries of a transaction emits it on the client: unheard, either ends the process.
@@ -62,7 +55,18 @@ function postgresPool(url: string, log?: DbLog): pg.Pool {
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: DbLog): Promise<Db> {
   let db: Db;
   if (config.databaseUrl) {
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log) }) });
+    // Migrating a large database may take long: its own connection, without the requests' time limit.
+    const migrator = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log, { max: 1 }) }) });
+    try {
+      await migrate(migrator);
+    } finally {
+      await migrator.destroy();
+    }
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: postgresPool(config.databaseUrl, log, { max: 10, query_timeout: PG_QUERY_TIMEOUT_MS, statement_timeout: PG_QUERY_TIMEOUT_MS }),
+      }),
+    });
   } else {
     mkdirSync(config.dataDir, { recursive: true });
     const file = new SQLite(join(config.dataDir, 'velmora.sqlite'));
