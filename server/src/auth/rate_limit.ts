@@ -50,7 +50,8 @@ export class RateLimiter {
 
   /** Counts one request of `operation` from `key`; throws the customer's "too many" error past the limit. */
   async check(operation: string, key: string): Promise<void> {
-    if ((await this.count(`${operation}|${key}`)) > this.perMinute) throw new LimitExceeded();
+    // The address may come from a forwarded header: its length is bounded like any outside text.
+    if ((await this.count(`${operation}|${key.slice(0, 100)}`)) > this.perMinute) throw new LimitExceeded();
   }
 
   private async count(key: string): Promise<number> {
