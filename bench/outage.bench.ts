@@ -146,7 +146,11 @@ try {
   const itemId = items.data.findItems.page.edges.map((e: any) => e.node).find((n: any) => n.quantity >= 5)._id as string;
   // A process that an outage ended is started again, so that every figure is measured.
   const revive = async () => {
-    for (let i = 0; i < procs.length; i += 1) if (!procs[i].alive) procs[i] = await startProcess(env);
+    for (let i = 0; i < procs.length; i += 1) {
+      if (procs[i].alive) continue;
+      rmSync(procs[i].dataDir, { recursive: true, force: true });
+      procs[i] = await startProcess(env);
+    }
   };
   figures.health = { health: (await fetch(procs[0].url.replace(/\/graphql$/, '/health'))).status, ready: await readiness(procs[0]) };
 
