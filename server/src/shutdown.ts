@@ -17,6 +17,8 @@ const openSockets = new WeakMap<FastifyInstance, Set<Socket>>();
 export function trackSocket(app: FastifyInstance, socket: Socket): void {
   let sockets = openSockets.get(app);
   if (!sockets) openSockets.set(app, (sockets = new Set()));
+  // A client may send connection_init again: one entry and one listener per socket.
+  if (sockets.has(socket)) return;
   sockets.add(socket);
   socket.once('close', () => sockets.delete(socket));
 }
