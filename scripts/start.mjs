@@ -1,21 +1,62 @@
 // Runs the shop: the backend (GraphQL, file service, embedded database with the demo
-// catalogue) and, once the app exists, the built app beside it.
+// catalogue) and, once the app exists, the built app beside it. `node scripts/start.mjs server`
+// runs the backend alone. Ctrl-C, SIGTERM, the end of any child or of our own parent stops them all.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+
+const GRACE_MS = 12_000;
 
 const hasScript = (workspace, name) =>
   Boolean(JSON.parse(readFileSync(`${workspace}/package.json`, 'utf8')).scripts?.[name]);
 
-const withApp = hasScript('app', 'build') && hasScript('app', 'serve');
+const withApp = process.argv[2] !== 'server' && hasScript('app', 'build') && hasScript('app', 'serve');
 if (withApp) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const children = [spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' })];
-if (withApp) children.push(spawn('npm', ['run', 'serve', '-w', 'app'], { stdio: 'inherit' }));
+// Each child leads its own process group: npm and sh pass no signal on, so the group is signalled.
+const run = (args) => spawn('npm', args, { stdio: 'inherit', detached: true });
+const children = [run(['run', 'start', '-w', 'server'])];
+if (withApp) children.push(run(['run', 'serve', '-w', 'app']));
+const running = new Set(children);
 
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });
+const signalAll = (signal) => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  }
+};
+
+let stopping = false;
+const stop = (code) => {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  signalAll('SIGTERM');
+  setTimeout(() => {
+    signalAll('SIGKILL');
+    process.exit(code || 1);
+  }, GRACE_MS).unref();
+};
+
+process.on('SIGINT', () => stop(130));
+process.on('SIGTERM', () => stop(143));
+process.on('SIGHUP', () => stop(129));
+for (const child of children) {
+  child.on('exit', (code) => {
+    running.delete(child);
+    // A child that fails (or ends) takes the others down with it.
+    stop(code ?? 1);
+    if (running.size === 0) process.exit();
+  });
+}
+
+// A parent that was killed outright (npm's shell does not pass SIGTERM on) leaves us to the init process.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(143);
+}, 500).unref();

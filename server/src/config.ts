@@ -1,5 +1,6 @@
 // The server's settings. This is the only module that reads the environment.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,8 @@ export interface Config {
   smsGateway: string | undefined;
   /** Requests per minute and client address on the sign-in, code and upload paths. */
   rateLimitPerMinute: number;
+  /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses (CIDR allowed). */
+  trustProxy: false | number | string[];
   maxPageSize: number;
   /** Turns on introspection and GraphiQL. */
   dev: boolean;
@@ -47,11 +50,19 @@ export interface S3Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting that cannot work; the message names the setting and what it must be. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
 function int(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
   return value;
 }
 
@@ -65,21 +76,74 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (value === '') return fallback;
   if (['1', 'true', 'yes'].includes(value)) return true;
   if (['0', 'false', 'no'].includes(value)) return false;
-  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+  throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
 function s3Settings(env: Env): S3Settings | undefined {
   const bucket = text(env, 'VELMORA_S3_BUCKET');
   const endpoint = text(env, 'VELMORA_S3_ENDPOINT');
   if (!bucket) {
-    if (endpoint) throw new Error('VELMORA_S3_ENDPOINT is set: set VELMORA_S3_BUCKET too');
+    if (endpoint) throw new ConfigError('VELMORA_S3_ENDPOINT is set: set VELMORA_S3_BUCKET too');
     return undefined;
   }
-  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) throw new Error(`VELMORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) throw new ConfigError(`VELMORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
   const accessKeyId = text(env, 'VELMORA_S3_ACCESS_KEY_ID');
   const secretAccessKey = text(env, 'VELMORA_S3_SECRET_ACCESS_KEY');
-  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new Error('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
   return { endpoint, bucket, region: text(env, 'VELMORA_S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey };
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxyOf(env: Env): false | number | string[] {
+  const value = text(env, 'VELMORA_TRUST_PROXY');
+  if (value === undefined || ['0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined || entries.length === 0) {
+    throw new ConfigError(`VELMORA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${bad ?? value}"`);
+  }
+  return entries;
+}
+
+/** Refuses settings that would only fail later, at the first request that needs them. */
+export function checkConfig(config: Config): Config {
+  if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]/.test(config.databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for the embedded SQLite)');
+  }
+  if (config.redisUrl !== undefined && !/^rediss?:\/\/[^/]/.test(config.redisUrl)) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  if (!Number.isInteger(config.rateLimitPerMinute) || config.rateLimitPerMinute < 1) {
+    throw new ConfigError(`VELMORA_RATE_LIMIT_PER_MINUTE must be at least 1, got ${config.rateLimitPerMinute}`);
+  }
+  if (config.smsGateway !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(config.smsGateway);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+      throw new ConfigError(`VELMORA_SMS_GATEWAY must be an http:// or https:// address, got "${config.smsGateway}"`);
+    }
+  }
+  for (const [name, port] of [['VELMORA_GRAPHQL_PORT', config.graphqlPort], ['VELMORA_FILE_PORT', config.filePort], ['VELMORA_APP_PORT', config.appPort]] as const) {
+    if (port > 65535) throw new ConfigError(`${name} must be a port number up to 65535, got ${port}`);
+  }
+  return config;
+}
+
+/** Fastify's form of the setting: a hop count trusts that many proxies nearest to us. */
+export function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 let envFileLoaded = false;
@@ -94,7 +158,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   // npm runs workspace scripts inside server/, so relative paths are taken from where npm was started.
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = text(env, 'VELMORA_DATA_DIR') ?? './data';
-  return {
+  return checkConfig({
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(base, dataDir),
     bind: text(env, 'VELMORA_BIND') ?? '127.0.0.1',
     graphqlPort: int(env, 'VELMORA_GRAPHQL_PORT', 3100),
@@ -105,6 +169,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     redisUrl: text(env, 'REDIS_URL'),
     smsGateway: text(env, 'VELMORA_SMS_GATEWAY'),
     rateLimitPerMinute: int(env, 'VELMORA_RATE_LIMIT_PER_MINUTE', 30),
+    trustProxy: trustProxyOf(env),
     maxPageSize: int(env, 'VELMORA_MAX_PAGE_SIZE', 100),
     dev: ['1', 'true', 'yes'].includes((env.VELMORA_DEV ?? '').toLowerCase()),
     logLevel: text(env, 'VELMORA_LOG_LEVEL') ?? 'info',
@@ -117,5 +182,5 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     placesFile: text(env, 'VELMORA_PLACES_FILE') ? resolve(base, text(env, 'VELMORA_PLACES_FILE')!) : undefined,
     s3: s3Settings(env),
     ...overrides,
-  };
+  });
 }

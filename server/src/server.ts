@@ -2,15 +2,17 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
+import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
-import { resolveIdentity } from './auth/identity.ts';
+import { registerAccessLog } from './access_log.ts';
+import { type Identity, resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { withServerKeys } from './auth/server_keys.ts';
 import { smsSender } from './auth/sms.ts';
-import type { Config } from './config.ts';
+import { checkConfig, type Config, trustProxyOption } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { GENERIC_MESSAGE, UserError } from './errors.ts';
+import { GENERIC_MESSAGE, isUnavailable, UNAVAILABLE_MESSAGE, UserError } from './errors.ts';
 import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
 import { accountResolvers } from './modules/account/resolvers.ts';
@@ -24,7 +26,10 @@ import { ordersResolvers } from './modules/orders/resolvers.ts';
 import { servicesResolvers } from './modules/services/resolvers.ts';
 import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
+import { registerHealth } from './health.ts';
 import { createEmitter } from './pubsub.ts';
+import { connected, connectRedis } from './redis.ts';
+import { beginStopping, endConnectionsWhenStopping, trackSocket } from './shutdown.ts';
 
 export const MAX_QUERY_DEPTH = 10;
 /** Far above the largest document of the app (about 90 fields); stops alias floods. */
@@ -52,14 +57,26 @@ function isUserFacing(error: GraphQLErrorType): boolean {
   return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
 }
 
-export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
+/** What every process of the shop shares through Redis, when it is configured. */
+export interface Shared {
+  limiter: RateLimiter;
+  redis: Redis | undefined;
+}
+
+export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }, shared?: Shared): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   const send = smsSender(config);
   // A failed text message is logged, not answered: the reset request must answer the same for every number.
   const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
-  const deps: Deps = { db, config, limiter: new RateLimiter(config.rateLimitPerMinute), sendSms };
+  const limiter = shared?.limiter ?? new RateLimiter(config.rateLimitPerMinute);
+  const deps: Deps = { db, config, limiter, sendSms };
   const resolvers = mergeResolvers([
     { JSON: JSONScalar } as never,
     catalogueResolvers(deps),
@@ -72,7 +89,18 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     notificationsResolvers(deps),
     settingsResolvers(deps),
   ]);
-  const emitter = await createEmitter(config);
+  const events = await createEmitter(config, app.log);
+  if (events) app.addHook('onClose', async () => events.close());
+  // The caller is known before Mercurius builds its context: its error handler builds that context
+  // again, so a database outage met there would escape as a bare 500 instead of a GraphQL answer.
+  const identities = new WeakMap<object, Identity>();
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.url !== '/graphql' || identityOf(request)) return;
+    identities.set(request, await resolveIdentity(db, config.clientToken, request.headers.authorization));
+  });
+  registerAccessLog(app);
+  endConnectionsWhenStopping(app);
+  registerHealth(app, db, shared?.redis);
 
   await app.register(mercurius, {
     schema: loadSchema(),
@@ -84,13 +112,16 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     queryDepth: MAX_QUERY_DEPTH,
     validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
     context: async (request) => ({
-      identity: identityOf(request) ?? (await resolveIdentity(db, config.clientToken, request.headers.authorization)),
+      identity: identityOf(request) ?? identities.get(request) ?? { kind: 'none' },
       ip: request.ip,
     }),
     subscription: {
-      ...(emitter ? { emitter } : {}),
+      ...(events ? { emitter: events.emitter } : {}),
       keepAlive: 10_000,
-      context: (_socket: unknown, request: { ip: string }) => ({ ip: request.ip }),
+      context: (socket: Parameters<typeof trackSocket>[1], request: { ip: string }) => {
+        trackSocket(app, socket);
+        return { ip: request.ip };
+      },
       onConnect: async ({ payload }: { payload?: Record<string, unknown> }) => {
         const header = payload?.Authorization ?? payload?.authorization;
         const identity = await resolveIdentity(db, config.clientToken, header);
@@ -105,6 +136,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
         const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
         if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
         if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
+        if (isUnavailable(error.originalError)) {
+          (ctx.reply?.log ?? ctx.app.log).warn({ err: { message: error.originalError?.message } }, 'database unavailable');
+          return [{ message: UNAVAILABLE_MESSAGE, locations: error.locations, path: error.path }];
+        }
         (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
         return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
       });
@@ -121,6 +156,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   cacheCatalogueAnswers(app, db, config.clientToken);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isUnavailable(error)) return reply.code(503).send({ errors: [{ message: UNAVAILABLE_MESSAGE }] });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     reply.code(status).send({ errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
@@ -137,16 +173,32 @@ export interface RunningServer {
 }
 
 export async function startServer(config: Config): Promise<RunningServer> {
-  const db = await openDatabase(config, (db) => seedIfEmpty(db, config).then(() => undefined));
+  checkConfig(config);
+  let logger: FastifyInstance['log'] | undefined;
+  // Until the server's logger exists, the console.
+  const log = {
+    warn: (object: object, message: string) => (logger ? logger.warn(object, message) : console.warn(message, object)),
+    info: (object: object, message: string) => (logger ? logger.info(object, message) : console.info(message, object)),
+  };
+  const db = await openDatabase(config, (db) => seedIfEmpty(db, config).then(() => undefined), log);
   const settings = await withServerKeys(db, config);
-  const graphql = await buildGraphQLServer(db, settings);
+  // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
+  // client never queues: an answer now or none.
+  const redis = config.redisUrl
+    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
+    : undefined;
+  if (redis) await connected(redis);
+  const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
+  const graphql = await buildGraphQLServer(db, settings, shared);
+  logger = graphql.log;
   startPush(db, settings, graphql.log);
-  const files = await buildFileService(db, settings);
+  const files = await buildFileService(db, settings, shared.limiter);
   try {
     await graphql.listen({ host: config.bind, port: config.graphqlPort });
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
     await Promise.allSettled([graphql.close(), files.close()]);
+    redis?.disconnect();
     await db.destroy();
     throw error;
   }
@@ -164,7 +216,10 @@ export async function startServer(config: Config): Promise<RunningServer> {
     clientToken: settings.clientToken,
     db,
     async close() {
+      beginStopping(graphql);
+      beginStopping(files);
       await Promise.allSettled([graphql.close(), files.close()]);
+      redis?.disconnect();
       await settlePushes(db);
       await db.destroy();
     },

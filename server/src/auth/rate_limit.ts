@@ -1,27 +1,71 @@
+// Request limits per operation and client address, in fixed one-minute windows: shared through
+// Redis when it is configured, so every server process counts against the same window.
+import type { Redis } from 'ioredis';
 import { UserError } from '../errors.ts';
+import type { Log } from '../redis.ts';
 
-/** Fixed one-minute windows per key (operation + client address). */
-export class RateLimiter {
+export const WINDOW_MS = 60_000;
+export const TOO_MANY = 'Too Many Requests, try again later';
+
+export class LimitExceeded extends UserError {
+  constructor() {
+    super(TOO_MANY);
+  }
+}
+
+/** Counts in this process only. */
+class LocalWindows {
   private windows = new Map<string, { start: number; count: number }>();
 
-  constructor(private readonly perMinute: number) {}
-
-  hit(key: string, now = Date.now()): boolean {
+  hit(key: string, now = Date.now()): number {
     const window = this.windows.get(key);
-    if (!window || now - window.start >= 60_000) {
+    if (!window || now - window.start >= WINDOW_MS) {
       if (this.windows.size > 50_000) this.sweep(now);
       this.windows.set(key, { start: now, count: 1 });
-      return true;
+      return 1;
     }
     window.count += 1;
-    return window.count <= this.perMinute;
-  }
-
-  check(operation: string, ip: string): void {
-    if (!this.hit(`${operation}|${ip}`)) throw new UserError('Too Many Requests, try again later');
+    return window.count;
   }
 
   private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= 60_000) this.windows.delete(key);
+    for (const [key, window] of this.windows) if (now - window.start >= WINDOW_MS) this.windows.delete(key);
+  }
+}
+
+// INCR and the window's expiry in one step, so a crash between them cannot leave a key without one.
+const HIT = `local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return n`;
+
+export class RateLimiter {
+  private local = new LocalWindows();
+  private redisFailing = false;
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly redis?: Redis,
+    private readonly log?: Log,
+  ) {}
+
+  /** Counts one request of `operation` from `key`; throws the customer's "too many" error past the limit. */
+  async check(operation: string, key: string): Promise<void> {
+    // The address may come from a forwarded header: its length is bounded like any outside text.
+    if ((await this.count(`${operation}|${key.slice(0, 100)}`)) > this.perMinute) throw new LimitExceeded();
+  }
+
+  private async count(key: string): Promise<number> {
+    if (this.redis) {
+      try {
+        const count = Number(await this.redis.eval(HIT, 1, `velmora:limit:${key}`, WINDOW_MS));
+        this.redisFailing = false;
+        return count;
+      } catch (error) {
+        // Redis away: count in this process rather than refuse every sign-in or let every guess through.
+        if (!this.redisFailing) this.log?.warn({ err: { message: (error as Error).message } }, 'rate limits counted per process while Redis is away');
+        this.redisFailing = true;
+      }
+    }
+    return this.local.hit(key);
   }
 }

@@ -34,21 +34,55 @@ function withStatementCache(file: SQLite.Database) {
   };
 }
 
+/** Waits for a connection or an answer no longer than this, so an outage is answered, not waited out. */
+export const PG_CONNECT_TIMEOUT_MS = 3000;
+export const PG_QUERY_TIMEOUT_MS = 10_000;
+
+export interface DbLog {
+  warn(object: object, message: string): void;
+}
+
+function postgresPool(url: string, log: DbLog | undefined, options: pg.PoolConfig): pg.Pool {
+  // Broken connections are dropped by the pool and new ones made on the next request.
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS, idleTimeoutMillis: 30_000, ...options });
+  const warn = (error: Error) => log?.warn({ err: { message: error.message, code: (error as { code?: string }).code } }, 'PostgreSQL connection lost');
+  // An idle connection ended by the server (restart, idle timeout) emits `error` on the pool, and one
+  // held between the queries of a transaction emits it on the client: unheard, either ends the process.
+  pool.on('error', warn);
+  pool.on('connect', (client) => client.on('error', warn));
+  return pool;
+}
+
 /** Opens the database and migrates it; `prepare` (the seed) runs after, under the same start-up lock. */
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, prepare?: (db: Db) => Promise<void>): Promise<Db> {
-  let db: Db;
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  prepare?: (db: Db) => Promise<void>,
+  log?: DbLog,
+): Promise<Db> {
   if (config.databaseUrl) {
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+    // Migrating and seeding a large database may take long: connections of their own (one holds
+    // the start-up lock), without the requests' time limit.
+    const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log, { max: 4 }) }) });
+    try {
+      await underStartupLock(setup, config, async () => {
+        await migrate(setup);
+        await prepare?.(setup);
+      });
+    } finally {
+      await setup.destroy();
+    }
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: postgresPool(config.databaseUrl, log, { max: 10, query_timeout: PG_QUERY_TIMEOUT_MS, statement_timeout: PG_QUERY_TIMEOUT_MS }),
+      }),
     });
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    const file = new SQLite(join(config.dataDir, 'velmora.sqlite'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('busy_timeout = 5000');
-    file.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new SQLite(join(config.dataDir, 'velmora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   try {
     await underStartupLock(db, config, async () => {
       await migrate(db);

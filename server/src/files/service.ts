@@ -1,10 +1,12 @@
 // The file service: stored pictures and videos under /File/, and uploads of several files at once.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { registerAccessLog } from '../access_log.ts';
+import { endConnectionsWhenStopping } from '../shutdown.ts';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
-import type { Config } from '../config.ts';
+import { LimitExceeded, RateLimiter } from '../auth/rate_limit.ts';
+import { type Config, trustProxyOption } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { newFileName } from './names.ts';
 import { type ByteRange, fileStore, typeOfName } from './store.ts';
@@ -33,11 +35,20 @@ function byteRange(header: string | undefined, size: number): ByteRange | 'unsat
   return { start, end };
 }
 
-export async function buildFileService(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
+export async function buildFileService(
+  db: Db,
+  config: Config & { clientToken: string },
+  limiter = new RateLimiter(config.rateLimitPerMinute),
+): Promise<FastifyInstance> {
   const store = fileStore(config);
-  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }) });
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
+  registerAccessLog(app);
+  endConnectionsWhenStopping(app);
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });
@@ -80,7 +91,16 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
 
   app.post(
     '/File/uploadMultiple',
-    { config: { rateLimit: { max: config.rateLimitPerMinute, timeWindow: '1 minute' } } },
+    {
+      preHandler: async (request, reply) => {
+        try {
+          await limiter.check('upload', request.ip);
+        } catch (error) {
+          if (error instanceof LimitExceeded) return reply.code(429).send({ message: error.message });
+          throw error;
+        }
+      },
+    },
     async (request, reply) => {
       const header = request.headers.authorization;
       const identity = bearer(header) ? await resolveIdentity(db, config.clientToken, header) : { kind: 'none' as const };

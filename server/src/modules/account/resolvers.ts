@@ -12,7 +12,7 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
       },
       userExists: async (_root, args: { mobile: string }, ctx) => {
         needClient(ctx);
-        limiter.check('userExists', ctx.ip);
+        await limiter.check('userExists', ctx.ip);
         return store.userExists(db, args.mobile);
       },
       userData: async (_root, _args, ctx) => {
@@ -24,22 +24,22 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
     Mutation: {
       login: async (_root, args: { data: store.LoginInput }, ctx) => {
         needClient(ctx);
-        limiter.check('login', ctx.ip);
+        await limiter.check('login', ctx.ip);
         return store.login(db, args.data);
       },
       register: async (_root, args: { user: store.RegisterInput }, ctx) => {
         needClient(ctx);
-        limiter.check('register', ctx.ip);
+        await limiter.check('register', ctx.ip);
         return store.register(db, args.user);
       },
       resetPassword: async (_root, args: { username: string }, ctx) => {
         needClient(ctx);
-        limiter.check('resetPassword', ctx.ip);
+        await limiter.check('resetPassword', ctx.ip);
         return store.resetPassword(db, sendSms, args.username);
       },
       verifyOTP: async (_root, args: { code: string }, ctx) => {
         const identity = needReset(ctx);
-        limiter.check('verifyOTP', ctx.ip);
+        await limiter.check('verifyOTP', ctx.ip);
         return store.verifyOtp(db, identity, args.code);
       },
       newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, needReset(ctx), args.newPassword),

@@ -1,7 +1,8 @@
 // Accounts: sign-up, sign-in, profile and the password reset by text-message code.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/index.ts';
-import type { UserTable } from '../../db/types.ts';
+import type { Database, UserTable } from '../../db/types.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import type { SendSms } from '../../auth/sms.ts';
 import { hashToken, issueToken, RESET_TOKEN_LIFETIME_MS } from '../../auth/tokens.ts';
@@ -179,38 +180,54 @@ export async function updateUserData(db: Db, userId: string, input: UserDataInpu
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODES_PER_HOUR = 3;
 const TRIES_PER_CODE = 5;
+const CODES_KEPT_MS = 24 * 60 * 60 * 1000;
 
 const hashCode = (otpId: string, code: string) => createHash('sha256').update(`${otpId}:${code}`).digest('base64url');
+
+/**
+ * Holds the number's codes against parallel requests on every process until the transaction ends:
+ * PostgreSQL by an advisory lock on the number, SQLite by the write lock its first write takes.
+ */
+async function lockCodesOf(trx: Transaction<Database>, mobile: string, now: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
+  }
+  // Codes past every use (the reset token lives 30 minutes, the cap counts an hour) go.
+  await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).where('created_at', '<', now - CODES_KEPT_MS).execute();
+}
 
 export async function resetPassword(db: Db, sendSms: SendSms, username: string): Promise<{ token: string }> {
   const mobile = checkMobile(username);
   const now = Date.now();
-  const recent = await db
-    .selectFrom('otp_codes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - 60 * 60 * 1000)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.count) >= CODES_PER_HOUR) throw new UserError('Too many codes, try again later');
-
   const user = await findUserByMobile(db, mobile);
-  const token = await issueToken(db, 'reset', { mobile, expiresAt: now + RESET_TOKEN_LIFETIME_MS });
-  const id = newId();
   const code = String(randomInt(0, 100_000)).padStart(5, '0');
-  // A number without an account still counts against the hourly cap, so the answers cannot tell them apart.
-  await db
-    .insertInto('otp_codes')
-    .values({
-      id,
-      token_hash: hashToken(token),
-      mobile,
-      code_hash: user ? hashCode(id, code) : null,
-      created_at: now,
-      expires_at: now + CODE_LIFETIME_MS,
-      tries: 0,
-      used: 0,
-    })
-    .execute();
+  const token = await db.transaction().execute(async (trx) => {
+    await lockCodesOf(trx, mobile, now);
+    const recent = await trx
+      .selectFrom('otp_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - 60 * 60 * 1000)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.count) >= CODES_PER_HOUR) throw new UserError('Too many codes, try again later');
+    const token = await issueToken(trx, 'reset', { mobile, expiresAt: now + RESET_TOKEN_LIFETIME_MS });
+    const id = newId();
+    // A number without an account still counts against the hourly cap, so the answers cannot tell them apart.
+    await trx
+      .insertInto('otp_codes')
+      .values({
+        id,
+        token_hash: hashToken(token),
+        mobile,
+        code_hash: user ? hashCode(id, code) : null,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        tries: 0,
+        used: 0,
+      })
+      .execute();
+    return token;
+  });
   if (user) await sendSms(mobile, `Your Velmora code is ${code}`);
   return { token };
 }
