@@ -8,8 +8,11 @@ const hasScript = (workspace, name) =>
 
 const withApp = hasScript('app', 'build') && hasScript('app', 'serve');
 if (withApp) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The shop console is served by the app host under /console, from its own build.
+  for (const workspace of ['app', 'console']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
 const children = [spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' })];
