@@ -12,7 +12,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import { useEffect, useMemo, useState } from 'react';
 import { Admin, CustomRoutes, Layout, Menu, Resource, defaultTheme, type LayoutProps } from 'react-admin';
-import { Route } from 'react-router-dom';
+import { BrowserRouter, Route } from 'react-router-dom';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { authProvider } from './auth_provider';
 import { dataProvider } from './data_provider';
@@ -31,7 +31,7 @@ function ConsoleMenu() {
   return (
     <Menu>
       <Menu.ResourceItems />
-      <Menu.Item to="/settings" primaryText="resources.settings.name" leftIcon={<SettingsIcon />} />
+      <Menu.Item to="/settings" primaryText="console.settings" leftIcon={<SettingsIcon />} />
     </Menu>
   );
 }
@@ -49,8 +49,8 @@ export function Console() {
   const theme = useMemo(() => ({ ...defaultTheme, direction }), [direction]);
   return (
     <CacheProvider value={caches[direction]}>
+      <BrowserRouter basename="/console">
       <Admin
-        basename="/console"
         title="Velmora Console"
         dataProvider={dataProvider}
         authProvider={authProvider}
@@ -75,6 +75,7 @@ export function Console() {
           <Route path="/settings" element={<SettingsEdit />} />
         </CustomRoutes>
       </Admin>
+      </BrowserRouter>
     </CacheProvider>
   );
 }

@@ -34,6 +34,8 @@ const en: Tree = {
     languages: { en: 'English', ar: 'Arabic', tr: 'Turkish' },
     status_changed: 'The status is now %{status}',
     places: 'Places',
+    settings: 'Shop settings',
+    name: 'Name',
   },
   resources: {
     orders: {
@@ -95,7 +97,7 @@ const ar: Tree = {
     title: 'لوحة متجر فيلمورا', mobile: 'رقم الجوال', approve: 'موافقة', cancel_order: 'إلغاء',
     statuses: { pending: 'قيد الانتظار', approved: 'تمت الموافقة', cancelled: 'ملغى' },
     lines: 'المنتجات', customer: 'العميل', address: 'العنوان', totals: 'المجاميع', samples: 'العينات',
-    languages: { en: 'الإنجليزية', ar: 'العربية', tr: 'التركية' }, status_changed: 'الحالة الآن %{status}', places: 'الأماكن',
+    languages: { en: 'الإنجليزية', ar: 'العربية', tr: 'التركية' }, status_changed: 'الحالة الآن %{status}', places: 'الأماكن', settings: 'إعدادات المتجر', name: 'الاسم',
   },
   resources: {
     orders: { name: 'طلب |||| الطلبات', fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', grandPrice: 'المبلغ', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال', totalPrice: 'مجموع المنتجات', shippingFee: 'الشحن', taxPrice: 'الضريبة', shippingMethod: 'طريقة الشحن', paymentMethod: 'الدفع' }) },
@@ -140,7 +142,7 @@ const tr: Tree = {
     title: 'Velmora Konsolu', mobile: 'Cep telefonu', approve: 'Onayla', cancel_order: 'İptal et',
     statuses: { pending: 'Beklemede', approved: 'Onaylandı', cancelled: 'İptal edildi' },
     lines: 'Ürünler', customer: 'Müşteri', address: 'Adres', totals: 'Toplamlar', samples: 'Örnekler',
-    languages: { en: 'İngilizce', ar: 'Arapça', tr: 'Türkçe' }, status_changed: 'Durum artık %{status}', places: 'Yerler',
+    languages: { en: 'İngilizce', ar: 'Arapça', tr: 'Türkçe' }, status_changed: 'Durum artık %{status}', places: 'Yerler', settings: 'Mağaza ayarları', name: 'Ad',
   },
   resources: {
     orders: { name: 'Sipariş |||| Siparişler', fields: fieldsOf({ id: 'Numara', valueDate: 'Tarih', status: 'Durum', grandPrice: 'Tutar', 'customer.mobile': 'Müşteri', from: 'Başlangıç', to: 'Bitiş', mobile: 'Cep telefonu', totalPrice: 'Ürün toplamı', shippingFee: 'Kargo', taxPrice: 'Vergi', shippingMethod: 'Kargo yöntemi', paymentMethod: 'Ödeme' }) },

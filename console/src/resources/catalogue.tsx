@@ -26,7 +26,7 @@ export const ItemList = () => {
     <List filters={itemFilters} perPage={25} exporter={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="" render={(record: Row) => <Thumbnail name={record.images?.[0]?.name} />} />
-        <FunctionField source="name.en" sortable={false} render={(record: Row) => record.name?.[locale] || record.name?.en} />
+        <FunctionField source="name.en" label="console.name" sortable={false} render={(record: Row) => record.name?.[locale] || record.name?.en} />
         <NumberField source="price" sortable={false} />
         <NumberField source="quantity" sortable={false} />
         <BooleanField source="hidden" sortable={false} />
@@ -41,8 +41,8 @@ function ItemForm() {
     <SimpleForm>
       <Translated source="name" required />
       <Translated source="description" multiline />
-      <NumberInput source="price" validate={[required(), number(), minValue(0)]} min={0} step={0.01} />
-      <NumberInput source="quantity" validate={[required(), whole, minValue(0)]} min={0} step={1} />
+      <NumberInput source="price" validate={[required(), number(), minValue(0)]} step={0.01} />
+      <NumberInput source="quantity" validate={[required(), whole, minValue(0)]} step={1} />
       <PictureInput source="images" multiple videos />
       <ReferenceArrayInput source="categoryIds" reference="categories" perPage={500}>
         <AutocompleteArrayInput optionText={(record: Row) => localName(record)} />
@@ -77,7 +77,7 @@ export const CategoryList = () => (
   <List perPage={50} exporter={false} filters={[<SearchInput key="q" source="q" alwaysOn />]}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <FunctionField label="" render={(record: Row) => <Thumbnail name={record.image?.name} />} />
-      <NameField source="name" label="resources.categories.fields.name.en" />
+      <NameField source="name" label="console.name" />
       <ParentName />
       <NumberField source="position" />
     </Datagrid>
@@ -104,7 +104,7 @@ function CategoryForm() {
       <ReferenceInput source="parentId" reference="categories" filter={{ parentId: null }} perPage={500}>
         <AutocompleteInput optionText={(record: Row) => localName(record)} />
       </ReferenceInput>
-      <NumberInput source="position" validate={[whole, minValue(0)]} min={0} step={1} />
+      <NumberInput source="position" validate={[whole, minValue(0)]} step={1} />
     </SimpleForm>
   );
 }
@@ -115,7 +115,7 @@ export const BrandList = () => (
   <List perPage={50} exporter={false}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <FunctionField label="" render={(record: Row) => <Thumbnail name={record.logo?.name} />} />
-      <NameField source="name" label="resources.brands.fields.name.en" />
+      <NameField source="name" label="console.name" />
       <NumberField source="position" />
     </Datagrid>
   </List>
@@ -127,7 +127,7 @@ function BrandForm() {
       <Translated source="description" multiline />
       <PictureInput source="logo" />
       <PictureInput source="featureImage" />
-      <NumberInput source="position" validate={[whole, minValue(0)]} min={0} step={1} />
+      <NumberInput source="position" validate={[whole, minValue(0)]} step={1} />
     </SimpleForm>
   );
 }
@@ -138,7 +138,7 @@ export const ServiceList = () => (
   <List perPage={50} exporter={false}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <FunctionField label="" render={(record: Row) => <Thumbnail name={record.coverImage?.name} />} />
-      <NameField source="name" label="resources.services.fields.name.en" />
+      <NameField source="name" label="console.name" />
       <NumberField source="position" />
     </Datagrid>
   </List>
@@ -150,7 +150,7 @@ function ServiceForm() {
       <Translated source="description" multiline />
       <PictureInput source="coverImage" />
       <PictureInput source="images" multiple videos needed={false} />
-      <NumberInput source="position" validate={[whole, minValue(0)]} min={0} step={1} />
+      <NumberInput source="position" validate={[whole, minValue(0)]} step={1} />
     </SimpleForm>
   );
 }
@@ -173,7 +173,7 @@ function BannerForm() {
       <PictureInput source="imageEn" videos />
       <PictureInput source="imageAr" videos />
       <PictureInput source="imageTr" videos />
-      <NumberInput source="position" validate={[whole, minValue(0)]} min={0} step={1} />
+      <NumberInput source="position" validate={[whole, minValue(0)]} step={1} />
     </SimpleForm>
   );
 }

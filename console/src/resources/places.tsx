@@ -25,7 +25,7 @@ function placePages(resource: 'countries' | 'cities' | 'districts', parent?: 'co
     <SimpleForm>
       <Translated source="name" required />
       {parent ? <ParentInput reference={parent} /> : <PictureInput source="flag" />}
-      <NumberInput source="position" validate={minValue(0)} min={0} step={1} />
+      <NumberInput source="position" validate={minValue(0)} step={1} />
     </SimpleForm>
   );
   return {
@@ -33,7 +33,7 @@ function placePages(resource: 'countries' | 'cities' | 'districts', parent?: 'co
       <List perPage={50} exporter={false} filters={filters}>
         <Datagrid rowClick="edit" bulkActionButtons={false}>
           {!parent && <FunctionField label="" render={(record: Row) => <Thumbnail name={record.flag?.name} />} />}
-          <NameField source="name" label={`resources.${resource}.fields.name.en`} />
+          <NameField source="name" label="console.name" />
           <NumberField source="position" />
         </Datagrid>
       </List>

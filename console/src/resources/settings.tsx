@@ -6,9 +6,9 @@ export const SettingsEdit = () => (
   <Edit resource="settings" id="shop" mutationMode="pessimistic" redirect={false} actions={false}>
     <SimpleForm>
       <Section title="resources.settings.name">
-        <NumberInput source="fastShippingFee" validate={[required(), number(), minValue(0)]} min={0} step={0.01} />
-        <NumberInput source="regularShippingFee" validate={[required(), number(), minValue(0)]} min={0} step={0.01} />
-        <NumberInput source="tax" validate={[required(), minValue(0), maxValue(100)]} min={0} max={100} step={1} />
+        <NumberInput source="fastShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
+        <NumberInput source="regularShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
+        <NumberInput source="tax" validate={[required(), minValue(0), maxValue(100)]} step={1} />
         <TextInput source="mobile" />
         <TextInput source="whatsapp" />
         <TextInput source="email" />

@@ -1,0 +1,176 @@
+// The shop console at /console against the real server: staff write the catalogue and review
+// orders, and a customer's app in a second browser context sees the result.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  ADD_TO_CART, CHECKOUT, FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, NEW_COLLECTION, SAVE_ADDRESS,
+} from '../../app/src/core/services/graphql/documents';
+import { admin, currentPage, graphql, presetPreferences, repoRoot, type Shop, signIn, useShop } from '../support/shop';
+
+const shop = useShop();
+const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))['Sold Out'] as string;
+const STAFF = { mobile: '0591234567', password: 'staffpass9' };
+
+// An 8×8 orange PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4v5sBK2IYlRBEAgBxbW4B9qPgHQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.beforeAll(() => {
+  admin(shop(), 'create-admin', STAFF.mobile, STAFF.password, 'Shop Staff');
+});
+
+async function staffContext(browser: Browser, locale = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.addInitScript((lang) => {
+    if (!localStorage.getItem('consoleLocale')) localStorage.setItem('consoleLocale', lang);
+  }, locale);
+  return { context, page };
+}
+
+async function staffSignIn(page: Page, labels = { mobile: 'Mobile number', password: 'Password', signIn: 'Sign in' }) {
+  await page.goto(`${shop().appUrl}console/`);
+  await page.getByLabel(labels.mobile).fill(STAFF.mobile);
+  await page.getByRole('textbox', { name: labels.password }).fill(STAFF.password);
+  await page.getByRole('button', { name: labels.signIn }).click();
+}
+
+async function pickOption(page: Page, label: string, text: string) {
+  const box = page.getByRole('combobox', { name: label });
+  await box.click();
+  await box.fill(text);
+  await page.getByRole('option', { name: text, exact: true }).click();
+}
+
+async function openHome(page: Page, lang = 'en') {
+  await presetPreferences(page, { language_code: lang });
+  await page.goto(shop().appUrl);
+  await expect(currentPage(page).getByRole('heading', { name: lang === 'ar' ? 'الرئيسية' : 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+}
+
+test('staff create an item with a picture in three languages; a customer finds it, and sees it sold out once its stock is 0', async ({ browser, page: customer }) => {
+  const { context, page } = await staffContext(browser);
+  await staffSignIn(page);
+  await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible();
+
+  await page.goto(`${shop().appUrl}console/items/create`);
+  await page.getByLabel('Name (English)').fill('Copper Kettle');
+  await page.getByLabel('Name (Arabic)').fill('إبريق نحاسي');
+  await page.getByLabel('Name (Turkish)').fill('Bakır Çaydanlık');
+  await page.getByLabel('Description (English)').fill('Hand made');
+  await page.getByLabel('Price').fill('-3');
+  await page.getByLabel('Stock').fill('4');
+  // Not a picture, whatever its name says: the file service refuses it and the form says so.
+  await page.locator('input[type=file]').setInputFiles({ name: 'kettle.png', mimeType: 'image/png', buffer: Buffer.from('plain text') });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Must be at least 0')).toBeVisible();
+  await page.getByLabel('Price').fill('12.5');
+  await pickOption(page, 'Categories', 'Dresses');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Only pictures and videos can be uploaded')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.locator('input[type=file]').setInputFiles({ name: 'kettle.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Element created')).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/items\/[0-9a-f]{24}$/);
+
+  // The customer's app: an Arabic search without the hamza finds it, and so does its sub-category.
+  await openHome(customer, 'ar');
+  await currentPage(customer).getByRole('button', { name: 'search' }).click();
+  const field = currentPage(customer).getByRole('searchbox');
+  await field.fill('ابريق');
+  await field.press('Enter');
+  await expect(currentPage(customer).getByTestId('product-item')).toHaveCount(1);
+  await expect(currentPage(customer).getByTestId('product-item')).toContainText('إبريق نحاسي');
+  await customer.goBack();
+  await currentPage(customer).getByRole('button', { name: 'فساتين' }).click();
+  await expect(currentPage(customer).getByTestId('product-item').filter({ hasText: 'إبريق نحاسي' })).toHaveCount(1);
+
+  // Staff set the stock to 0: the customer's product page, opened afresh, says sold out.
+  await page.getByLabel('Stock').fill('0');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Element updated')).toBeVisible();
+  await customer.goto(shop().appUrl);
+  await currentPage(customer).getByRole('button', { name: 'فساتين' }).click();
+  await currentPage(customer).getByTestId('product-item').filter({ hasText: 'إبريق نحاسي' }).click();
+  await expect(currentPage(customer).getByRole('heading', { name: 'إبريق نحاسي' })).toBeVisible();
+  await expect(currentPage(customer).getByRole('button', { name: SOLD_OUT_AR }).first()).toBeVisible();
+  await context.close();
+});
+
+test('an edit made on an older version is refused with a translated message; staff sign out', async ({ browser }) => {
+  const first = await staffContext(browser, 'tr');
+  const second = await staffContext(browser, 'tr');
+  const turkish = { mobile: 'Cep telefonu', password: 'Şifre', signIn: 'Giriş yap' };
+  await staffSignIn(first.page, turkish);
+  await staffSignIn(second.page, turkish);
+  await expect(first.page.getByRole('heading', { name: 'Siparişler', exact: true })).toBeVisible();
+  await expect(second.page.getByRole('heading', { name: 'Siparişler', exact: true })).toBeVisible();
+  const item = await firstItemId(first.page);
+  for (const { page } of [first, second]) {
+    await page.goto(`${shop().appUrl}console/items/${item}`);
+    await expect(page.getByLabel('Stok')).not.toHaveValue('');
+  }
+  await first.page.getByLabel('Stok').fill('7');
+  await first.page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(first.page.getByText('Kayıt güncellendi')).toBeVisible();
+  await second.page.getByLabel('Stok').fill('9');
+  await second.page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(second.page.getByText('Bu ürün bu arada başka biri tarafından değiştirildi')).toBeVisible();
+
+  await second.page.goto(`${shop().appUrl}console/items`);
+  await second.page.getByRole('button', { name: 'Profil' }).click();
+  await second.page.getByRole('menuitem', { name: 'Çıkış yap' }).click();
+  await expect(second.page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
+  await first.context.close();
+  await second.context.close();
+});
+
+async function firstItemId(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('consoleToken'));
+  const answer = await graphql<{ adminItems: { nodes: { _id: string }[] } }>(shop(), '{ adminItems(limit: 1) { nodes { _id } } }', {}, token!);
+  return answer.data!.adminItems.nodes[0]._id;
+}
+
+async function placeOrder(currentShop: Shop, token: string): Promise<string> {
+  const run = async <T>(document: string, variables: Record<string, unknown> = {}) => {
+    const answer = await graphql<T>(currentShop, document, variables, token);
+    if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 30)}: ${JSON.stringify(answer.errors)}`);
+    return answer.data;
+  };
+  const country = (await run<{ findAllCountrys: { _id: string }[] }>(FIND_ALL_COUNTRYS)).findAllCountrys[0];
+  const city = (await run<{ findCitiesByCountryId: { _id: string }[] }>(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
+  const district = (await run<{ findDistrictsByCityId: { _id: string }[] }>(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
+  const address = (await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, { address: { buildingNumber: '12', district: { _id: district._id } } })).saveAddress;
+  const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity > 0)!;
+  await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
+  const order = await run<{ checkout: { _id: string } }>(CHECKOUT, {
+    body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+  });
+  return order.checkout._id;
+}
+
+test('staff approve a customer\'s order in Arabic and the customer sees the notice', async ({ browser, page: customer }) => {
+  const user = await signIn(customer, shop());
+  const orderId = await placeOrder(shop(), String(user.token));
+  const { context, page } = await staffContext(browser, 'ar');
+  await staffSignIn(page, { mobile: 'رقم الجوال', password: 'كلمة المرور', signIn: 'تسجيل الدخول' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByLabel('رقم الجوال').fill('0500000001');
+  const row = page.getByRole('row').filter({ hasText: orderId });
+  await expect(row).toContainText('قيد الانتظار');
+  await row.click();
+  await expect(page.getByText('Demo Customer')).toBeVisible();
+  await page.getByRole('button', { name: 'موافقة' }).click();
+  await expect(page.getByText('الحالة الآن تمت الموافقة')).toBeVisible();
+  await context.close();
+
+  await presetPreferences(customer, { language_code: 'en' });
+  await customer.goto(shop().appUrl);
+  await customer.getByRole('button', { name: 'notifications' }).click();
+  await expect(customer.locator('li[data-linked]').filter({ hasText: 'Your order has been approved.' })).toHaveCount(1);
+});
