@@ -8,11 +8,17 @@ import { checkPassword, createUser, findUserByMobile } from './modules/account/s
 import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { setOrderStatus } from './modules/orders/store.ts';
 import { setServiceRequestStatus } from './modules/services/store.ts';
+import { exportCatalogue, importCatalogue } from './modules/admin/transfer.ts';
+import { filesDir } from './files/names.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const USAGE = `Usage:
   npm run admin -- create-admin <mobile> <password> [name]
   npm run admin -- set-order-status <orderId> <pending|approved|cancelled>
-  npm run admin -- set-service-request-status <id> <pending|approved|cancelled>`;
+  npm run admin -- set-service-request-status <id> <pending|approved|cancelled>
+  npm run admin -- import <file.json|file.csv>
+  npm run admin -- export <file.json|file.csv>`;
 
 const [command, ...args] = process.argv.slice(2);
 const config = loadConfig();
@@ -46,6 +52,22 @@ try {
       if (!id || !status) throw new UserError(USAGE);
       const request = await setServiceRequestStatus(db, id, status);
       console.log(`Service request ${request._id} is now ${request.status}.`);
+      break;
+    }
+    case 'import':
+    case 'export': {
+      const [given] = args;
+      if (!given) throw new UserError(USAGE);
+      // npm runs this in the server folder; the path is meant from where npm was started.
+      const file = resolve(process.env.INIT_CWD ?? process.cwd(), given);
+      const format = file.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
+      if (command === 'export') {
+        writeFileSync(file, await exportCatalogue(db, filesDir(config), format));
+        console.log(`Catalogue written to ${file}.`);
+      } else {
+        const done = await importCatalogue(db, filesDir(config), readFileSync(file, 'utf8'), format);
+        console.log(`Imported ${done.categories} categories, ${done.brands} brands and ${done.items} items.`);
+      }
       break;
     }
     default:

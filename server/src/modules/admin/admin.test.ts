@@ -1,5 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
@@ -7,6 +9,7 @@ import { filesDir, newFileName } from '../../files/names.ts';
 import { createUser } from '../account/store.ts';
 import { loadSchema } from '../../graphql.ts';
 
+const run = promisify(execFile);
 let server: TestServer;
 let staff: string;
 let picture: string;
@@ -71,6 +74,8 @@ const OPERATIONS: Record<string, [string, Record<string, unknown>?]> = {
   adminSaveBanner: ['mutation { adminSaveBanner(input: { image: {en: "x"} }) { _id } }'],
   adminDeleteBanner: ['mutation { adminDeleteBanner(id: "x") }'],
   adminSavePlace: ['mutation { adminSavePlace(kind: country, input: { name: {en: "a"} }) { _id } }'],
+  adminExportCatalogue: ['{ adminExportCatalogue(format: "json") }'],
+  adminImportCatalogue: ['mutation { adminImportCatalogue(format: "json", content: "{}") { items } }'],
   adminSaveSettings: [`mutation { adminSaveSettings(input: { termsAndConditions: {}, privacyPolicy: {}, aboutApp: {}, mobile: "", whatsapp: "",
     email: "", tax: 1, fastShippingFee: 1, regularShippingFee: 1 }) { tax } }`],
 };
@@ -232,5 +237,68 @@ describe('orders and service requests', () => {
     expect(list.nodes[0]).toEqual({ _id: request._id, samples: [picture], details: 'Paint the hall', customer: { mobile: '0500000001' } });
     const done = (await ok(staff, 'mutation ($id: String!) { adminSetServiceRequestStatus(id: $id, status: cancelled) { status } }', { id: request._id }));
     expect(done.adminSetServiceRequestStatus.status).toBe('cancelled');
+  });
+});
+
+describe('import and export', () => {
+  const EXPORT = 'query ($f: String!) { adminExportCatalogue(format: $f) }';
+  const IMPORT = 'mutation ($f: String!, $c: String!) { adminImportCatalogue(format: $f, content: $c) { categories brands items } }';
+
+  it('moves the whole catalogue, pictures included, into another shop as JSON through the admin command', async () => {
+    const exported = JSON.parse((await ok(staff, EXPORT, { f: 'json' })).adminExportCatalogue as string);
+    expect(exported.items[0].images[0]).toMatch(/^data:image\/(jpeg|png);base64,/);
+    const other = await startTestServer();
+    try {
+      // The other shop's places have other ids: the items keep no countries there.
+      const file = join(other.dataDir, 'catalogue.json');
+      writeFileSync(file, JSON.stringify({ ...exported, items: exported.items.map((item: any) => ({ ...item, countries: [] })) }));
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'import', file], {
+        cwd: new URL('../../..', import.meta.url).pathname,
+        env: { ...process.env, VELMORA_DATA_DIR: other.dataDir, DATABASE_URL: other.config.databaseUrl ?? '' },
+      });
+      expect(stdout).toContain(`${exported.items.length} items`);
+      await createUser(other.db, { mobile: '0590000002', password: 'staffpass2', name: 'Staff' }, 'admin');
+      const token = (await other.gql(undefined, LOGIN, { m: '0590000002', p: 'staffpass2' })).data!.adminLogin.token;
+      const kettle = exported.items.find((item: any) => item.name.en === 'Brass Kettle');
+      const guest = (await other.gql(other.clientToken, 'query { requestToken(macAddress: "x") }')).data!.requestToken;
+      const found = await other.gql(guest, FIND, { s: 'ابريق' });
+      expect(found.data!.findItems.page.edges.map((edge: any) => edge.node._id)).toContain(kettle.id);
+      const images = (await other.gql(token, 'query ($id: String!) { adminItem(id: $id) { images } }', { id: kettle.id })).data!.adminItem.images;
+      const response = await fetch(other.fileUrl + images[0]);
+      expect(Buffer.from(await response.arrayBuffer()).toString('base64')).toBe(kettle.images[0].split(',')[1]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('adds and updates items from CSV, and a bad row writes nothing', async () => {
+    const csv = (await ok(staff, EXPORT, { f: 'csv' })).adminExportCatalogue as string;
+    const [header, first] = csv.split('\n');
+    expect(header).toBe('id,name_en,name_ar,name_tr,description_en,description_ar,description_tr,price,quantity,categories,countries,brand,similar,hidden,images');
+    const existing = first.split(',')[0];
+    const png = `data:image/png;base64,${(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#08f' } }).png().toBuffer()).toString('base64')}`;
+    const category = (await ok(staff, '{ adminCategories { _id parentId } }')).adminCategories.find((c: any) => c.parentId)._id;
+    const rows = (price: string) => [
+      header,
+      `new-lamp-1,Desk Lamp,مصباح مكتب,Masa Lambası,,,,${price},5,${category},,,,no,"${png}"`,
+      `${existing},Renamed,اسم جديد,Yeni Ad,,,,7,1,${category},,,,yes,"${png}|${png}"`,
+    ].join('\n');
+    const before = readdirSync(filesDir(server.config)).length;
+    const bad = await server.gql(staff, IMPORT, { f: 'csv', c: rows('-2') });
+    expect(bad.errors?.[0].message).toBe('row 2: The price cannot be below zero');
+    const notPng = rows('3').replace(`,no,"${png}"`, `,no,"data:image/png;base64,${Buffer.from('hello').toString('base64')}"`);
+    expect((await server.gql(staff, IMPORT, { f: 'csv', c: notPng })).errors?.[0].message).toBe('This file is not a picture');
+    expect((await ok(staff, 'query ($id: String!) { adminItem(id: $id) { _id } }', { id: 'new-lamp-1' })).adminItem).toBeNull();
+    expect(readdirSync(filesDir(server.config)).length).toBe(before);
+
+    expect((await ok(staff, IMPORT, { f: 'csv', c: rows('3') })).adminImportCatalogue).toEqual({ categories: 0, brands: 0, items: 2 });
+    const ITEM = 'query ($id: String!) { adminItem(id: $id) { name { en } price hidden images version } }';
+    expect((await ok(staff, ITEM, { id: 'new-lamp-1' })).adminItem).toMatchObject({ name: { en: 'Desk Lamp' }, price: 3, hidden: false, version: 1 });
+    const updated = (await ok(staff, ITEM, { id: existing })).adminItem;
+    // The same picture twice is stored once.
+    expect(updated).toMatchObject({ name: { en: 'Renamed' }, price: 7, hidden: true });
+    expect(new Set(updated.images).size).toBe(1);
+    const guest = await server.guestToken();
+    expect((await ok(guest, FIND, { s: 'مصباح' })).findItems.page.edges.map((edge: any) => edge.node._id)).toContain('new-lamp-1');
   });
 });

@@ -4,6 +4,7 @@ import type { Context, Deps, Resolver, Resolvers } from '../../graphql.ts';
 import { setOrderStatus } from '../orders/store.ts';
 import { setServiceRequestStatus } from '../services/store.ts';
 import * as store from './store.ts';
+import { exportCatalogue, importCatalogue } from './transfer.ts';
 
 export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
   const files = filesDir(config);
@@ -27,6 +28,7 @@ export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
       adminBanners: staff(() => store.listBanners(db)),
       adminPlaces: staff((args) => store.listPlaces(db, args.kind, args.parentId)),
       adminSettings: staff(() => store.findSettings(db)),
+      adminExportCatalogue: staff((args) => exportCatalogue(db, files, args.format === 'csv' ? 'csv' : 'json')),
     },
     Mutation: {
       adminLogin: async (_root, args: { mobile: string; password: string }, ctx) => {
@@ -53,6 +55,7 @@ export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
       adminDeleteBanner: staff((args) => store.deleteBanner(db, args.id)),
       adminSavePlace: staff((args) => store.savePlace(db, files, args.kind, args.id, args.input)),
       adminSaveSettings: staff((args) => store.saveSettings(db, args.input)),
+      adminImportCatalogue: staff((args) => importCatalogue(db, files, args.content, args.format)),
     },
   };
 }
