@@ -3,6 +3,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CategoryIcon from '@mui/icons-material/Category';
 import DesignServicesIcon from '@mui/icons-material/DesignServices';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -21,6 +22,7 @@ import * as catalogue from './resources/catalogue';
 import { OrderList, OrderShow, ServiceRequestList, ServiceRequestShow } from './resources/orders';
 import { cityPages, countryPages, districtPages } from './resources/places';
 import { SettingsEdit } from './resources/settings';
+import { TransferPage } from './resources/transfer';
 
 const caches: Record<'ltr' | 'rtl', EmotionCache> = {
   ltr: createCache({ key: 'ra' }),
@@ -32,6 +34,7 @@ function ConsoleMenu() {
     <Menu>
       <Menu.ResourceItems />
       <Menu.Item to="/settings" primaryText="console.settings" leftIcon={<SettingsIcon />} />
+      <Menu.Item to="/transfer" primaryText="console.transfer" leftIcon={<ImportExportIcon />} />
     </Menu>
   );
 }
@@ -73,6 +76,7 @@ export function Console() {
         <Resource name="districts" list={districtPages.list} edit={districtPages.edit} create={districtPages.create} icon={PlaceIcon} />
         <CustomRoutes>
           <Route path="/settings" element={<SettingsEdit />} />
+          <Route path="/transfer" element={<TransferPage />} />
         </CustomRoutes>
       </Admin>
       </BrowserRouter>

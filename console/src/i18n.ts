@@ -36,6 +36,12 @@ const en: Tree = {
     places: 'Places',
     settings: 'Shop settings',
     name: 'Name',
+    transfer: 'Import and export',
+    export: 'Export the catalogue',
+    import: 'Import a catalogue',
+    import_help: 'One JSON or CSV file, its pictures inside. Items, categories and brands are added, or updated by their id.',
+    choose_file: 'Choose a file',
+    imported: 'Imported %{categories} categories, %{brands} brands and %{items} items.',
   },
   resources: {
     orders: {
@@ -98,6 +104,9 @@ const ar: Tree = {
     statuses: { pending: 'قيد الانتظار', approved: 'تمت الموافقة', cancelled: 'ملغى' },
     lines: 'المنتجات', customer: 'العميل', address: 'العنوان', totals: 'المجاميع', samples: 'العينات',
     languages: { en: 'الإنجليزية', ar: 'العربية', tr: 'التركية' }, status_changed: 'الحالة الآن %{status}', places: 'الأماكن', settings: 'إعدادات المتجر', name: 'الاسم',
+    transfer: 'الاستيراد والتصدير', export: 'تصدير الكتالوج', import: 'استيراد كتالوج',
+    import_help: 'ملف JSON أو CSV واحد بصوره. تضاف المنتجات والأقسام والعلامات التجارية، أو تحدث بحسب معرفها.',
+    choose_file: 'اختر ملفا', imported: 'تم استيراد %{categories} أقسام و%{brands} علامات تجارية و%{items} منتجات.',
   },
   resources: {
     orders: { name: 'طلب |||| الطلبات', fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', grandPrice: 'المبلغ', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال', totalPrice: 'مجموع المنتجات', shippingFee: 'الشحن', taxPrice: 'الضريبة', shippingMethod: 'طريقة الشحن', paymentMethod: 'الدفع' }) },
@@ -143,6 +152,9 @@ const tr: Tree = {
     statuses: { pending: 'Beklemede', approved: 'Onaylandı', cancelled: 'İptal edildi' },
     lines: 'Ürünler', customer: 'Müşteri', address: 'Adres', totals: 'Toplamlar', samples: 'Örnekler',
     languages: { en: 'İngilizce', ar: 'Arapça', tr: 'Türkçe' }, status_changed: 'Durum artık %{status}', places: 'Yerler', settings: 'Mağaza ayarları', name: 'Ad',
+    transfer: 'İçe ve dışa aktarma', export: 'Kataloğu dışa aktar', import: 'Katalog içe aktar',
+    import_help: 'Resimleri içinde tek bir JSON ya da CSV dosyası. Ürünler, kategoriler ve markalar eklenir ya da kimliklerine göre güncellenir.',
+    choose_file: 'Dosya seç', imported: '%{categories} kategori, %{brands} marka ve %{items} ürün içe aktarıldı.',
   },
   resources: {
     orders: { name: 'Sipariş |||| Siparişler', fields: fieldsOf({ id: 'Numara', valueDate: 'Tarih', status: 'Durum', grandPrice: 'Tutar', 'customer.mobile': 'Müşteri', from: 'Başlangıç', to: 'Bitiş', mobile: 'Cep telefonu', totalPrice: 'Ürün toplamı', shippingFee: 'Kargo', taxPrice: 'Vergi', shippingMethod: 'Kargo yöntemi', paymentMethod: 'Ödeme' }) },

@@ -102,7 +102,7 @@ test('staff create an item with a picture in three languages; a customer finds i
   await context.close();
 });
 
-test('an edit made on an older version is refused with a translated message; staff sign out', async ({ browser }) => {
+test('an edit made on an older version is refused with a translated message; a CSV file is imported; staff sign out', async ({ browser }) => {
   const first = await staffContext(browser, 'tr');
   const second = await staffContext(browser, 'tr');
   const turkish = { mobile: 'Cep telefonu', password: 'Şifre', signIn: 'Giriş yap' };
@@ -121,6 +121,19 @@ test('an edit made on an older version is refused with a translated message; sta
   await second.page.getByLabel('Stok').fill('9');
   await second.page.getByRole('button', { name: 'Kaydet' }).click();
   await expect(second.page.getByText('Bu ürün bu arada başka biri tarafından değiştirildi')).toBeVisible();
+
+  // A CSV file with its picture inside: the picture goes through the file service, the rows to the API.
+  const csv = [
+    'id,name_en,name_ar,name_tr,description_en,description_ar,description_tr,price,quantity,categories,countries,brand,similar,hidden,images',
+    `tea-glass-1,Tea Glass,كوب شاي,Çay Bardağı,,,,4.5,30,,,,,no,"data:image/png;base64,${PNG.toString('base64')}"`,
+  ].join('\n');
+  await first.page.goto(`${shop().appUrl}console/transfer`);
+  await first.page.locator('input[type=file]').setInputFiles({ name: 'catalogue.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await expect(first.page.getByText('0 kategori, 0 marka ve 1 ürün içe aktarıldı.')).toBeVisible();
+  await first.page.goto(`${shop().appUrl}console/items?filter=${encodeURIComponent(JSON.stringify({ q: 'çay bardağı' }))}`);
+  await expect(first.page.getByRole('row').filter({ hasText: 'Çay Bardağı' })).toHaveCount(1);
+  const thumbnail = first.page.getByRole('row').filter({ hasText: 'Çay Bardağı' }).locator('img');
+  await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(8);
 
   await second.page.goto(`${shop().appUrl}console/items`);
   await second.page.getByRole('button', { name: 'Profil' }).click();

@@ -13,7 +13,7 @@ function ParentInput({ reference }: { reference: string }) {
   );
 }
 
-function placePages(resource: 'countries' | 'cities' | 'districts', parent?: 'countries' | 'cities') {
+function placePages(parent?: 'countries' | 'cities') {
   const filters = parent
     ? [
         <ReferenceInput key="parentId" source="parentId" reference={parent} alwaysOn perPage={5000}>
@@ -48,6 +48,6 @@ function ParentChoice(props: Record<string, unknown>) {
   return <AutocompleteInput {...props} optionText={(record: Row) => localName(record)} />;
 }
 
-export const countryPages = placePages('countries');
-export const cityPages = placePages('cities', 'countries');
-export const districtPages = placePages('districts', 'cities');
+export const countryPages = placePages();
+export const cityPages = placePages('countries');
+export const districtPages = placePages('cities');
