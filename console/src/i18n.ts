@@ -87,6 +87,9 @@ const en: Tree = {
   'Only pictures and videos can be uploaded': 'Only pictures and videos can be uploaded',
 };
 
+// Arabic has six plural forms (none, one, two, few, many, other): one form for one, the other for the rest.
+const plural = (one: string, many: string) => [many, one, many, many, many, many].join(' |||| ');
+
 const ar: Tree = {
   ra: {
     action: { add_filter: 'إضافة مرشح', add: 'إضافة', back: 'رجوع', cancel: 'إلغاء', confirm: 'تأكيد', create: 'إنشاء', delete: 'حذف', edit: 'تعديل', export: 'تصدير', list: 'القائمة', refresh: 'تحديث', remove: 'إزالة', save: 'حفظ', search: 'بحث', show: 'عرض', sort: 'ترتيب', close: 'إغلاق', open_menu: 'فتح القائمة', close_menu: 'إغلاق القائمة', clear_input_value: 'مسح القيمة', remove_filter: 'إزالة هذا المرشح', select_all: 'تحديد الكل', undo: 'تراجع', clone: 'نسخ', update: 'تحديث', toggle_theme: 'تبديل الوضع الفاتح/الداكن' },
@@ -96,7 +99,7 @@ const ar: Tree = {
     message: { are_you_sure: 'هل أنت متأكد؟', delete_content: 'هل أنت متأكد أنك تريد حذف %{name}؟', delete_title: 'حذف %{name} %{recordRepresentation}', invalid_form: 'النموذج غير صالح. يرجى التحقق من الأخطاء', loading: 'يرجى الانتظار', no: 'لا', yes: 'نعم', unsaved_changes: 'لم يتم حفظ بعض تغييراتك. هل أنت متأكد أنك تريد تجاهلها؟', not_found: 'إما أنك كتبت عنوانا خاطئا، أو اتبعت رابطا سيئا.' },
     navigation: { no_results: 'لم يتم العثور على %{name}', no_filtered_results: 'لم يتم العثور على %{name} بالمرشحات الحالية.', clear_filters: 'مسح المرشحات', page_range_info: '%{offsetBegin}-%{offsetEnd} من %{total}', page_rows_per_page: 'عدد الصفوف في الصفحة:', next: 'الصفحة التالية', previous: 'الصفحة السابقة', first: 'الصفحة الأولى', last: 'الصفحة الأخيرة', current_page: 'الصفحة %{page}', page: 'الذهاب إلى الصفحة %{page}', skip_nav: 'تخطي إلى المحتوى' },
     auth: { auth_check_error: 'يرجى تسجيل الدخول للمتابعة', user_menu: 'الملف الشخصي', username: 'رقم الجوال', password: 'كلمة المرور', sign_in: 'تسجيل الدخول', sign_in_error: 'فشل تسجيل الدخول، يرجى المحاولة مرة أخرى', logout: 'تسجيل الخروج' },
-    notification: { updated: 'تم تحديث العنصر |||| تم تحديث %{smart_count} عناصر', created: 'تم إنشاء العنصر', deleted: 'تم حذف العنصر |||| تم حذف %{smart_count} عناصر', item_doesnt_exist: 'العنصر غير موجود', http_error: 'خطأ في الاتصال بالخادم', logged_out: 'انتهت جلستك، يرجى تسجيل الدخول مجددا.', not_authorized: 'ليس لديك صلاحية الوصول إلى هذا المورد.', offline: 'لا يوجد اتصال.' },
+    notification: { updated: plural('تم تحديث العنصر', 'تم تحديث %{smart_count} عناصر'), created: 'تم إنشاء العنصر', deleted: plural('تم حذف العنصر', 'تم حذف %{smart_count} عناصر'), item_doesnt_exist: 'العنصر غير موجود', http_error: 'خطأ في الاتصال بالخادم', logged_out: 'انتهت جلستك، يرجى تسجيل الدخول مجددا.', not_authorized: 'ليس لديك صلاحية الوصول إلى هذا المورد.', offline: 'لا يوجد اتصال.' },
     validation: { required: 'مطلوب', minValue: 'يجب أن يكون %{min} على الأقل', maxValue: 'يجب أن يكون %{max} أو أقل', number: 'يجب أن يكون رقما', minLength: 'يجب أن يكون %{min} أحرف على الأقل', maxLength: 'يجب أن يكون %{max} أحرف أو أقل', email: 'يجب أن يكون بريدا إلكترونيا صالحا' },
   },
   console: {
@@ -109,17 +112,17 @@ const ar: Tree = {
     choose_file: 'اختر ملفا', imported: 'تم استيراد %{categories} أقسام و%{brands} علامات تجارية و%{items} منتجات.',
   },
   resources: {
-    orders: { name: 'طلب |||| الطلبات', fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', grandPrice: 'المبلغ', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال', totalPrice: 'مجموع المنتجات', shippingFee: 'الشحن', taxPrice: 'الضريبة', shippingMethod: 'طريقة الشحن', paymentMethod: 'الدفع' }) },
-    serviceRequests: { name: 'طلب خدمة |||| طلبات الخدمات', fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', details: 'التفاصيل', qty: 'الكمية', 'service.name.en': 'الخدمة', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال' }) },
-    items: { name: 'منتج |||| المنتجات', fields: fieldsOf({ q: 'بحث', images: 'الصور والفيديو', price: 'السعر', quantity: 'المخزون', categoryIds: 'الأقسام', categoryId: 'القسم', countryIds: 'الدول', brandId: 'العلامة التجارية', similarIds: 'منتجات مشابهة', hidden: 'مخفي عن العملاء', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
-    categories: { name: 'قسم |||| الأقسام', fields: fieldsOf({ q: 'بحث', image: 'الصورة', parentId: 'القسم الرئيسي', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
-    brands: { name: 'علامة تجارية |||| العلامات التجارية', fields: fieldsOf({ logo: 'الشعار', featureImage: 'الصورة المميزة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
-    services: { name: 'خدمة |||| الخدمات', fields: fieldsOf({ coverImage: 'صورة الغلاف', images: 'المعرض', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
-    banners: { name: 'لافتة |||| اللافتات', fields: fieldsOf({ imageEn: 'اللافتة (الإنجليزية)', imageAr: 'اللافتة (العربية)', imageTr: 'اللافتة (التركية)', position: 'الترتيب' }) },
-    countries: { name: 'دولة |||| الدول', fields: fieldsOf({ flag: 'العلم', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
-    cities: { name: 'مدينة |||| المدن', fields: fieldsOf({ parentId: 'الدولة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
-    districts: { name: 'حي |||| الأحياء', fields: fieldsOf({ parentId: 'المدينة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
-    settings: { name: 'إعدادات المتجر |||| إعدادات المتجر', fields: fieldsOf({ mobile: 'رقم التواصل', whatsapp: 'رقم واتساب', email: 'البريد الإلكتروني', tax: 'الضريبة (%)', fastShippingFee: 'رسوم الشحن السريع', regularShippingFee: 'رسوم الشحن العادي', 'termsAndConditions.en': 'الشروط (الإنجليزية)', 'termsAndConditions.ar': 'الشروط (العربية)', 'termsAndConditions.tr': 'الشروط (التركية)', 'privacyPolicy.en': 'سياسة الخصوصية (الإنجليزية)', 'privacyPolicy.ar': 'سياسة الخصوصية (العربية)', 'privacyPolicy.tr': 'سياسة الخصوصية (التركية)', 'aboutApp.en': 'عن التطبيق (الإنجليزية)', 'aboutApp.ar': 'عن التطبيق (العربية)', 'aboutApp.tr': 'عن التطبيق (التركية)' }) },
+    orders: { name: plural('طلب', 'الطلبات'), fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', grandPrice: 'المبلغ', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال', totalPrice: 'مجموع المنتجات', shippingFee: 'الشحن', taxPrice: 'الضريبة', shippingMethod: 'طريقة الشحن', paymentMethod: 'الدفع' }) },
+    serviceRequests: { name: plural('طلب خدمة', 'طلبات الخدمات'), fields: fieldsOf({ id: 'الرقم', valueDate: 'التاريخ', status: 'الحالة', details: 'التفاصيل', qty: 'الكمية', 'service.name.en': 'الخدمة', 'customer.mobile': 'العميل', from: 'من', to: 'إلى', mobile: 'رقم الجوال' }) },
+    items: { name: plural('منتج', 'المنتجات'), fields: fieldsOf({ q: 'بحث', images: 'الصور والفيديو', price: 'السعر', quantity: 'المخزون', categoryIds: 'الأقسام', categoryId: 'القسم', countryIds: 'الدول', brandId: 'العلامة التجارية', similarIds: 'منتجات مشابهة', hidden: 'مخفي عن العملاء', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
+    categories: { name: plural('قسم', 'الأقسام'), fields: fieldsOf({ q: 'بحث', image: 'الصورة', parentId: 'القسم الرئيسي', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
+    brands: { name: plural('علامة تجارية', 'العلامات التجارية'), fields: fieldsOf({ logo: 'الشعار', featureImage: 'الصورة المميزة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
+    services: { name: plural('خدمة', 'الخدمات'), fields: fieldsOf({ coverImage: 'صورة الغلاف', images: 'المعرض', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)', 'description.en': 'الوصف (الإنجليزية)', 'description.ar': 'الوصف (العربية)', 'description.tr': 'الوصف (التركية)' }) },
+    banners: { name: plural('لافتة', 'اللافتات'), fields: fieldsOf({ imageEn: 'اللافتة (الإنجليزية)', imageAr: 'اللافتة (العربية)', imageTr: 'اللافتة (التركية)', position: 'الترتيب' }) },
+    countries: { name: plural('دولة', 'الدول'), fields: fieldsOf({ flag: 'العلم', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
+    cities: { name: plural('مدينة', 'المدن'), fields: fieldsOf({ parentId: 'الدولة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
+    districts: { name: plural('حي', 'الأحياء'), fields: fieldsOf({ parentId: 'المدينة', position: 'الترتيب', 'name.en': 'الاسم (الإنجليزية)', 'name.ar': 'الاسم (العربية)', 'name.tr': 'الاسم (التركية)' }) },
+    settings: { name: plural('إعدادات المتجر', 'إعدادات المتجر'), fields: fieldsOf({ mobile: 'رقم التواصل', whatsapp: 'رقم واتساب', email: 'البريد الإلكتروني', tax: 'الضريبة (%)', fastShippingFee: 'رسوم الشحن السريع', regularShippingFee: 'رسوم الشحن العادي', 'termsAndConditions.en': 'الشروط (الإنجليزية)', 'termsAndConditions.ar': 'الشروط (العربية)', 'termsAndConditions.tr': 'الشروط (التركية)', 'privacyPolicy.en': 'سياسة الخصوصية (الإنجليزية)', 'privacyPolicy.ar': 'سياسة الخصوصية (العربية)', 'privacyPolicy.tr': 'سياسة الخصوصية (التركية)', 'aboutApp.en': 'عن التطبيق (الإنجليزية)', 'aboutApp.ar': 'عن التطبيق (العربية)', 'aboutApp.tr': 'عن التطبيق (التركية)' }) },
   },
   'Wrong Mobile Or Password': 'رقم الجوال أو كلمة المرور غير صحيحة',
   'This item was changed by someone else': 'قام شخص آخر بتغيير هذا المنتج في هذه الأثناء. أعد تحميله وأجر تغييرك مرة أخرى.',
@@ -182,6 +185,9 @@ const tr: Tree = {
   'The category is not empty': 'Kategori boş değil',
   'The brand still has items': 'Markanın hâlâ ürünleri var',
 };
+
+/** The console's own texts per language, before the English fallback is filled in. */
+export const TEXTS: Record<Locale, Tree> = { en, ar, tr };
 
 const english = merge(englishMessages as unknown as Tree, en);
 const messages: Record<Locale, Tree> = { en: english, ar: merge(english, ar), tr: merge(english, tr) };

@@ -3,9 +3,9 @@ import { Edit, NumberInput, SimpleForm, TextInput, minValue, maxValue, number, r
 import { Section, Translated } from '../widgets';
 
 export const SettingsEdit = () => (
-  <Edit resource="settings" id="shop" mutationMode="pessimistic" redirect={false} actions={false}>
+  <Edit resource="settings" id="shop" title="console.settings" mutationMode="pessimistic" redirect={false} actions={false}>
     <SimpleForm>
-      <Section title="resources.settings.name">
+      <Section title="console.settings">
         <NumberInput source="fastShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
         <NumberInput source="regularShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
         <NumberInput source="tax" validate={[required(), minValue(0), maxValue(100)]} step={1} />
