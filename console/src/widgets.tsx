@@ -1,7 +1,7 @@
 // Small pieces shared by the console's pages.
 import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
-import { FunctionField, ImageField, ImageInput, TextInput, required, useLocale, useRecordContext, useTranslate } from 'react-admin';
+import { FunctionField, ImageField, ImageInput, SaveButton, TextInput, Toolbar, required, useLocale, useRecordContext, useTranslate } from 'react-admin';
 import { fileUrl } from './config';
 
 type Named = { name?: { en?: string; ar?: string; tr?: string } };
@@ -74,3 +74,10 @@ export function Section({ title, children }: { title: string; children: ReactNod
     </Box>
   );
 }
+
+/** For records the shop keeps (items stay for the orders that name them): saving, no deleting. */
+export const SaveOnly = () => (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);

@@ -3,14 +3,14 @@ import {
   AutocompleteArrayInput, AutocompleteInput, BooleanField, BooleanInput, Create, Datagrid, Edit, FunctionField, List, NumberField,
   NumberInput, ReferenceArrayInput, ReferenceInput, SearchInput, SimpleForm, TextField, minValue, number, required, useLocale,
 } from 'react-admin';
-import { NameField, PictureInput, Thumbnail, Translated, useLocalName } from '../widgets';
+import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
 
 type Row = Record<string, any>;
 const whole = (value: unknown) => (value === null || value === undefined || value === '' || Number.isInteger(Number(value)) ? undefined : 'ra.validation.number');
 
 const itemFilters = [
   <SearchInput key="q" source="q" alwaysOn />,
-  <ReferenceInput key="categoryId" source="categoryId" reference="categories" alwaysOn>
+  <ReferenceInput key="categoryId" source="categoryId" reference="categories" alwaysOn perPage={500}>
     <CategoryChoice />
   </ReferenceInput>,
 ];
@@ -38,7 +38,7 @@ export const ItemList = () => {
 function ItemForm() {
   const localName = useLocalName();
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnly />}>
       <Translated source="name" required />
       <Translated source="description" multiline />
       <NumberInput source="price" validate={[required(), number(), minValue(0)]} step={0.01} />
@@ -145,7 +145,7 @@ export const ServiceList = () => (
 );
 function ServiceForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnly />}>
       <Translated source="name" required />
       <Translated source="description" multiline />
       <PictureInput source="coverImage" />

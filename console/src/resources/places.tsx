@@ -1,6 +1,6 @@
 // The address book's places: countries (with their flags), cities and districts.
 import { AutocompleteInput, Create, Datagrid, Edit, FunctionField, List, NumberField, NumberInput, ReferenceInput, SimpleForm, minValue } from 'react-admin';
-import { NameField, PictureInput, Thumbnail, Translated, useLocalName } from '../widgets';
+import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
 
 type Row = Record<string, any>;
 
@@ -22,7 +22,7 @@ function placePages(parent?: 'countries' | 'cities') {
       ]
     : undefined;
   const Form = () => (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnly />}>
       <Translated source="name" required />
       {parent ? <ParentInput reference={parent} /> : <PictureInput source="flag" />}
       <NumberInput source="position" validate={minValue(0)} step={1} />

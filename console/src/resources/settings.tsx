@@ -1,10 +1,10 @@
 // The shop's settings: fees, tax, contact numbers and the information pages' texts.
 import { Edit, NumberInput, SimpleForm, TextInput, minValue, maxValue, number, required } from 'react-admin';
-import { Section, Translated } from '../widgets';
+import { SaveOnly, Section, Translated } from '../widgets';
 
 export const SettingsEdit = () => (
   <Edit resource="settings" id="shop" title="console.settings" mutationMode="pessimistic" redirect={false} actions={false}>
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnly />}>
       <Section title="console.settings">
         <NumberInput source="fastShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
         <NumberInput source="regularShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />
