@@ -1,8 +1,12 @@
 // The shop console at /console against the real server: staff write the catalogue and review
 // orders, and a customer's app in a second browser context sees the result.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  buildSchema, type GraphQLField, type GraphQLInputType, GraphQLEnumType, GraphQLInputObjectType, GraphQLList, GraphQLNonNull,
+  GraphQLObjectType, GraphQLScalarType, getNamedType,
+} from 'graphql';
 import {
   ADD_TO_CART, CHECKOUT, FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, NEW_COLLECTION, SAVE_ADDRESS,
 } from '../../app/src/core/services/graphql/documents';
@@ -186,4 +190,42 @@ test('staff approve a customer\'s order in Arabic and the customer sees the noti
   await customer.goto(shop().appUrl);
   await customer.getByRole('button', { name: 'notifications' }).click();
   await expect(customer.locator('li[data-linked]').filter({ hasText: 'Your order has been approved.' })).toHaveCount(1);
+});
+
+/** A value the schema accepts for an argument of this type. */
+function sample(type: GraphQLInputType): unknown {
+  if (type instanceof GraphQLNonNull) return sample(type.ofType);
+  if (type instanceof GraphQLList) return [];
+  if (type instanceof GraphQLEnumType) return type.getValues()[0].value;
+  if (type instanceof GraphQLInputObjectType) {
+    return Object.fromEntries(Object.values(type.getFields()).filter((field) => field.type instanceof GraphQLNonNull).map((field) => [field.name, sample(field.type)]));
+  }
+  return ({ Int: 1, Float: 1, Boolean: false } as Record<string, unknown>)[(type as GraphQLScalarType).name] ?? 'x';
+}
+
+test('a customer\'s token is refused by every staff operation', async ({ page }) => {
+  const modules = join(repoRoot, 'server', 'src', 'modules');
+  const sdl = [join(repoRoot, 'server', 'src', 'schema.graphql'), ...readdirSync(modules).map((area) => join(modules, area, 'schema.graphql'))]
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  const schema = buildSchema(sdl);
+  const operations: [string, string, Record<string, unknown>][] = [];
+  for (const [kind, root] of [['query', schema.getQueryType()!], ['mutation', schema.getMutationType()!]] as const) {
+    for (const field of Object.values(root.getFields()) as GraphQLField<unknown, unknown>[]) {
+      if (!field.name.startsWith('admin') || field.name === 'adminLogin') continue;
+      const variables = Object.fromEntries(field.args.map((arg) => [arg.name, sample(arg.type)]));
+      const declared = field.args.map((arg) => `$${arg.name}: ${arg.type.toString()}`).join(', ');
+      const passed = field.args.map((arg) => `${arg.name}: $${arg.name}`).join(', ');
+      const selection = getNamedType(field.type) instanceof GraphQLObjectType ? ' { __typename }' : '';
+      operations.push([field.name, `${kind}${declared ? ` (${declared})` : ''} { ${field.name}${passed ? `(${passed})` : ''}${selection} }`, variables]);
+    }
+  }
+  expect(operations.map(([name]) => name)).toEqual(expect.arrayContaining(['adminMe', 'adminOrders', 'adminUpdateItem', 'adminLogout', 'adminImportCatalogue']));
+  const customer = await signIn(page, shop());
+  const refusals = await Promise.all(operations.map(async ([name, document, variables]) => {
+    const answer = await graphql(shop(), document, variables, String(customer.token));
+    return [name, answer.data?.[name as never] ?? null, answer.errors?.map((error) => error.message)];
+  }));
+  expect(refusals).toEqual(operations.map(([name]) => [name, null, ['Unauthorized']]));
 });
