@@ -71,11 +71,16 @@ function wholeList(load: () => Promise<Row[]>): Pick<Resource, 'list' | 'one'> {
 }
 
 const withId = (row: Row): Row => ({ ...row, id: row._id });
+/** Midnight at the start of a picked day (YYYY-MM-DD), in the staff's own time zone, `days` later. */
+function dayStart(text: unknown, days = 0): number | null {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days).getTime() : null;
+}
 const requestFilter = (filter: Row) => ({
   status: filter.status || null,
-  from: filter.from ? Date.parse(filter.from) : null,
-  // The whole day of the "to" date.
-  to: filter.to ? Date.parse(filter.to) + 24 * 3600 * 1000 : null,
+  from: dayStart(filter.from),
+  // The whole of the "to" day.
+  to: dayStart(filter.to, 1),
   mobile: filter.mobile || null,
 });
 
