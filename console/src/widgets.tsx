@@ -81,3 +81,9 @@ export const SaveOnly = () => (
     <SaveButton />
   </Toolbar>
 );
+
+/** The record's name in the console's language, for page titles and references. */
+export function LocalName() {
+  const record = useRecordContext<Named>();
+  return <>{useLocalName()(record)}</>;
+}
