@@ -206,14 +206,14 @@ const initial: Migration = {
 };
 
 // Hidden items stay for the orders that name them; the version lets two staff edits not overwrite each other.
-const console_: Migration = {
+const itemVisibility: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('items').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     await db.schema.alterTable('items').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   },
 };
 
-const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_console': console_ };
+const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_console': itemVisibility };
 
 class CodeMigrations implements MigrationProvider {
   async getMigrations() {

@@ -32,8 +32,6 @@ export interface NameInput {
   tr?: string | null;
 }
 
-// ---- sessions
-
 export async function adminLogin(db: Db, mobileInput: string, passwordInput: string) {
   const mobile = normalizeMobile(mobileInput.slice(0, 30));
   const password = passwordInput.slice(0, 100);
@@ -56,8 +54,6 @@ export async function adminLogout(db: Db, tokenHash: string): Promise<boolean> {
   await db.deleteFrom('tokens').where('hash', '=', tokenHash).execute();
   return true;
 }
-
-// ---- orders and service requests
 
 export interface RequestFilter {
   status?: string | null;
@@ -136,8 +132,6 @@ export async function findServiceRequest(db: Db, id: string) {
   return { ...(await toServiceRequestRecord(db, row)), customer: (await customers(db, [row.user_id])).get(row.user_id) ?? null };
 }
 
-// ---- checks shared by the catalogue writes
-
 function checkNames(input: NameInput | null | undefined, what: 'name' | 'description', required = true): Name {
   const out = { en: '', ar: '', tr: '' };
   for (const [lang, language] of LANGS) {
@@ -200,8 +194,6 @@ export async function refreshSearch(db: Db, itemIds: string[]): Promise<void> {
     await db.updateTable('items').set({ search_text: text }).where('id', '=', row.id).execute();
   }
 }
-
-// ---- items
 
 export interface ItemInput {
   name: NameInput;
@@ -348,8 +340,6 @@ async function loadAdminItems(db: Db, ids: string[]) {
   });
 }
 
-// ---- categories, brands, services, banners
-
 export async function listCategories(db: Db) {
   const rows = await db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
   return rows.map((row) => ({ _id: row.id, name: nameOf(row), image: row.image, parentId: row.parent_id, position: row.position }));
@@ -481,8 +471,6 @@ async function saveRow(db: Db, table: Saved, id: string | null | undefined, row:
   return newRowId;
 }
 
-// ---- countries, cities, districts
-
 export type PlaceKind = 'country' | 'city' | 'district';
 const PLACES = {
   country: { table: 'countries', parent: null, parentTable: null },
@@ -522,8 +510,6 @@ export async function savePlace(db: Db, filesDir: string, kind: PlaceKind, id: s
   catalogueChanged(db);
   return (await listPlaces(db, kind)).find((entry) => entry._id === savedId)!;
 }
-
-// ---- shop settings
 
 export async function findSettings(db: Db) {
   const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', 1).executeTakeFirst();

@@ -37,8 +37,6 @@ const text = (row: { [key: string]: unknown }, prefix: string): Text => ({
   en: String(row[`${prefix}_en`] ?? ''), ar: String(row[`${prefix}_ar`] ?? ''), tr: String(row[`${prefix}_tr`] ?? ''),
 });
 
-// ---- export
-
 async function embed(dir: string, name: string): Promise<string> {
   const path = storedFilePath(dir, name);
   if (!path || !existsSync(path)) return name;
@@ -92,8 +90,6 @@ export async function exportCatalogue(db: Db, dir: string, format: Format): Prom
   };
   return JSON.stringify({ format: 'velmora-catalogue', version: 1, ...catalogue });
 }
-
-// ---- import
 
 class Checked {
   constructor(private readonly where: string) {}
