@@ -62,7 +62,6 @@ test('staff create an item with a picture in three languages; a customer finds i
 
   await page.goto(`${shop().appUrl}console/items/create`);
   await page.getByLabel('Name (English)').fill('Copper Kettle');
-  await page.getByLabel('Name (Arabic)').fill('إبريق نحاسي');
   await page.getByLabel('Name (Turkish)').fill('Bakır Çaydanlık');
   await page.getByLabel('Description (English)').fill('Hand made');
   await page.getByLabel('Price').fill('-3');
@@ -71,6 +70,8 @@ test('staff create an item with a picture in three languages; a customer finds i
   await page.locator('input[type=file]').setInputFiles({ name: 'kettle.png', mimeType: 'image/png', buffer: Buffer.from('plain text') });
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Must be at least 0')).toBeVisible();
+  await expect(page.getByLabel('Name (Arabic)')).toHaveAttribute('aria-invalid', 'true');
+  await page.getByLabel('Name (Arabic)').fill('إبريق نحاسي');
   await page.getByLabel('Price').fill('12.5');
   await pickOption(page, 'Categories', 'Dresses');
   await page.getByRole('button', { name: 'Save' }).click();
