@@ -11,8 +11,11 @@ const hasScript = (workspace, name) =>
 
 const withApp = process.argv[2] !== 'server' && hasScript('app', 'build') && hasScript('app', 'serve');
 if (withApp) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The shop console is served by the app host under /console, from its own build.
+  for (const workspace of ['app', 'console']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
 // Each child leads its own process group: npm and sh pass no signal on, so the group is signalled.

@@ -22,6 +22,24 @@ const app = Fastify({ logger: false });
 const sendIndex = (reply, meta = null) =>
   reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(withPageMeta(template, meta)));
 
+// The shop console: its own build under /console, with its own index.html for every console page.
+const consoleDist = join(repoRoot, 'console', 'dist');
+if (existsSync(join(consoleDist, 'index.html'))) {
+  const consoleIndex = readFileSync(join(consoleDist, 'index.html'), 'utf8');
+  const sendConsole = (reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(consoleIndex));
+  await app.register(async (scope) => {
+    scope.get('/', (_request, reply) => sendConsole(reply));
+    await scope.register(fastifyStatic, {
+      root: consoleDist, index: false, wildcard: true, cacheControl: false, decorateReply: false,
+      setHeaders: (reply, path) => reply.header('cache-control', path.startsWith(join(consoleDist, 'static')) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+    scope.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET' || /\.[a-z0-9]+$/i.test(request.url.split('?')[0])) return reply.code(404).type('text/plain').send('Not found');
+      return sendConsole(reply);
+    });
+  }, { prefix: '/console' });
+}
+
 app.get('/', (_request, reply) => sendIndex(reply));
 app.get('/index.html', (_request, reply) => sendIndex(reply));
 await app.register(fastifyStatic, {

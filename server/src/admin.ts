@@ -1,5 +1,5 @@
 // `npm run admin -- <command>`: shop administration on the same database and code as the server.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { hashPassword } from './auth/passwords.ts';
@@ -12,13 +12,17 @@ import { checkPassword, createUser, findUserByMobile } from './modules/account/s
 import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { setOrderStatus } from './modules/orders/store.ts';
 import { setServiceRequestStatus } from './modules/services/store.ts';
+import { exportCatalogue, importCatalogue } from './modules/admin/transfer.ts';
+import { filesDir } from './files/names.ts';
 
 const USAGE = `Usage:
   npm run admin -- create-admin <mobile> <password> [name]
   npm run admin -- set-order-status <orderId> <pending|approved|cancelled>
   npm run admin -- set-service-request-status <id> <pending|approved|cancelled>
   npm run admin -- migrate
-  npm run admin -- backup <file>`;
+  npm run admin -- backup <file>
+  npm run admin -- import <file.json|file.csv>
+  npm run admin -- export <file.json|file.csv>`;
 
 /** A command that found nothing to change: said on stderr, and the exit code is not 0. */
 class NothingChanged extends UserError {}
@@ -108,6 +112,21 @@ async function run(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> 
       if (!request.changed) throw new NothingChanged(`Service request ${request._id} is already ${request.status}; nothing was changed.`);
       console.log(`Service request ${request._id} is now ${request.status}.`);
       return;
+    }
+    case 'import':
+    case 'export': {
+      const [given] = args;
+      if (!given) throw new UserError(USAGE);
+      const file = fromCaller(given);
+      const format = file.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
+      if (command === 'export') {
+        writeFileSync(file, await exportCatalogue(db, filesDir(config), format));
+        console.log(`Catalogue written to ${file}.`);
+      } else {
+        const done = await importCatalogue(db, filesDir(config), readFileSync(file, 'utf8'), format);
+        console.log(`Imported ${done.categories} categories, ${done.brands} brands and ${done.items} items.`);
+      }
+      break;
     }
     default:
       throw new UserError(USAGE);

@@ -23,7 +23,7 @@ type Args = any;
 export type Resolver = (root: unknown, args: Args, ctx: Context) => unknown;
 export type Resolvers = Record<string, Record<string, Resolver | { subscribe: Resolver }>>;
 
-export const AREAS = ['catalogue', 'account', 'cart', 'wishlist', 'orders', 'addresses', 'services', 'notifications', 'settings'];
+export const AREAS = ['catalogue', 'account', 'cart', 'wishlist', 'orders', 'addresses', 'services', 'notifications', 'settings', 'admin'];
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -16,6 +16,7 @@ import { GENERIC_MESSAGE, isUnavailable, UNAVAILABLE_MESSAGE, UserError } from '
 import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
 import { accountResolvers } from './modules/account/resolvers.ts';
+import { adminResolvers } from './modules/admin/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
 import { cartResolvers } from './modules/cart/resolvers.ts';
 import { cacheCatalogueAnswers, identityOf } from './modules/catalogue/answer_cache.ts';
@@ -88,6 +89,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     servicesResolvers(deps),
     notificationsResolvers(deps),
     settingsResolvers(deps),
+    adminResolvers(deps),
   ]);
   const events = await createEmitter(config, app.log);
   if (events) app.addHook('onClose', async () => events.close());

@@ -224,7 +224,19 @@ const production: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_production': production };
+// Hidden items stay for the orders that name them; the version lets two staff edits not overwrite each other.
+const itemVisibility: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('items').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('items').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '2026_12_01_initial': initial,
+  '2026_12_21_console': itemVisibility,
+  '2026_12_21_production': production,
+};
 
 class CodeMigrations implements MigrationProvider {
   async getMigrations() {

@@ -26,6 +26,9 @@ export interface ItemTable extends Names, Descriptions {
   images: string; // JSON list of file names
   brand_id: string | null;
   created_at: number;
+  /** 1: left out of the customer's listings. Both default in the database. */
+  hidden?: number;
+  version?: number;
 }
 export interface ItemCategoryTable { item_id: string; category_id: string }
 export interface ItemCountryTable { item_id: string; country_id: string }

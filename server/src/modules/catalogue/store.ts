@@ -165,7 +165,7 @@ export async function loadItems(db: Db, ids: string[], withSimilar: boolean, row
   return ids.flatMap((id) => {
     const item = plain(id);
     if (!item) return [];
-    if (withSimilar) item.similar = (similar.get(id) ?? []).flatMap((other) => plain(other) ?? []);
+    if (withSimilar) item.similar = (similar.get(id) ?? []).flatMap((other) => (known.get(other)?.hidden ? [] : plain(other) ?? []));
     return [item];
   });
 }
@@ -228,7 +228,7 @@ export function newCollection(db: Db, count = 10): Promise<Item[]> {
 }
 
 async function loadNewCollection(db: Db, count: number): Promise<Item[]> {
-  const rows = await db.selectFrom('items').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
+  const rows = await db.selectFrom('items').selectAll().where('hidden', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
   return loadItems(db, rows.map((row) => row.id), true, rows);
 }
 
@@ -285,7 +285,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== listing) cursor = undefined;
 
-  let filtered = db.selectFrom('items');
+  let filtered = db.selectFrom('items').where('items.hidden', '=', 0);
   if (categoryId) {
     filtered = filtered.where('items.id', 'in', (eb) =>
       eb

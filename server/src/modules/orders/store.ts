@@ -27,7 +27,7 @@ export interface OrderRecord {
   lines: { _id: string; item: Item | null; qty: number; unitPrice: number; price: number }[];
 }
 
-async function toRecords(db: Db, orders: OrderTable[]): Promise<OrderRecord[]> {
+export async function toRecords(db: Db, orders: OrderTable[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const lines = await db
     .selectFrom('order_lines')

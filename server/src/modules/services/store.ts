@@ -56,7 +56,7 @@ const idOf = (value: unknown): string | null => {
 
 export const SERVICE_REQUEST_STATUSES = ['pending', 'approved', 'cancelled'];
 
-async function toRecord(db: Db, row: ServiceRequestTable): Promise<ServiceRequestRecord> {
+export async function toRecord(db: Db, row: ServiceRequestTable): Promise<ServiceRequestRecord> {
   const [service] = await loadServices(db, [row.service_id]);
   const [address] = await loadAddresses(db, [row.address_id]);
   return {
