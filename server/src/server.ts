@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
 import mercurius from 'mercurius';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
@@ -12,9 +11,10 @@ import { smsSender } from './auth/sms.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { GENERIC_MESSAGE, UserError } from './errors.ts';
 import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
+import { errorHandler, formatErrors, LOG_REDACTIONS } from './graphql_errors.ts';
+import { BODY_LIMIT, documentOptions, limitDocuments } from './graphql_limits.ts';
 import { accountResolvers } from './modules/account/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
 import { cartResolvers } from './modules/cart/resolvers.ts';
@@ -27,20 +27,6 @@ import { servicesResolvers } from './modules/services/resolvers.ts';
 import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { createEmitter } from './pubsub.ts';
-
-export const MAX_QUERY_DEPTH = 10;
-/** Far above the largest document of the app (about 90 fields); stops alias floods. */
-export const MAX_FIELDS = 600;
-
-function fieldLimit(context: ValidationContext) {
-  let fields = 0;
-  return {
-    Field() {
-      fields += 1;
-      if (fields === MAX_FIELDS + 1) context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
-    },
-  };
-}
 
 /** The configured client token, or the one generated on first start and kept in the data folder. */
 export function clientTokenOf(config: Config): string {
@@ -59,14 +45,8 @@ function hasNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
 }
 
-function isUserFacing(error: GraphQLErrorType): boolean {
-  const original = error.originalError;
-  // No original error: parse, validation and input-coercion errors, whose messages are safe to show.
-  return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
-}
-
 export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: { level: config.logLevel, redact: LOG_REDACTIONS }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: BODY_LIMIT });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   const send = smsSender(config);
@@ -87,6 +67,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   ]);
   const emitter = await createEmitter(config);
 
+  limitDocuments(app);
   await app.register(mercurius, {
     schema: loadSchema(),
     resolvers: resolvers as never,
@@ -94,8 +75,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     graphiql: config.dev,
     ide: config.dev,
     jit: 1,
-    queryDepth: MAX_QUERY_DEPTH,
-    validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
+    ...documentOptions(config.dev),
     context: async (request) => ({
       identity: identityOf(request) ?? (await resolveIdentity(db, config.clientToken, request.headers.authorization)),
       ip: request.ip,
@@ -111,18 +91,8 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
         return { identity };
       },
     },
-    errorFormatter: (execution, ctx) => {
-      const formatted = mercurius.defaultErrorFormatter(execution, ctx);
-      const errors = (execution.errors ?? []).flatMap((error) => {
-        // Mercurius wraps parse and validation failures: their inner errors are safe to show.
-        const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
-        if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
-        if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
-        (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
-        return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
-      });
-      return { statusCode: formatted.statusCode, response: { data: execution.data ?? null, errors } as never };
-    },
+    errorFormatter: (execution, ctx) => formatErrors(execution, ctx.reply?.log ?? ctx.app.log, config.dev) as never,
+    errorHandler: errorHandler(config.dev) as never,
   });
 
   // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
@@ -133,11 +103,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   });
   cacheCatalogueAnswers(app, db, config.clientToken);
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    reply.code(status).send({ errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
-  });
+  app.setErrorHandler(errorHandler(config.dev));
   return app;
 }
 
