@@ -27,6 +27,7 @@ import { servicesResolvers } from './modules/services/resolvers.ts';
 import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { createEmitter } from './pubsub.ts';
+import { guardSubscriptions } from './subscriptions.ts';
 
 /** The configured client token, or the one generated on first start and kept in the data folder. */
 export function clientTokenOf(config: Config): string {
@@ -68,6 +69,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   const emitter = await createEmitter(config);
 
   limitDocuments(app);
+  guardSubscriptions(app, { dev: config.dev });
   await app.register(mercurius, {
     schema: loadSchema(),
     resolvers: resolvers as never,

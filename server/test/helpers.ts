@@ -128,7 +128,9 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
 export class LegacyWsClient {
   readonly messages: any[] = [];
   private waiters: { test: (message: any) => boolean; resolve: (message: any) => void }[] = [];
+  private readonly closeCode: Promise<number>;
   private constructor(private readonly socket: WebSocket) {
+    this.closeCode = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (raw) => {
       const message = JSON.parse(raw.toString());
       this.messages.push(message);
@@ -140,14 +142,14 @@ export class LegacyWsClient {
     });
   }
 
-  static async connect(graphqlUrl: string, token: string): Promise<LegacyWsClient> {
+  static async connect(graphqlUrl: string, token: string | undefined): Promise<LegacyWsClient> {
     const socket = new WebSocket(graphqlUrl.replace(/^http/, 'ws'), 'graphql-ws');
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
     const client = new LegacyWsClient(socket);
-    socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
+    if (token !== undefined) socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
     return client;
   }
 
@@ -176,5 +178,14 @@ export class LegacyWsClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  /** The close code, once the server has closed the socket. */
+  closed(): Promise<number> {
+    return this.closeCode;
+  }
+
+  sendRaw(text: string): void {
+    this.socket.send(text);
   }
 }
