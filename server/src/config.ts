@@ -19,6 +19,9 @@ export interface Config {
   /** Requests per minute and client address on the sign-in, code and upload paths. */
   rateLimitPerMinute: number;
   maxPageSize: number;
+  /** A customer's token ends after this many days without use; a guest token after guestIdleDays. */
+  sessionIdleDays: number;
+  guestIdleDays: number;
   /** Turns on introspection and GraphiQL. */
   dev: boolean;
   logLevel: string;
@@ -70,6 +73,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     smsGateway: text(env, 'VELMORA_SMS_GATEWAY'),
     rateLimitPerMinute: int(env, 'VELMORA_RATE_LIMIT_PER_MINUTE', 30),
     maxPageSize: int(env, 'VELMORA_MAX_PAGE_SIZE', 100),
+    sessionIdleDays: int(env, 'VELMORA_SESSION_IDLE_DAYS', 30),
+    guestIdleDays: int(env, 'VELMORA_GUEST_IDLE_DAYS', 7),
     dev: ['1', 'true', 'yes'].includes((env.VELMORA_DEV ?? '').toLowerCase()),
     logLevel: text(env, 'VELMORA_LOG_LEVEL') ?? 'info',
     vapidPublicKey: text(env, 'VELMORA_VAPID_PUBLIC_KEY'),

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius from 'mercurius';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
+import { runSessions } from './auth/sessions.ts';
 import { smsSender } from './auth/sms.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
@@ -123,12 +124,13 @@ export async function startServer(config: Config): Promise<RunningServer> {
   const settings = { ...config, clientToken: clientTokenOf(config) };
   const graphql = await buildGraphQLServer(db, settings);
   startPush(db, settings, graphql.log);
+  const stopSessions = runSessions(db, settings, graphql.log);
   const files = await buildFileService(db, settings);
   try {
     await graphql.listen({ host: config.bind, port: config.graphqlPort });
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
-    await Promise.allSettled([graphql.close(), files.close()]);
+    await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
     await db.destroy();
     throw error;
   }
@@ -146,7 +148,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     clientToken: settings.clientToken,
     db,
     async close() {
-      await Promise.allSettled([graphql.close(), files.close()]);
+      await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
       await settlePushes(db);
       await db.destroy();
     },
