@@ -47,8 +47,13 @@ function hasNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
 }
 
-export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel, redact: LOG_REDACTIONS }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: BODY_LIMIT });
+export interface ServerOptions {
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: config.logLevel, redact: LOG_REDACTIONS, ...(options.logStream ? { stream: options.logStream } : {}) }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: BODY_LIMIT });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   const send = smsSender(config);
@@ -118,11 +123,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: Config): Promise<RunningServer> {
+export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   const db = await openDatabase(config);
   await seedIfEmpty(db, config);
   const settings = { ...config, clientToken: clientTokenOf(config) };
-  const graphql = await buildGraphQLServer(db, settings);
+  const graphql = await buildGraphQLServer(db, settings, options);
   startPush(db, settings, graphql.log);
   const stopSessions = runSessions(db, settings, graphql.log);
   const files = await buildFileService(db, settings);

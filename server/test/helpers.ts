@@ -8,7 +8,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { type Config, loadConfig } from '../src/config.ts';
 import { DEMO_CUSTOMER } from '../src/db/seed_data.ts';
-import { type RunningServer, startServer } from '../src/server.ts';
+import { type RunningServer, type ServerOptions, startServer } from '../src/server.ts';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -46,7 +46,7 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
   };
 }
 
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const base = loadConfig();
   const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -67,7 +67,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
   let server: RunningServer;
   try {
-    server = await startServer(config);
+    server = await startServer(config, options);
   } catch (error) {
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });

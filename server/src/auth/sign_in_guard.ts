@@ -48,9 +48,10 @@ export async function claimSignIn(db: Db, userId: string, ip: string, now = Date
 
 /** A successful sign-in forgets the failures and trusts the address it came from. */
 export async function signedIn(db: Db, userId: string, ip: string): Promise<void> {
+  const fresh = { failures: 0, next_at: 0, trusted_address: addressHash(ip) };
   await db
-    .updateTable('sign_in_attempts')
-    .set({ failures: 0, next_at: 0, trusted_address: addressHash(ip) })
-    .where('user_id', '=', userId)
+    .insertInto('sign_in_attempts')
+    .values({ user_id: userId, ...fresh })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh))
     .execute();
 }
