@@ -106,6 +106,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
   app.addHook('preHandler', async (request, reply) => {
     if (request.body !== undefined && hasNul(request.body)) {
+      request.log.info({ code: 'NUL_IN_TEXT' }, 'request refused');
       return reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
     }
   });

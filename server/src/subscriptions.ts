@@ -134,6 +134,7 @@ function install(): void {
       document = parseAndValidate(this.fastify.graphql.schema, data.payload?.query, dev);
     } catch (error) {
       owners.delete(id);
+      this.fastify.log.info({ code: 'GRAPHQL_INVALID' }, 'subscription refused');
       throw new GraphQLError(cleanMessage((error as Error).message, dev));
     }
     try {

@@ -1,6 +1,6 @@
 // What the log keeps of refused requests: one line with a code, never a secret, never a stack.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { LegacyWsClient, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const lines: string[] = [];
@@ -28,10 +28,18 @@ describe('the log', () => {
       [token, 'mutation ($d: UserData!) { updateUserData(data: $d) { _id } }', { d: { password: 'Short-4', token: 'Tok-Five-5' } }],
     ] as const;
     for (const [caller, query, variables] of sent) expect((await server.gql(caller, query, variables as never)).errors).toBeDefined();
+    const socket = await LegacyWsClient.connect(server.graphqlUrl, token);
+    try {
+      await socket.next((m) => m.type === 'connection_ack');
+      socket.send({ id: '1', type: 'start', payload: { query: 'subscription ($n: Int) { listenCart { qty } }', variables: { n: 'Ws-Secret-6' } } });
+      await socket.next((m) => m.type === 'error' && m.id === '1');
+    } finally {
+      socket.close();
+    }
     const written = lines.slice(before);
-    expect(written.length).toBeGreaterThanOrEqual(sent.length);
+    expect(written.length).toBeGreaterThanOrEqual(sent.length + 1);
     const text = written.join('');
-    for (const secret of ['Hunter-Two-2', 'Hunter-Three-3', 'Secret-One-1', '97531', '86420', 'Short-4', 'Tok-Five-5', token, server.clientToken, reset.resetPassword.token]) {
+    for (const secret of ['Hunter-Two-2', 'Hunter-Three-3', 'Secret-One-1', '97531', '86420', 'Short-4', 'Tok-Five-5', 'Ws-Secret-6', token, server.clientToken, reset.resetPassword.token]) {
       expect(text).not.toContain(secret);
     }
     for (const line of written) {
