@@ -122,10 +122,14 @@ function install(): void {
 
   proto.handleGQLStart = async function (this: Connection, data: { id?: unknown; payload?: { query?: unknown } }) {
     const id = data?.id;
-    if (typeof id !== 'string' || id.length === 0 || id.length > 100) throw new Error('A subscription needs an id');
+    const refuse = (code: string, message: string) => {
+      this.fastify.log.info({ code }, 'subscription refused');
+      return new GraphQLError(message);
+    };
+    if (typeof id !== 'string' || id.length === 0 || id.length > 100) throw refuse('SUBSCRIPTION_ID', 'A subscription needs an id');
     const { owners } = stateOf(this);
     if (owners.has(id)) this.handleGQLComplete(id);
-    else if (owners.size >= MAX_SUBSCRIPTIONS) throw new Error(`At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
+    else if (owners.size >= MAX_SUBSCRIPTIONS) throw refuse('TOO_MANY_SUBSCRIPTIONS', `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
     const start = ++starts;
     owners.set(id, start);
     const dev = rulesOf(this)?.dev ?? false;
@@ -134,8 +138,7 @@ function install(): void {
       document = parseAndValidate(this.fastify.graphql.schema, data.payload?.query, dev);
     } catch (error) {
       owners.delete(id);
-      this.fastify.log.info({ code: 'GRAPHQL_INVALID' }, 'subscription refused');
-      throw new GraphQLError(cleanMessage((error as Error).message, dev));
+      throw refuse('GRAPHQL_INVALID', cleanMessage((error as Error).message, dev));
     }
     try {
       return await currentStart.run(start, () => handleGQLStart.call(this, { ...data, payload: { ...data.payload, query: document } }));
