@@ -86,9 +86,14 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   await openDrawer(page);
   await expect(page.getByText('Welcome Leyla Demir')).toBeVisible();
 
+  const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? undefined;
+  const loggedOut = page.waitForResponse((response) => response.request().postData()?.includes('mutation logout') ?? false);
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expectHomeAlone(page);
   expect(await storedUser(page)).toBeNull();
+  // The server has ended the session too: the old token is refused.
+  await loggedOut;
+  expect((await graphql(shop(), '{ userData { _id } }', {}, token)).errors?.[0].message).toBe('Unauthorized');
   await openDrawer(page);
   await expect(page.getByText('Log in / Sign up')).toBeVisible();
   await page.keyboard.press('Escape');

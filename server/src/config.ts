@@ -22,6 +22,9 @@ export interface Config {
   /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses (CIDR allowed). */
   trustProxy: false | number | string[];
   maxPageSize: number;
+  /** A customer's token ends after this many days without use; a guest token after guestIdleDays. */
+  sessionIdleDays: number;
+  guestIdleDays: number;
   /** Turns on introspection and GraphiQL. */
   dev: boolean;
   logLevel: string;
@@ -171,6 +174,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     rateLimitPerMinute: int(env, 'VELMORA_RATE_LIMIT_PER_MINUTE', 30),
     trustProxy: trustProxyOf(env),
     maxPageSize: int(env, 'VELMORA_MAX_PAGE_SIZE', 100),
+    sessionIdleDays: int(env, 'VELMORA_SESSION_IDLE_DAYS', 30),
+    guestIdleDays: int(env, 'VELMORA_GUEST_IDLE_DAYS', 7),
     dev: ['1', 'true', 'yes'].includes((env.VELMORA_DEV ?? '').toLowerCase()),
     logLevel: text(env, 'VELMORA_LOG_LEVEL') ?? 'info',
     vapidPublicKey: text(env, 'VELMORA_VAPID_PUBLIC_KEY'),

@@ -1,20 +1,21 @@
 // Builds and starts the GraphQL server and the file service on the given settings.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { GraphQLError, type GraphQLErrorType, NoSchemaIntrospectionCustomRule as noIntrospection, type ValidationContext } from './graphql_lib.ts';
 import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
 import { registerAccessLog } from './access_log.ts';
 import { type Identity, resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { withServerKeys } from './auth/server_keys.ts';
+import { runSessions } from './auth/sessions.ts';
 import { smsSender } from './auth/sms.ts';
 import { checkConfig, type Config, trustProxyOption } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { GENERIC_MESSAGE, isUnavailable, UNAVAILABLE_MESSAGE, UserError } from './errors.ts';
 import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
+import { errorHandler, formatErrors, LOG_REDACTIONS } from './graphql_errors.ts';
+import { BODY_LIMIT, documentOptions, limitDocuments } from './graphql_limits.ts';
 import { accountResolvers } from './modules/account/resolvers.ts';
 import { adminResolvers } from './modules/admin/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
@@ -31,20 +32,7 @@ import { registerHealth } from './health.ts';
 import { createEmitter } from './pubsub.ts';
 import { connected, connectRedis } from './redis.ts';
 import { beginStopping, endConnectionsWhenStopping, trackSocket } from './shutdown.ts';
-
-export const MAX_QUERY_DEPTH = 10;
-/** Far above the largest document of the app (about 90 fields); stops alias floods. */
-export const MAX_FIELDS = 600;
-
-function fieldLimit(context: ValidationContext) {
-  let fields = 0;
-  return {
-    Field() {
-      fields += 1;
-      if (fields === MAX_FIELDS + 1) context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
-    },
-  };
-}
+import { guardSubscriptions } from './subscriptions.ts';
 
 function hasNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
@@ -52,10 +40,9 @@ function hasNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
 }
 
-function isUserFacing(error: GraphQLErrorType): boolean {
-  const original = error.originalError;
-  // No original error: parse, validation and input-coercion errors, whose messages are safe to show.
-  return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
+export interface ServerOptions {
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
 /** What every process of the shop shares through Redis, when it is configured. */
@@ -64,11 +51,16 @@ export interface Shared {
   redis: Redis | undefined;
 }
 
-export async function buildGraphQLServer(db: Db, config: Config & { clientToken: string }, shared?: Shared): Promise<FastifyInstance> {
+export async function buildGraphQLServer(
+  db: Db,
+  config: Config & { clientToken: string },
+  shared?: Shared,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, redact: LOG_REDACTIONS, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
   });
   // The app is served from another origin and sends bearer tokens, never cookies.
@@ -104,6 +96,8 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   endConnectionsWhenStopping(app);
   registerHealth(app, db, shared?.redis);
 
+  limitDocuments(app);
+  guardSubscriptions(app, { dev: config.dev });
   await app.register(mercurius, {
     schema: loadSchema(),
     resolvers: resolvers as never,
@@ -111,8 +105,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
     graphiql: config.dev,
     ide: config.dev,
     jit: 1,
-    queryDepth: MAX_QUERY_DEPTH,
-    validationRules: config.dev ? [fieldLimit] : [fieldLimit, noIntrospection],
+    ...documentOptions(config.dev),
     context: async (request) => ({
       identity: identityOf(request) ?? identities.get(request) ?? { kind: 'none' },
       ip: request.ip,
@@ -131,38 +124,20 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
         return { identity };
       },
     },
-    errorFormatter: (execution, ctx) => {
-      const formatted = mercurius.defaultErrorFormatter(execution, ctx);
-      const errors = (execution.errors ?? []).flatMap((error) => {
-        // Mercurius wraps parse and validation failures: their inner errors are safe to show.
-        const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
-        if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
-        if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
-        if (isUnavailable(error.originalError)) {
-          (ctx.reply?.log ?? ctx.app.log).warn({ err: { message: error.originalError?.message } }, 'database unavailable');
-          return [{ message: UNAVAILABLE_MESSAGE, locations: error.locations, path: error.path }];
-        }
-        (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
-        return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
-      });
-      return { statusCode: formatted.statusCode, response: { data: execution.data ?? null, errors } as never };
-    },
+    errorFormatter: (execution, ctx) => formatErrors(execution, ctx.reply?.log ?? ctx.app.log, config.dev) as never,
+    errorHandler: errorHandler(config.dev) as never,
   });
 
   // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
   app.addHook('preHandler', async (request, reply) => {
     if (request.body !== undefined && hasNul(request.body)) {
+      request.log.info({ code: 'NUL_IN_TEXT' }, 'request refused');
       return reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
     }
   });
   cacheCatalogueAnswers(app, db, config.clientToken);
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (isUnavailable(error)) return reply.code(503).send({ errors: [{ message: UNAVAILABLE_MESSAGE }] });
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    reply.code(status).send({ errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
-  });
+  app.setErrorHandler(errorHandler(config.dev));
   return app;
 }
 
@@ -174,7 +149,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: Config): Promise<RunningServer> {
+export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   checkConfig(config);
   let logger: FastifyInstance['log'] | undefined;
   // Until the server's logger exists, the console.
@@ -191,15 +166,16 @@ export async function startServer(config: Config): Promise<RunningServer> {
     : undefined;
   if (redis) await connected(redis);
   const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
-  const graphql = await buildGraphQLServer(db, settings, shared);
+  const graphql = await buildGraphQLServer(db, settings, shared, options);
   logger = graphql.log;
   startPush(db, settings, graphql.log);
+  const stopSessions = runSessions(db, settings, graphql.log);
   const files = await buildFileService(db, settings, shared.limiter);
   try {
     await graphql.listen({ host: config.bind, port: config.graphqlPort });
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
-    await Promise.allSettled([graphql.close(), files.close()]);
+    await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
     redis?.disconnect();
     await db.destroy();
     throw error;
@@ -220,7 +196,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     async close() {
       beginStopping(graphql);
       beginStopping(files);
-      await Promise.allSettled([graphql.close(), files.close()]);
+      await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
       redis?.disconnect();
       await settlePushes(db);
       await db.destroy();

@@ -142,7 +142,15 @@ const steps: Step[] = [
     variables: () => ({ code: /\d{5}/.exec(server.smsOutbox().at(-1)!.text)![0] }),
     after: (d) => expect(d.verifyOTP).toBe(true),
   },
-  { document: 'NEW_PASSWORD', token: () => state.resetToken, variables: () => ({ newPassword: 'another123' }), after: (d) => expect(d.newPassword.token).toEqual(expect.any(String)) },
+  { document: 'NEW_PASSWORD', token: () => state.resetToken, variables: () => ({ newPassword: 'another123' }), after: (d) => void (state.newToken = d.newPassword.token) },
+  {
+    document: 'LOGOUT',
+    token: () => state.newToken,
+    after: async (d) => {
+      expect(d.logout).toBe(true);
+      expect((await server.gql(state.newToken, documents.USER_DATA)).errors?.[0].message).toBe('Unauthorized');
+    },
+  },
 ];
 
 beforeAll(async () => {

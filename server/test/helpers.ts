@@ -8,7 +8,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { type Config, loadConfig } from '../src/config.ts';
 import { DEMO_CUSTOMER } from '../src/db/seed_data.ts';
-import { type RunningServer, startServer } from '../src/server.ts';
+import { type RunningServer, type ServerOptions, startServer } from '../src/server.ts';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -46,7 +46,7 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
   };
 }
 
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const base = loadConfig();
   const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -69,7 +69,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
   let server: RunningServer;
   try {
-    server = await startServer(config);
+    server = await startServer(config, options);
   } catch (error) {
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -130,7 +130,9 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
 export class LegacyWsClient {
   readonly messages: any[] = [];
   private waiters: { test: (message: any) => boolean; resolve: (message: any) => void }[] = [];
+  private readonly closeCode: Promise<number>;
   private constructor(private readonly socket: WebSocket) {
+    this.closeCode = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (raw) => {
       const message = JSON.parse(raw.toString());
       this.messages.push(message);
@@ -142,14 +144,14 @@ export class LegacyWsClient {
     });
   }
 
-  static async connect(graphqlUrl: string, token: string): Promise<LegacyWsClient> {
+  static async connect(graphqlUrl: string, token: string | undefined): Promise<LegacyWsClient> {
     const socket = new WebSocket(graphqlUrl.replace(/^http/, 'ws'), 'graphql-ws');
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
     const client = new LegacyWsClient(socket);
-    socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
+    if (token !== undefined) socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
     return client;
   }
 
@@ -178,5 +180,14 @@ export class LegacyWsClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  /** The close code, once the server has closed the socket. */
+  closed(): Promise<number> {
+    return this.closeCode;
+  }
+
+  sendRaw(text: string): void {
+    this.socket.send(text);
   }
 }

@@ -76,7 +76,7 @@ describe('bad input', () => {
       ['{ findItems(first: 5, sort: "ABC") { pageData { count } } }', undefined, /sort must be LTH or HTL/],
       ['{ __schema { types { name } } }', undefined, /introspection/i],
       ['{', undefined, /Syntax Error/],
-      [`{ ${Array.from({ length: 700 }, (_, i) => `a${i}: getSettings { tax }`).join(' ')} }`, undefined, /more than 600 fields/],
+      [`{ getSettings { ${"tax ".repeat(700)}} }`, undefined, /more than 600 fields/],
       [
         '{ findAllCategorys { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { _id } } } } } } } } } } }',
         undefined,

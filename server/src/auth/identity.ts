@@ -1,6 +1,7 @@
 // Who is calling: decided once per request from the bearer token.
 import type { Db } from '../db/index.ts';
 import { UserError } from '../errors.ts';
+import { stillAlive } from './sessions.ts';
 import { hashToken, sameSecret } from './tokens.ts';
 
 export type Identity =
@@ -31,10 +32,10 @@ export async function resolveIdentity(db: Db, clientToken: string, header: unkno
   const row = await db
     .selectFrom('tokens')
     .leftJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.hash', 'tokens.kind', 'tokens.user_id', 'tokens.mobile', 'tokens.verified', 'tokens.expires_at', 'users.user_type'])
+    .select(['tokens.hash', 'tokens.kind', 'tokens.user_id', 'tokens.mobile', 'tokens.verified', 'tokens.expires_at', 'tokens.last_used_at', 'users.user_type'])
     .where('tokens.hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || (row.expires_at !== null && row.expires_at < Date.now())) return { kind: 'none' };
+  if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row))) return { kind: 'none' };
   if (row.kind === 'guest') return { kind: 'guest', tokenHash: row.hash };
   if (row.kind === 'reset') return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
   if (row.kind === 'user' && row.user_id && row.user_type) {

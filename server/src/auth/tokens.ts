@@ -13,6 +13,7 @@ export async function issueToken(
   owner: { userId?: string; mobile?: string; expiresAt?: number } = {},
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
   await db
     .insertInto('tokens')
     .values({
@@ -21,8 +22,9 @@ export async function issueToken(
       user_id: owner.userId ?? null,
       mobile: owner.mobile ?? null,
       verified: 0,
-      created_at: Date.now(),
+      created_at: now,
       expires_at: owner.expiresAt ?? null,
+      last_used_at: now,
     })
     .execute();
   return token;

@@ -232,10 +232,27 @@ const itemVisibility: Migration = {
   },
 };
 
+/** Sessions that end after a time without use, and the per-account slow-down of failed sign-ins. */
+const sessions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('tokens').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    await db.updateTable('tokens').set({ last_used_at: sql`created_at` }).execute();
+    await db.schema.createIndex('tokens_last_used').on('tokens').columns(['kind', 'last_used_at']).execute();
+    await db.schema
+      .createTable('sign_in_attempts')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('next_at', 'bigint', (c) => c.notNull())
+      .addColumn('trusted_address', 'text')
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '2026_12_01_initial': initial,
   '2026_12_21_console': itemVisibility,
   '2026_12_21_production': production,
+  '2026_12_21_sessions': sessions,
 };
 
 class CodeMigrations implements MigrationProvider {

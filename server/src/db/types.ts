@@ -74,6 +74,17 @@ export interface TokenTable {
   verified: number;
   created_at: number;
   expires_at: number | null;
+  /** Refreshed at most once an hour; an idle token ends after the configured time. */
+  last_used_at: number;
+}
+export interface SignInAttemptTable {
+  user_id: string;
+  /** Sign-ins tried since the last success, each counted before its password is checked. */
+  failures: number;
+  /** No sign-in of the account is checked before this time (except from the trusted address). */
+  next_at: number;
+  /** Hash of the address of the last successful sign-in. */
+  trusted_address: string | null;
 }
 export interface OtpTable {
   id: string;
@@ -152,6 +163,7 @@ export interface Database {
   shop_settings: ShopSettingsTable;
   users: UserTable;
   tokens: TokenTable;
+  sign_in_attempts: SignInAttemptTable;
   otp_codes: OtpTable;
   cart_lines: CartLineTable;
   wishlist: WishlistTable;

@@ -1,5 +1,7 @@
 import { needClient, needReset, needUser } from '../../auth/identity.ts';
+import { endOtherSessions, endSession } from '../../auth/sessions.ts';
 import { issueToken } from '../../auth/tokens.ts';
+import { UserError } from '../../errors.ts';
 import type { Deps, Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
@@ -25,7 +27,7 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
       login: async (_root, args: { data: store.LoginInput }, ctx) => {
         needClient(ctx);
         await limiter.check('login', ctx.ip);
-        return store.login(db, args.data);
+        return store.login(db, args.data, ctx.ip);
       },
       register: async (_root, args: { user: store.RegisterInput }, ctx) => {
         needClient(ctx);
@@ -43,7 +45,21 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
         return store.verifyOtp(db, identity, args.code);
       },
       newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, needReset(ctx), args.newPassword),
-      updateUserData: async (_root, args: { data: store.UserDataInput }, ctx) => store.updateUserData(db, needUser(ctx).userId, args.data),
+      updateUserData: async (_root, args: { data: store.UserDataInput }, ctx) => {
+        const user = needUser(ctx);
+        const changesPassword = args.data.password !== undefined && args.data.password !== null;
+        if (changesPassword) await limiter.check('updatePassword', ctx.ip);
+        const answer = await store.updateUserData(db, user.userId, args.data);
+        // A new password ends the sessions of every other device.
+        if (changesPassword) await endOtherSessions(db, user.userId, user.tokenHash);
+        return answer;
+      },
+      logout: async (_root, _args, ctx) => {
+        const { identity } = ctx;
+        if (identity.kind !== 'user' && identity.kind !== 'guest') throw new UserError('Unauthorized');
+        await endSession(db, identity.tokenHash);
+        return true;
+      },
     },
   };
 }

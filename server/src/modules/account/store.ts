@@ -7,6 +7,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../../auth/passwords.t
 import type { SendSms } from '../../auth/sms.ts';
 import { hashToken, issueToken, RESET_TOKEN_LIFETIME_MS } from '../../auth/tokens.ts';
 import type { ResetIdentity } from '../../auth/identity.ts';
+import { claimSignIn, signedIn } from '../../auth/sign_in_guard.ts';
 import { UserError } from '../../errors.ts';
 import { newId } from '../../ids.ts';
 
@@ -96,13 +97,15 @@ export interface LoginInput {
   fcmToken?: string | null;
 }
 
-export async function login(db: Db, input: LoginInput): Promise<User> {
+export async function login(db: Db, input: LoginInput, ip = ''): Promise<User> {
   const mobile = (input.username ?? '').slice(0, 30);
   const password = (input.password ?? '').slice(0, 100);
   const row = mobile ? await findUserByMobile(db, mobile) : undefined;
+  if (row) await claimSignIn(db, row.id, ip);
   // The same answer, and about the same time, for an unknown number and a wrong password.
   const matches = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
   if (!row || !matches || row.is_active !== 1) throw new UserError('Wrong Mobile Or Password');
+  await signedIn(db, row.id, ip);
   const tokens = JSON.parse(row.fcm_tokens) as string[];
   const pushToken = input.fcmToken && input.fcmToken.length <= 4000 ? input.fcmToken : null;
   const nextTokens = pushToken && !tokens.includes(pushToken) ? [...tokens, pushToken].slice(-MAX_PUSH_TOKENS) : tokens;

@@ -32,7 +32,7 @@ export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
     },
     Mutation: {
       adminLogin: async (_root, args: { mobile: string; password: string }, ctx) => {
-        limiter.check('adminLogin', ctx.ip);
+        await limiter.check('adminLogin', ctx.ip);
         return store.adminLogin(db, args.mobile, args.password);
       },
       adminLogout: staff((_args, ctx) => store.adminLogout(db, needAdmin(ctx).tokenHash)),

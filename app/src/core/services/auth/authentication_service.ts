@@ -1,6 +1,17 @@
+import { graphqlUrl } from '../../../config';
 import { BaseNotifier } from '../../providers/base_notifier';
 import { UserBasicData } from '../../types/user.type';
+import { LOGOUT } from '../graphql/documents';
 import { Preference, PreferenceKeys } from '../preference/preference';
+
+/** Ends the token on the server too; signing out neither waits for it nor fails with it. */
+function endServerSession(token: string): void {
+  void fetch(graphqlUrl(), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query: LOGOUT }),
+  }).catch(() => undefined);
+}
 
 /** Who is signed in; the state lives in the preference store. */
 export class AuthenticationService extends BaseNotifier {
@@ -26,6 +37,8 @@ export class AuthenticationService extends BaseNotifier {
   }
 
   async signOut(): Promise<void> {
+    const token = this.userLoged ? Preference.getString(PreferenceKeys.token) : null;
+    if (token !== null) endServerSession(token);
     void Preference.remove(PreferenceKeys.userData);
     void Preference.remove(PreferenceKeys.token);
     void Preference.remove(PreferenceKeys.userLogged);

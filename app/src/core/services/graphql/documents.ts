@@ -375,6 +375,11 @@ export const MY_NOTIFICATIONS = `query myNotifications {
   }
 }`;
 
+// Sign-out: ends the token on the server as well.
+export const LOGOUT = `mutation logout {
+  logout
+}`;
+
 // Push: the server's public VAPID key, asked under the client identity before subscribing.
 export const PUSH_PUBLIC_KEY = `query pushPublicKey {
   pushPublicKey

@@ -1,0 +1,52 @@
+// What the log keeps of refused requests: one line with a code, never a secret, never a stack.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LegacyWsClient, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const LOGIN = 'mutation ($l: Login!) { login(data: $l) { _id token } }';
+
+describe('the log', () => {
+  it('holds no password, code or token of refused requests, and no stack', async () => {
+    const token = await server.register('0599100001', 'Secret-One-1');
+    const reset = (await server.gql(server.clientToken, 'mutation { resetPassword(username: "0599100001") { token } }')).data as any;
+    const before = lines.length;
+    const sent = [
+      [server.clientToken, LOGIN, { l: { username: '0599100001', password: 'Hunter-Two-2', extra: 1 } }],
+      [server.clientToken, LOGIN, { l: { username: '0599100001', password: 'Hunter-Three-3' } }],
+      [server.clientToken, LOGIN, { l: { username: '0599100001', password: 42 } }],
+      [reset.resetPassword.token, 'mutation ($c: String!) { verifyOTP(code: $c) }', { c: '97531' }],
+      [reset.resetPassword.token, 'mutation ($c: Int!) { verifyOTP(code: $c) }', { c: 86420 }],
+      [token, 'mutation ($d: UserData!) { updateUserData(data: $d) { _id } }', { d: { password: 'Short-4', token: 'Tok-Five-5' } }],
+    ] as const;
+    for (const [caller, query, variables] of sent) expect((await server.gql(caller, query, variables as never)).errors).toBeDefined();
+    const socket = await LegacyWsClient.connect(server.graphqlUrl, token);
+    try {
+      await socket.next((m) => m.type === 'connection_ack');
+      socket.send({ id: '1', type: 'start', payload: { query: 'subscription ($n: Int) { listenCart { qty } }', variables: { n: 'Ws-Secret-6' } } });
+      await socket.next((m) => m.type === 'error' && m.id === '1');
+    } finally {
+      socket.close();
+    }
+    const written = lines.slice(before);
+    expect(written.length).toBeGreaterThanOrEqual(sent.length + 1);
+    const text = written.join('');
+    for (const secret of ['Hunter-Two-2', 'Hunter-Three-3', 'Secret-One-1', '97531', '86420', 'Short-4', 'Tok-Five-5', 'Ws-Secret-6', token, server.clientToken, reset.resetPassword.token]) {
+      expect(text).not.toContain(secret);
+    }
+    for (const line of written) {
+      const entry = JSON.parse(line);
+      expect(entry).not.toHaveProperty('err');
+      expect(line).not.toContain('stack');
+      expect(entry.code).toEqual(expect.any(String));
+    }
+  });
+});
