@@ -37,7 +37,7 @@ describe('the log', () => {
       socket.close();
     }
     const written = lines.slice(before);
-    expect(written.length).toBeGreaterThanOrEqual(sent.length + 1);
+    expect(written.filter((line) => JSON.parse(line).msg !== 'request').length).toBeGreaterThanOrEqual(sent.length + 1);
     const text = written.join('');
     for (const secret of ['Hunter-Two-2', 'Hunter-Three-3', 'Secret-One-1', '97531', '86420', 'Short-4', 'Tok-Five-5', 'Ws-Secret-6', token, server.clientToken, reset.resetPassword.token]) {
       expect(text).not.toContain(secret);
@@ -46,7 +46,8 @@ describe('the log', () => {
       const entry = JSON.parse(line);
       expect(entry).not.toHaveProperty('err');
       expect(line).not.toContain('stack');
-      expect(entry.code).toEqual(expect.any(String));
+      // Besides the access line of each request, a refusal says its code.
+      if (entry.msg !== 'request') expect(entry.code).toEqual(expect.any(String));
     }
   });
 });
