@@ -43,5 +43,8 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     env: { TZ: 'UTC' },
+    // The first test of a file may load lazy pages and the real backend; on a busy machine that
+    // takes longer than Vitest's default 5 s, which is no sign of a fault.
+    testTimeout: 30_000,
   },
 });

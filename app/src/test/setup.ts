@@ -6,6 +6,14 @@ import { setupLocator } from '../core/providers/provider_setup';
 import { Preference } from '../core/services/preference/preference';
 import { installShell } from '../ui/routes/shell_setup';
 
+// Node 25 and later have Web Storage globals of their own (empty without --localstorage-file),
+// and the test environment keeps a global Node already has, so theirs would shadow the page's.
+// The app and the tests meet the test DOM's storage on every Node, as they would in a browser.
+const page = (globalThis as unknown as { jsdom: { window: typeof window } }).jsdom.window;
+for (const name of ['localStorage', 'sessionStorage'] as const) {
+  Object.defineProperty(globalThis, name, { value: page[name], configurable: true, writable: true });
+}
+
 // jsdom lacks these browser facilities.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
