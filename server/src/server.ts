@@ -104,7 +104,10 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
         // Mercurius wraps parse and validation failures: their inner errors are safe to show.
         const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
         if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: e.message, locations: e.locations }));
-        if (isUserFacing(error)) return [{ message: error.message, locations: error.locations, path: error.path }];
+        if (isUserFacing(error)) {
+          const extensions = error.originalError instanceof UserError ? error.originalError.extensions : undefined;
+          return [{ message: error.message, locations: error.locations, path: error.path, ...(extensions ? { extensions } : {}) }];
+        }
         (ctx.reply?.log ?? ctx.app.log).error({ err: error.originalError }, 'resolver failed');
         return [{ message: GENERIC_MESSAGE, locations: error.locations, path: error.path }];
       });

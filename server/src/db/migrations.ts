@@ -224,7 +224,32 @@ const production: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_production': production };
+/** The first order's number: four digits from the start, so numbers read alike. */
+export const FIRST_ORDER_NUMBER = 1001;
+
+const checkout: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('orders').addColumn('order_number', 'integer').execute();
+    // Orders placed before numbering get numbers in the order they were placed.
+    const orders = await db.selectFrom('orders').select('id').orderBy('value_date').orderBy('id').execute();
+    for (const [index, order] of orders.entries()) {
+      await db.updateTable('orders').set({ order_number: FIRST_ORDER_NUMBER + index }).where('id', '=', order.id).execute();
+    }
+    await db.schema.createIndex('orders_number').unique().on('orders').column('order_number').execute();
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .execute();
+    await db.insertInto('counters').values({ name: 'order_number', value: FIRST_ORDER_NUMBER + orders.length - 1 }).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '2026_12_01_initial': initial,
+  '2026_12_21_production': production,
+  '2026_12_21_checkout': checkout,
+};
 
 class CodeMigrations implements MigrationProvider {
   async getMigrations() {
