@@ -16,6 +16,7 @@ export const MESSAGES = {
   userExists: 'User Already Exists',
   userNotExists: 'User Not Exists',
   invalidImage: 'Invalid image',
+  unsupportedLanguage: 'Unsupported language',
   wrongCode: 'Wrong Code',
   codeExpired: 'Code Expired',
   codeUsed: 'Code already used',
