@@ -237,8 +237,13 @@ describe('setOrderStatus', () => {
     await server.db.updateTable('items').set({ quantity: 2 }).where('id', '=', item._id).execute();
     expect((await server.gql(admin, SET, { o: order._id, s: 'pending' })).errors?.[0].message).toBe('Quantity not available');
     expect(await stockOf(item._id)).toBe(2);
+    // The same status from two admins at once is one change and one notice.
+    await server.db.updateTable('items').set({ quantity: 10 }).where('id', '=', item._id).execute();
+    const together = await Promise.all([1, 2, 3].map(() => server.gql(admin, SET, { o: order._id, s: 'approved' })));
+    expect(together.map((answer) => answer.data?.setOrderStatus.status)).toEqual(['approved', 'approved', 'approved']);
+    expect(await stockOf(item._id)).toBe(7);
     const notices = (await server.gql(token, '{ myNotifications { entityId } }')).data.myNotifications;
-    expect(notices).toHaveLength(3);
-    expect((await server.gql(token, '{ myOrders(status: cancelled) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+    expect(notices).toHaveLength(4);
+    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
   });
 });

@@ -266,7 +266,12 @@ export async function setOrderStatus(db: Db, orderId: string, status: string): P
     if (order.status === status) return { order, changed: false };
     // Conditional on the old status, so two changes at once cannot both move the stock.
     const updated = await trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new UserError(MESSAGES.orderChanged);
+    if (Number(updated.numUpdatedRows) !== 1) {
+      // Another change landed first; when it set this very status, this one is already done.
+      const now = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+      if (now?.status === status) return { order, changed: false };
+      throw new UserError(MESSAGES.orderChanged);
+    }
     if (status === 'cancelled' || order.status === 'cancelled') {
       const lines = await trx.selectFrom('order_lines').select(['item_id', 'qty']).where('order_id', '=', orderId).orderBy('item_id').execute();
       for (const line of lines) {
