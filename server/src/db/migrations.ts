@@ -252,13 +252,24 @@ const migrations: Record<string, Migration> = {
 };
 
 class CodeMigrations implements MigrationProvider {
+  constructor(private readonly names: string[]) {}
+
   async getMigrations() {
-    return migrations;
+    return Object.fromEntries(Object.entries(migrations).filter(([name]) => this.names.includes(name)));
   }
 }
 
+/**
+ * Kysely orders migrations by name, and names of one day need not sort in the order they were
+ * written: a database that ran a later-written one may still lack an earlier-sorting one, so the
+ * check of their order is off and every migration not yet run is run. `names` (tests only) offers
+ * a part of them, as an older release would.
+ */
+export const migratorFor = (db: Kysely<any>, names = Object.keys(migrations)) =>
+  new Migrator({ db, provider: new CodeMigrations(names), allowUnorderedMigrations: true });
+
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations() });
+  const migrator = migratorFor(db);
   let { error } = await migrator.migrateToLatest();
   // SQLite has no migration lock across processes: when another process (the server and the admin
   // command starting together) migrated first, our attempt fails once and then finds nothing to do.
