@@ -1,3 +1,5 @@
+import { MESSAGES } from './messages.ts';
+
 /**
  * An error the customer may see: its message (a translation key where one fits) reaches the
  * answer unchanged, with `extensions` carrying what the message names (an item, a count).
@@ -13,4 +15,4 @@ export class UserError extends Error {
   }
 }
 
-export const GENERIC_MESSAGE = 'somthing went wrong';
+export const GENERIC_MESSAGE = MESSAGES.generic;
