@@ -104,6 +104,7 @@ const steps: Step[] = [
     variables: () => ({ itemId: state.item._id, qty: 1, lineId: state.cart[0]._id }),
     after: (d) => expect(d.addToCart).toEqual({ _id: state.cart[0]._id, qty: 1 }),
   },
+  { document: 'REMOVE_CART_LINE', token: user, variables: () => ({ itemId: state.item._id, lineId: 'gone-line' }), after: (d) => expect(d.removeFromCart._id).toBe('gone-line') },
   {
     document: 'CHECKOUT_QUOTE',
     token: user,

@@ -71,7 +71,12 @@ describe('the cart page\'s line changes', () => {
     const again = (await server.gql(tablet, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
     expect(again._id).not.toBe(line._id);
     expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
-    expect((await server.gql(phone, '{ myCart { qty } }')).data.myCart).toEqual([{ qty: 1 }]);
+    // Deleting the old line again is done already, and leaves the new line alone.
+    const REMOVE_LINE = 'mutation ($i: String!, $l: String!) { removeFromCart(itemId: $i, lineId: $l) { _id } }';
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: line._id })).data.removeFromCart).toEqual({ _id: line._id });
+    expect((await server.gql(phone, '{ myCart { _id qty } }')).data.myCart).toEqual([{ _id: again._id, qty: 1 }]);
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: again._id })).data.removeFromCart).toEqual({ _id: again._id });
+    expect((await server.gql(phone, '{ myCart { _id } }')).data.myCart).toEqual([]);
   });
 
   it("never changes another customer's line and names the stock left", async () => {

@@ -15,9 +15,9 @@ export function cartResolvers({ db }: Deps): Resolvers {
         await publishCartChange(ctx.pubsub, userId);
         return line;
       },
-      removeFromCart: async (_root, args: { itemId: string }, ctx) => {
+      removeFromCart: async (_root, args: { itemId: string; lineId?: string | null }, ctx) => {
         const { userId } = needUser(ctx);
-        const line = await store.removeFromCart(db, userId, args.itemId);
+        const line = await store.removeFromCart(db, userId, args.itemId, args.lineId);
         await publishCartChange(ctx.pubsub, userId);
         return line;
       },

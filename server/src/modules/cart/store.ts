@@ -64,7 +64,15 @@ export async function addToCart(db: Db, userId: string, itemId: string, qty: num
   return { _id: line.id, item: loaded ?? null, qty };
 }
 
-export async function removeFromCart(db: Db, userId: string, itemId: string): Promise<CartLine> {
+/**
+ * Deletes the customer's line of the item. Given `lineId`, only that line goes, and a line gone
+ * already counts as deleted: the page of another device never deletes a line added since.
+ */
+export async function removeFromCart(db: Db, userId: string, itemId: string, lineId?: string | null): Promise<CartLine> {
+  if (lineId) {
+    const gone = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).returning('qty').executeTakeFirst();
+    return { _id: lineId, item: null, qty: gone?.qty ?? 0 };
+  }
   const line = await db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst();
   if (!line) throw new UserError(MESSAGES.notInCart);
   await db.deleteFrom('cart_lines').where('id', '=', line.id).execute();

@@ -212,6 +212,13 @@ export const REMOVE_FROM_CART = `mutation removeFromCart($itemId: String!) {
   }
 }`;
 
+// The cart page's delete: only the line shown; one deleted already on another device counts as deleted.
+export const REMOVE_CART_LINE = `mutation removeCartLine($itemId: String!, $lineId: String!) {
+  removeFromCart(itemId: $itemId, lineId: $lineId) {
+    _id
+  }
+}`;
+
 export const FIND_ALL_ADDRESSS = `query findAllAddresss {
   findAllAddresss {
     ${ADDRESS_TREE}
