@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import type { OrderTable } from '../../db/types.ts';
+import type { OrderTable, ShopSettingsTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { transactionWithRetry } from '../../db/retry.ts';
@@ -8,7 +8,6 @@ import { fromCents } from '../../money.ts';
 import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
 import { catalogueChanged, type Item, loadItems } from '../catalogue/store.ts';
 import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
-import type { ShopSettingsTable } from '../../db/types.ts';
 import { shopSettings } from '../settings/store.ts';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'cancelled'];
