@@ -172,7 +172,7 @@ test('sign-up checks: a registered mobile, an e-mail, passwords that differ or r
   await page.getByLabel('Password', { exact: true }).fill('a'.repeat(17));
   await page.getByLabel('confirm Password').fill('a'.repeat(17));
   await page.getByLabel('Your Name').focus();
-  await expect(page.getByText('maxLength')).toHaveCount(2);
+  await expect(page.getByText('Too long', { exact: true })).toHaveCount(2);
 
   // Both fields are shown and hidden together.
   await page.getByRole('button', { name: 'show password' }).first().click();

@@ -177,7 +177,7 @@ test('approving an order puts a highlighted notice on the notification page, in 
 
   await page.getByRole('button', { name: 'notifications' }).click();
   await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
-  const row = page.locator('li[data-linked]').filter({ hasText: 'Siparişiniz onaylandı.' });
+  const row = page.locator('li[data-linked]').filter({ hasText: 'numaralı siparişiniz onaylandı.' });
   await expect(row).toHaveCount(1);
   await expect(row).toHaveAttribute('data-linked', 'true');
   expect(await row.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 219, 29, 0.1)');

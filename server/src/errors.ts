@@ -1,15 +1,21 @@
+import { MESSAGES } from './messages.ts';
+
 /**
  * An error the customer may see: its message (a translation key where one fits) reaches the
- * answer unchanged. Every other error is logged and answered with a generic message.
+ * answer unchanged, with `extensions` carrying what the message names (an item, a count).
+ * Every other error is logged and answered with a generic message.
  */
 export class UserError extends Error {
-  constructor(message: string) {
+  readonly extensions?: Record<string, unknown>;
+
+  constructor(message: string, extensions?: Record<string, unknown>) {
     super(message);
     this.name = 'UserError';
+    this.extensions = extensions;
   }
 }
 
-export const GENERIC_MESSAGE = 'somthing went wrong';
+export const GENERIC_MESSAGE = MESSAGES.generic;
 
 /** The answer while the database is away: the request did nothing and may simply be sent again. */
 export const UNAVAILABLE_MESSAGE = 'Service unavailable, try again in a moment';

@@ -14,6 +14,7 @@ export const LOG_REDACTIONS = {
 
 interface Shown {
   message: string;
+  extensions?: Record<string, unknown>;
   locations?: unknown;
   path?: unknown;
 }
@@ -55,7 +56,10 @@ export function formatErrors(execution: Execution, log: FastifyBaseLogger, dev: 
     // Mercurius wraps parse and validation failures: their inner errors are safe to show.
     const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
     if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: cleanMessage(e.message, dev), locations: e.locations }));
-    if (isUserFacing(error)) return [{ message: cleanMessage(error.message, dev), locations: error.locations, path: error.path }];
+    if (isUserFacing(error)) {
+      const extensions = error.originalError instanceof UserError ? error.originalError.extensions : undefined;
+      return [{ message: cleanMessage(error.message, dev), locations: error.locations, path: error.path, ...(extensions ? { extensions } : {}) }];
+    }
     if (isUnavailable(error.originalError)) {
       faulted = true;
       log.warn({ err: { message: error.originalError?.message } }, 'database unavailable');

@@ -100,6 +100,19 @@ const steps: Step[] = [
   { document: 'ADD_TO_CART', token: user, variables: () => ({ itemId: state.item._id, qty: 1 }) },
   { document: 'MY_CART', token: user, after: (d) => void (state.cart = d.myCart) },
   {
+    document: 'CHANGE_CART_LINE',
+    token: user,
+    variables: () => ({ itemId: state.item._id, qty: 1, lineId: state.cart[0]._id }),
+    after: (d) => expect(d.addToCart).toEqual({ _id: state.cart[0]._id, qty: 1 }),
+  },
+  { document: 'REMOVE_CART_LINE', token: user, variables: () => ({ itemId: state.item._id, lineId: 'gone-line' }), after: (d) => expect(d.removeFromCart._id).toBe('gone-line') },
+  {
+    document: 'CHECKOUT_QUOTE',
+    token: user,
+    variables: () => ({ shippingMethod: 'fastShipping' }),
+    after: (d) => void (state.quote = d.checkoutQuote),
+  },
+  {
     document: 'CHECKOUT',
     token: user,
     variables: () => ({
@@ -117,6 +130,8 @@ const steps: Step[] = [
     }),
     after: async (d) => {
       expect(d.checkout.status).toBe('pending');
+      expect(d.checkout.orderNumber).toMatch(/^\d+$/);
+      expect(d.checkout.amountToPay).toBe(state.quote.amountToPay);
       await setOrderStatus(server.db, d.checkout._id, 'approved');
     },
   },
@@ -132,6 +147,7 @@ const steps: Step[] = [
     token: user,
     variables: () => ({ data: { email: 'demo@velmora.example', name: 'Demo Customer', password: null } }),
   },
+  { document: 'SET_LANGUAGE', token: user, variables: () => ({ data: { defaultLang: 'tr' } }), after: (d) => expect(d.updateUserData.defaultLang).toBe('tr') },
   { document: 'PUSH_PUBLIC_KEY', token: client, after: (d) => expect(Buffer.from(d.pushPublicKey, 'base64url')).toHaveLength(65) },
   { document: 'MY_NOTIFICATIONS', token: user, after: (d) => expect(d.myNotifications[0].title).toMatchObject({ en: expect.any(String), ar: expect.any(String), tr: expect.any(String) }) },
   { document: 'REMOVE_ADDRESS', token: user, variables: () => ({ id: state.address._id }), after: (d) => expect(d.removeAddress.deletedCount).toBe(1) },

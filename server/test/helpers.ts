@@ -24,7 +24,7 @@ export interface TestServer extends RunningServer {
 export interface GqlAnswer<T> {
   status: number;
   data: T | null;
-  errors?: { message: string }[];
+  errors?: { message: string; extensions?: Record<string, unknown> }[];
 }
 
 export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -82,7 +82,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({ query, variables }),
     });
-    const body = (await answer.json()) as { data?: unknown; errors?: { message: string }[] };
+    const body = (await answer.json()) as { data?: unknown; errors?: GqlAnswer<unknown>["errors"] };
     return { status: answer.status, data: (body.data ?? null) as never, errors: body.errors };
   };
   const ok = async (token: string, query: string, variables?: Record<string, unknown>) => {

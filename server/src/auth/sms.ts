@@ -5,6 +5,16 @@ import type { Config } from '../config.ts';
 
 export type SendSms = (to: string, text: string) => Promise<void>;
 
+const RESET_CODE_TEXT: Record<string, (code: string) => string> = {
+  en: (code) => `Your Velmora code is ${code}`,
+  ar: (code) => `رمز Velmora الخاص بك هو ${code}`,
+  tr: (code) => `Velmora kodunuz: ${code}`,
+};
+
+/** The reset code's text message in the customer's language (English when it is unknown). */
+export const resetCodeText = (code: string, lang: string | null | undefined): string =>
+  (RESET_CODE_TEXT[lang ?? ''] ?? RESET_CODE_TEXT.en)(code);
+
 export function smsSender(config: Pick<Config, 'smsGateway' | 'dataDir'>): SendSms {
   if (config.smsGateway) {
     const gateway = config.smsGateway;

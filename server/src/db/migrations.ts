@@ -248,21 +248,54 @@ const sessions: Migration = {
   },
 };
 
+/** The first order's number: four digits from the start, so numbers read alike. */
+export const FIRST_ORDER_NUMBER = 1001;
+
+const checkout: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('orders').addColumn('order_number', 'integer').execute();
+    // Orders placed before numbering get numbers in the order they were placed.
+    const orders = await db.selectFrom('orders').select('id').orderBy('value_date').orderBy('id').execute();
+    for (const [index, order] of orders.entries()) {
+      await db.updateTable('orders').set({ order_number: FIRST_ORDER_NUMBER + index }).where('id', '=', order.id).execute();
+    }
+    await db.schema.createIndex('orders_number').unique().on('orders').column('order_number').execute();
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .execute();
+    await db.insertInto('counters').values({ name: 'order_number', value: FIRST_ORDER_NUMBER + orders.length - 1 }).execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '2026_12_01_initial': initial,
+  '2026_12_21_checkout': checkout,
   '2026_12_21_console': itemVisibility,
   '2026_12_21_production': production,
   '2026_12_21_sessions': sessions,
 };
 
 class CodeMigrations implements MigrationProvider {
+  constructor(private readonly names: string[]) {}
+
   async getMigrations() {
-    return migrations;
+    return Object.fromEntries(Object.entries(migrations).filter(([name]) => this.names.includes(name)));
   }
 }
 
+/**
+ * Kysely orders migrations by name, and names of one day need not sort in the order they were
+ * written: a database that ran a later-written one may still lack an earlier-sorting one, so the
+ * check of their order is off and every migration not yet run is run. `names` (tests only) offers
+ * a part of them, as an older release would.
+ */
+export const migratorFor = (db: Kysely<any>, names = Object.keys(migrations)) =>
+  new Migrator({ db, provider: new CodeMigrations(names), allowUnorderedMigrations: true });
+
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations() });
+  const migrator = migratorFor(db);
   let { error } = await migrator.migrateToLatest();
   // SQLite has no migration lock across processes: when another process (the server and the admin
   // command starting together) migrated first, our attempt fails once and then finds nothing to do.

@@ -120,7 +120,10 @@ export interface OrderTable {
   shipping_method: string;
   payment_method: string;
   status: string;
+  /** Null only while the numbering migration runs. */
+  order_number: number | null;
 }
+export interface CounterTable { name: string; value: number }
 export interface OrderLineTable { id: string; order_id: string; item_id: string; qty: number; unit_cents: number; price_cents: number; position: number }
 export interface ServiceRequestTable {
   id: string;
@@ -174,5 +177,6 @@ export interface Database {
   notices: NoticeTable;
   server_secrets: ServerSecretTable;
   uploads: UploadTable;
+  counters: CounterTable;
 }
 

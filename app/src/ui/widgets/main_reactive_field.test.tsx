@@ -37,7 +37,8 @@ describe('MainReactiveField', () => {
   it.each([
     ['no label', { value: '', validators: [Validators.required] }, 'x', '', ` ${en.get('must not be empty')}`],
     ['a too short text', { value: '', validators: [Validators.minLength(8)] }, 'Password', 'abc', `Password ${en.get('Must exceed Minimum Characters')} `],
-    ['a too long text', { value: '', validators: [Validators.maxLength(16)] }, 'Password', 'a'.repeat(17), 'maxLength'],
+    ['a too long text', { value: '', validators: [Validators.maxLength(16)] }, 'Password', 'a'.repeat(17), 'Too long'],
+    ['a text that is no whole number', { value: '', validators: [(value: unknown) => (value === '2.5' ? 'wholeNumber' : undefined)] }, 'Quantity', '2.5', 'Enter a whole number'],
     ['a wrong e-mail', { value: '', validators: [Validators.email] }, 'Email Address', 'not-mail', `Email Address ${en.get('Must be an email')} `],
   ])('shows the message for %s', async (_, control, label, typed, message) => {
     render(<Form controls={{ field: control }} fields={[{ name: 'field', label: label === 'x' ? undefined : label, hint: 'h' }]} />);

@@ -14,6 +14,8 @@ export function mainFieldMessages(t: AppLocalizations, label = ''): Record<strin
     minLength: `${label} ${t.get('Must exceed Minimum Characters')} `,
     email: `${label} ${t.get('Must be an email')} `,
     mustMatch: `${t.get('Passwords do not match')} `,
+    maxLength: t.get('maxLength'),
+    wholeNumber: t.get('wholeNumber'),
   };
 }
 

@@ -29,6 +29,8 @@ export function reactiveFieldMessages(t: AppLocalizations): Record<string, strin
     mustMatch: t.get("Passwords doesn't match"),
     email: t.get('Please enter valid email'),
     pattern: t.get('Password must contain 1 letter'),
+    maxLength: t.get('maxLength'),
+    wholeNumber: t.get('wholeNumber'),
   };
 }
 

@@ -56,10 +56,19 @@ describe('sign-up and sign-in', () => {
     expect((await login('0533000002', 'firstpass1')).errors?.[0].message).toBe('Wrong Mobile Or Password');
     expect((await login('0533000002', 'secondpass')).errors).toBeUndefined();
   });
+
+  it('stores a language switch and refuses an unknown language, keeping the stored one', async () => {
+    const token = await server.register('0533000003', 'firstpass1');
+    const SET = 'mutation ($d: UserData!) { updateUserData(data: $d) { defaultLang } }';
+    expect((await server.gql(token, SET, { d: { defaultLang: 'tr' } })).data.updateUserData.defaultLang).toBe('tr');
+    expect((await server.gql(token, SET, { d: { defaultLang: 'de' } })).errors?.[0].message).toBe('Unsupported language');
+    const row = await server.db.selectFrom('users').select('default_lang').where('mobile', '=', '0533000003').executeTakeFirstOrThrow();
+    expect(row.default_lang).toBe('tr');
+  });
 });
 
 describe('password reset', () => {
-  it('sends a 5-digit code, verifies it once, then signs in with the new password and ends the other sessions', async () => {
+  it('sends a 5-digit code, keeps it through going back and forward, and uses it up only with the new password', async () => {
     const oldSession = await server.register('0544000001', 'oldpass12');
     const token = await reset('0544000001');
     const code = lastCode('0544000001');
@@ -68,13 +77,48 @@ describe('password reset', () => {
     expect((await server.gql(token, '{ myCart { _id } }')).errors?.[0].message).toBe('Unauthorized');
     expect((await server.gql(token, NEW_PASSWORD, { p: 'newpass12' })).errors?.[0].message).toBe('Verify the code first');
     expect((await server.gql(token, VERIFY, { c: code })).data.verifyOTP).toBe(true);
-    expect((await server.gql(token, VERIFY, { c: code })).errors?.[0].message).toBe('Code already used');
+    // Back from the new-password page and forward again, more often than the tries allow.
+    for (let round = 0; round < 6; round += 1) expect((await server.gql(token, VERIFY, { c: code })).data?.verifyOTP).toBe(true);
+    expect((await server.gql(token, VERIFY, { c: wrong(code) })).errors?.[0].message).toBe('Wrong Code');
     const signedIn = (await server.gql(token, NEW_PASSWORD, { p: 'newpass12' })).data.newPassword;
     expect(signedIn.mobile).toBe('0544000001');
     expect((await server.gql(signedIn.token, '{ myCart { _id } }')).errors).toBeUndefined();
     expect((await server.gql(oldSession, '{ myCart { _id } }')).errors?.[0].message).toBe('Unauthorized');
     expect((await server.gql(token, NEW_PASSWORD, { p: 'again1234' })).errors?.[0].message).toBe('Unauthorized');
     expect((await login('0544000001', 'newpass12')).errors).toBeUndefined();
+  });
+
+  it('sets one new password of two sent at once with one code', async () => {
+    await server.register('0544000003', 'oldpass12');
+    const token = await reset('0544000003');
+    await server.gql(token, VERIFY, { c: lastCode('0544000003') });
+    const answers = await Promise.all(['firstnew12', 'secondnew12'].map((p) => server.gql(token, NEW_PASSWORD, { p })));
+    expect(answers.filter((answer) => answer.data?.newPassword)).toHaveLength(1);
+  });
+
+  it('asks for a new code once the reset session has run out', async () => {
+    await server.register('0544000004', 'oldpass12');
+    const token = await reset('0544000004');
+    const code = lastCode('0544000004');
+    await server.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('mobile', '=', '0544000004').execute();
+    for (const [query, variables] of [[VERIFY, { c: code }], [NEW_PASSWORD, { p: 'newpass12' }]] as const) {
+      expect((await server.gql(token, query, variables)).errors?.[0].message).toBe('Your reset session has expired, ask for a new code');
+    }
+    // Any other token that is not a live session is still plainly refused.
+    expect((await server.gql('not-a-token', VERIFY, { c: code })).errors?.[0].message).toBe('Unauthorized');
+  });
+
+  it('texts the code in the language asked in, else in the account language', async () => {
+    await server.gql(server.clientToken, REGISTER, { u: { name: 'N', mobile: '0544000005', password: 'oldpass12', defaultLang: 'ar', image: null, email: null, fcmTokens: null } });
+    const cases: [string | undefined, RegExp][] = [
+      [undefined, /^رمز Velmora الخاص بك هو \d{5}$/],
+      ['tr', /^Velmora kodunuz: \d{5}$/],
+      ['xx', /^رمز Velmora/],
+    ];
+    for (const [lang, text] of cases) {
+      await server.gql(server.clientToken, 'mutation ($u: String!, $l: String) { resetPassword(username: $u, lang: $l) { token } }', { u: '0544000005', l: lang });
+      expect(server.smsOutbox().filter((sms) => sms.to === '0544000005').at(-1)!.text).toMatch(text);
+    }
   });
 
   it('answers an unknown number the same way and sends it nothing', async () => {

@@ -1,11 +1,19 @@
-import { needClient, needReset, needUser } from '../../auth/identity.ts';
+import { needClient, needReset, needUser, type ResetIdentity } from '../../auth/identity.ts';
 import { endOtherSessions, endSession } from '../../auth/sessions.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { UserError } from '../../errors.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import type { Context, Deps, Resolvers } from '../../graphql.ts';
+import { MESSAGES } from '../../messages.ts';
 import * as store from './store.ts';
 
 export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
+  // A reset session that ran out asks for a new code rather than answering "Unauthorized".
+  const resetSession = async (ctx: Context): Promise<ResetIdentity> => {
+    if (ctx.identity.kind !== 'reset' && (await store.expiredResetSession(db, ctx.reply?.request.headers.authorization))) {
+      throw new UserError(MESSAGES.resetExpired);
+    }
+    return needReset(ctx);
+  };
   return {
     Query: {
       requestToken: async (_root, _args: { macAddress: string }, ctx) => {
@@ -34,17 +42,17 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
         await limiter.check('register', ctx.ip);
         return store.register(db, args.user);
       },
-      resetPassword: async (_root, args: { username: string }, ctx) => {
+      resetPassword: async (_root, args: { username: string; lang?: string | null }, ctx) => {
         needClient(ctx);
         await limiter.check('resetPassword', ctx.ip);
-        return store.resetPassword(db, sendSms, args.username);
+        return store.resetPassword(db, sendSms, args.username, args.lang);
       },
       verifyOTP: async (_root, args: { code: string }, ctx) => {
-        const identity = needReset(ctx);
+        const identity = await resetSession(ctx);
         await limiter.check('verifyOTP', ctx.ip);
         return store.verifyOtp(db, identity, args.code);
       },
-      newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, needReset(ctx), args.newPassword),
+      newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, await resetSession(ctx), args.newPassword),
       updateUserData: async (_root, args: { data: store.UserDataInput }, ctx) => {
         const user = needUser(ctx);
         const changesPassword = args.data.password !== undefined && args.data.password !== null;
@@ -56,7 +64,7 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
       },
       logout: async (_root, _args, ctx) => {
         const { identity } = ctx;
-        if (identity.kind !== 'user' && identity.kind !== 'guest') throw new UserError('Unauthorized');
+        if (identity.kind !== 'user' && identity.kind !== 'guest') throw new UserError(MESSAGES.unauthorized);
         await endSession(db, identity.tokenHash);
         return true;
       },

@@ -49,6 +49,48 @@ describe('addToCart', () => {
   });
 });
 
+describe('the cart page\'s line changes', () => {
+  const CHANGE = 'mutation ($itemId: String!, $qty: Int!, $lineId: String!) { addToCart(itemId: $itemId, qty: $qty, lineId: $lineId) { _id qty } }';
+  const REMOVE = 'mutation ($i: String!) { removeFromCart(itemId: $i) { _id } }';
+
+  it('changes only the line shown: a line deleted on another device is refused, never brought back', async () => {
+    const phone = await server.register('0511000015');
+    const tablet = await server.signIn('0511000015', 'secret123');
+    const line = (await server.gql(phone, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual({ _id: line._id, qty: 2 });
+    // The same change again is the same state: quantities are totals, not differences.
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual({ _id: line._id, qty: 2 });
+
+    await server.gql(tablet, REMOVE, { i: inStock._id });
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 3, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    // Minus to nothing on a line already gone is no error: the outcome is the one asked for.
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 0, lineId: line._id })).errors).toBeUndefined();
+    expect((await server.gql(phone, '{ myCart { _id } }')).data.myCart).toEqual([]);
+
+    // Added anew from the product page, the item gets a new line; the old page's line stays gone.
+    const again = (await server.gql(tablet, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
+    expect(again._id).not.toBe(line._id);
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    // Deleting the old line again is done already, and leaves the new line alone.
+    const REMOVE_LINE = 'mutation ($i: String!, $l: String!) { removeFromCart(itemId: $i, lineId: $l) { _id } }';
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: line._id })).data.removeFromCart).toEqual({ _id: line._id });
+    expect((await server.gql(phone, '{ myCart { _id qty } }')).data.myCart).toEqual([{ _id: again._id, qty: 1 }]);
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: again._id })).data.removeFromCart).toEqual({ _id: again._id });
+    expect((await server.gql(phone, '{ myCart { _id } }')).data.myCart).toEqual([]);
+  });
+
+  it("never changes another customer's line and names the stock left", async () => {
+    const alice = await server.register('0511000016');
+    const bob = await server.register('0511000017');
+    const line = (await server.gql(alice, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
+    expect((await server.gql(bob, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    expect((await server.gql(bob, '{ myCart { _id } }')).data.myCart).toEqual([]);
+    const above = await server.gql(alice, CHANGE, { itemId: inStock._id, qty: inStock.quantity + 1, lineId: line._id });
+    expect(above.errors?.[0]).toMatchObject({ message: 'Quantity not available', extensions: { itemId: inStock._id, available: inStock.quantity } });
+    expect((await server.gql(alice, '{ myCart { qty } }')).data.myCart).toEqual([{ qty: 1 }]);
+  });
+});
+
 describe('listenCart', () => {
   it('sends the cart on subscribing and after each change of that cart only (legacy protocol)', async () => {
     const alice = await server.register('0511000003');

@@ -9,15 +9,15 @@ export function cartResolvers({ db }: Deps): Resolvers {
       myCart: (_root, _args, ctx) => store.myCart(db, needUser(ctx).userId),
     },
     Mutation: {
-      addToCart: async (_root, args: { itemId: string; qty: number }, ctx) => {
+      addToCart: async (_root, args: { itemId: string; qty: number; lineId?: string | null }, ctx) => {
         const { userId } = needUser(ctx);
-        const line = await store.addToCart(db, userId, args.itemId, args.qty);
+        const line = await store.addToCart(db, userId, args.itemId, args.qty, args.lineId);
         await publishCartChange(ctx.pubsub, userId);
         return line;
       },
-      removeFromCart: async (_root, args: { itemId: string }, ctx) => {
+      removeFromCart: async (_root, args: { itemId: string; lineId?: string | null }, ctx) => {
         const { userId } = needUser(ctx);
-        const line = await store.removeFromCart(db, userId, args.itemId);
+        const line = await store.removeFromCart(db, userId, args.itemId, args.lineId);
         await publishCartChange(ctx.pubsub, userId);
         return line;
       },

@@ -156,15 +156,25 @@ describe('push delivery of notices', () => {
     expect(claims).toMatchObject({ aud: pushOrigin, sub: server.config.vapidSubject });
     expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
 
-    const notices = (await server.gql(customerToken, '{ myNotifications { _id entityId title body } }')).data.myNotifications;
-    expect(notices[0]).toMatchObject({ entityId: orderId, title: { tr: 'Sipariş incelendi' } });
+    const notices = (await server.gql(customerToken, '{ myNotifications { _id entityId orderNumber title body } }')).data.myNotifications;
+    const { orderNumber } = notices[0];
+    expect(notices[0]).toMatchObject({ entityId: orderId, orderNumber: expect.stringMatching(/^\d+$/), title: { tr: 'Sipariş incelendi' } });
     expect(JSON.parse(kept.decrypt(request.body))).toEqual({
       messageId: notices[0]._id,
-      notification: { title: 'Sipariş incelendi', body: 'Siparişiniz onaylandı.' },
-      data: { entityId: orderId, entityType: 'order' },
+      notification: { title: 'Sipariş incelendi', body: `${orderNumber} numaralı siparişiniz onaylandı.` },
+      data: { entityId: orderId, entityType: 'order', orderNumber },
     });
 
     expect(await storedTokens('0500000001')).toEqual([kept.json]);
+
+    // A language switch in the app, without signing in again, is what the next push speaks.
+    const switched = await server.gql(customerToken, 'mutation ($d: UserData!) { updateUserData(data: $d) { defaultLang } }', { d: { defaultLang: 'ar' } });
+    expect(switched.data.updateUserData.defaultLang).toBe('ar');
+    received.length = 0;
+    await server.gql(adminToken, SET_STATUS, { o: orderId, s: 'pending' });
+    await settlePushes(server.db);
+    const next = received.find((entry) => entry.path === '/ok/device-1')!;
+    expect(JSON.parse(kept.decrypt(next.body)).notification).toEqual({ title: 'تمت مراجعة الطلب', body: `طلبك رقم ${orderNumber} قيد الانتظار.` });
   });
 
   it('loses no notice and no subscription while the push service is down', async () => {
@@ -179,7 +189,7 @@ describe('push delivery of notices', () => {
     expect(answer.errors).toBeUndefined();
     await settlePushes(server.db);
     const notices = (await server.gql(customerToken, '{ myNotifications { body } }')).data.myNotifications;
-    expect(notices[0].body.tr).toBe('Siparişiniz iptal edildi.');
+    expect(notices[0].body.tr).toMatch(/^\d+ numaralı siparişiniz iptal edildi\.$/);
     expect(await storedTokens('0500000001')).toContain(down);
   });
 

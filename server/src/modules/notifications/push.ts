@@ -93,7 +93,7 @@ export function parseSubscription(token: string, allowHttp: boolean): webpush.Pu
 export interface PushPayload {
   messageId: string;
   notification: { title: string; body: string };
-  data: { entityId: string | null; entityType: string | null };
+  data: { entityId: string | null; entityType: string | null; orderNumber: string | null };
 }
 
 function textIn(name: Name, lang: string | null): string {
@@ -105,7 +105,7 @@ export function payloadOf(notice: Notice, lang: string | null): PushPayload {
   return {
     messageId: notice._id,
     notification: { title: textIn(notice.title, lang), body: textIn(notice.body, lang) },
-    data: { entityId: notice.entityId, entityType: notice.entityType },
+    data: { entityId: notice.entityId, entityType: notice.entityType, orderNumber: notice.orderNumber },
   };
 }
 

@@ -1,6 +1,7 @@
 import { needUser } from '../../auth/identity.ts';
 import type { Deps, Resolvers } from '../../graphql.ts';
 import { UserError } from '../../errors.ts';
+import { MESSAGES } from '../../messages.ts';
 import { vapidKeys } from './push.ts';
 import * as store from './store.ts';
 
@@ -10,7 +11,7 @@ export function notificationsResolvers({ db, config }: Deps): Resolvers {
       myNotifications: (_root, _args, ctx) => store.myNotifications(db, needUser(ctx).userId),
       // Public by nature; the app asks under its client token before anyone signs in.
       pushPublicKey: (_root, _args, ctx) => {
-        if (ctx.identity.kind === 'none') throw new UserError('Unauthorized');
+        if (ctx.identity.kind === 'none') throw new UserError(MESSAGES.unauthorized);
         return vapidKeys(config).publicKey;
       },
     },

@@ -9,6 +9,8 @@ export interface NoticeInput {
   body: Name;
   entityId: string;
   entityType: string;
+  /** The order's number, for a notice about an order. */
+  orderNumber?: string | null;
 }
 
 export interface Notice {
@@ -17,6 +19,7 @@ export interface Notice {
   body: Name;
   entityId: string | null;
   entityType: string | null;
+  orderNumber: string | null;
   valueDate: number;
 }
 
@@ -38,6 +41,7 @@ export async function createNotice(db: Db, input: NoticeInput): Promise<Notice> 
     body: input.body,
     entityId: input.entityId,
     entityType: input.entityType,
+    orderNumber: input.orderNumber ?? null,
     valueDate: Date.now(),
   };
   await db
@@ -65,12 +69,21 @@ export async function myNotifications(db: Db, userId: string): Promise<Notice[]>
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
+  const orderIds = [...new Set(rows.filter((row) => row.entity_type === 'order' && row.entity_id).map((row) => row.entity_id as string))];
+  const numbers = new Map(
+    orderIds.length === 0
+      ? []
+      : (await db.selectFrom('orders').select(['id', 'order_number']).where('id', 'in', orderIds).where('user_id', '=', userId).execute()).map(
+          (order) => [order.id, order.order_number === null ? null : String(order.order_number)],
+        ),
+  );
   return rows.map((row) => ({
     _id: row.id,
     title: { en: row.title_en, ar: row.title_ar, tr: row.title_tr },
     body: { en: row.body_en, ar: row.body_ar, tr: row.body_tr },
     entityId: row.entity_id,
     entityType: row.entity_type,
+    orderNumber: (row.entity_type === 'order' && row.entity_id && numbers.get(row.entity_id)) || null,
     valueDate: row.value_date,
   }));
 }

@@ -8,9 +8,11 @@ let districtId: string;
 let items: { _id: string; price: number; quantity: number }[];
 
 const ADD = 'mutation ($itemId: String!, $qty: Int!) { addToCart(itemId: $itemId, qty: $qty) { _id } }';
+const QUOTE = `query ($m: String!) { checkoutQuote(shippingMethod: $m) {
+  shippingMethod totalPrice shippingFee tax taxPrice grandPrice amountToPay lines { qty unitPrice price item { _id } } } }`;
 const SAVE_ADDRESS = 'mutation ($a: Address!) { saveAddress(Address: $a) { _id } }';
 const CHECKOUT = `mutation ($body: CheckoutRequest!) { checkout(request: $body) {
-  _id status totalPrice shippingFee taxPrice grandPrice shippingMethod paymentMethod
+  _id orderNumber status totalPrice shippingFee taxPrice grandPrice amountToPay shippingMethod paymentMethod
   lines { qty unitPrice price item { _id } } } }`;
 
 async function customer(mobile: string) {
@@ -49,6 +51,8 @@ describe('checkout', () => {
     const before = [await stockOf(decimal._id), await stockOf(whole._id)];
     await server.gql(token, ADD, { itemId: decimal._id, qty: 3 });
     await server.gql(token, ADD, { itemId: whole._id, qty: 1 });
+    const quotes = [(await server.gql(token, QUOTE, { m: 'regularShipping' })).data.checkoutQuote, (await server.gql(token, QUOTE, { m: 'fastShipping' })).data.checkoutQuote];
+    expect(quotes.map((quote) => quote.shippingFee)).toEqual([10, 25]);
     // The request's cart claims other prices and quantities: they are ignored.
     const forged = [{ _id: 'x', qty: 99, item: { _id: decimal._id, price: 0.01 } }];
     const answer = await server.gql(token, CHECKOUT, body(address, { cart: forged, shippingMethod: 'fastShipping' }));
@@ -64,7 +68,20 @@ describe('checkout', () => {
       shippingFee: 25,
       taxPrice: tax / 100,
       grandPrice: (lines + 2500 + tax) / 100,
+      amountToPay: (lines + 2500 + tax) / 100,
     });
+    // The quote of the chosen method is what the order charges, line for line.
+    expect(quotes[1]).toEqual({
+      shippingMethod: 'fastShipping',
+      tax: 15,
+      totalPrice: order.totalPrice,
+      shippingFee: order.shippingFee,
+      taxPrice: order.taxPrice,
+      grandPrice: order.grandPrice,
+      amountToPay: order.amountToPay,
+      lines: order.lines,
+    });
+    expect(order.orderNumber).toMatch(/^\d{4,}$/);
     expect(order.lines).toEqual([
       { qty: 3, unitPrice: decimal.price, price: Math.round(decimal.price * 300) / 100, item: { _id: decimal._id } },
       { qty: 1, unitPrice: whole.price, price: whole.price, item: { _id: whole._id } },
@@ -74,8 +91,8 @@ describe('checkout', () => {
     const listed = (await server.gql(token, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }')).data.findItems.page.edges;
     expect(listed.find((edge: any) => edge.node._id === decimal._id).node.quantity).toBe(before[0] - 3);
     expect((await server.gql(token, '{ myCart { _id } }')).data.myCart).toEqual([]);
-    const mine = (await server.gql(token, '{ myOrders(status: pending) { _id } }')).data.myOrders;
-    expect(mine).toEqual([{ _id: order._id }]);
+    const mine = (await server.gql(token, '{ myOrders(status: pending) { _id orderNumber amountToPay } }')).data.myOrders;
+    expect(mine).toEqual([{ _id: order._id, orderNumber: order.orderNumber, amountToPay: order.amountToPay }]);
   });
 
   it('refuses, changing nothing: an empty cart, an address of another customer, a quantity above stock, a bad method', async () => {
@@ -102,11 +119,30 @@ describe('checkout', () => {
     }
     await server.db.updateTable('items').set({ quantity: 1 }).where('id', '=', item._id).execute();
     await server.db.updateTable('cart_lines').set({ qty: 2 }).execute();
-    expect((await server.gql(alice.token, CHECKOUT, body(alice.address))).errors?.[0].message).toBe('Quantity not available');
+    // The refusal keeps the message the app translates, and names the item and what is left of it.
+    const short = (await server.gql(alice.token, CHECKOUT, body(alice.address))).errors?.[0];
+    const name = (await server.db.selectFrom('items').select(['name_en', 'name_ar', 'name_tr']).where('id', '=', item._id).executeTakeFirstOrThrow());
+    expect(short).toMatchObject({
+      message: 'Quantity not available',
+      extensions: { itemId: item._id, name: { en: name.name_en, ar: name.name_ar, tr: name.name_tr }, available: 1 },
+    });
     expect(await stockOf(item._id)).toBe(1);
     expect((await server.gql(alice.token, '{ myCart { qty } }')).data.myCart).toEqual([{ qty: 2 }]);
     expect((await server.gql(alice.token, '{ myOrders { _id } }')).data.myOrders).toEqual([]);
     await server.db.updateTable('items').set({ quantity: 10 }).where('id', '=', item._id).execute();
+  });
+
+  it('refuses a quote as checkout would: an empty cart, an unknown method, a guest', async () => {
+    const { token } = await customer('0522000007');
+    const guest = await server.guestToken();
+    const cases: [string, string, string][] = [
+      [token, 'regularShipping', 'Your cart is empty'],
+      [token, 'drone', 'Choose a shipping method'],
+      [guest, 'regularShipping', 'Please Login First'],
+    ];
+    for (const [who, method, message] of cases) {
+      expect((await server.gql(who, QUOTE, { m: method })).errors?.[0].message).toBe(message);
+    }
   });
 
   it('turns two checkouts of the same cart at once into one order', async () => {
@@ -132,10 +168,11 @@ describe('checkout', () => {
     await server.db.updateTable('users').set({ user_type: 'admin' }).where('mobile', '=', '0522000099').execute();
     const admin = await server.signIn('0522000099', 'adminpass1');
     expect((await server.gql(admin, SET, { o: order._id, s: 'approved' })).data.setOrderStatus.status).toBe('approved');
-    const notices = (await server.gql(token, '{ myNotifications { title body entityId entityType } }')).data.myNotifications;
+    const notices = (await server.gql(token, '{ myNotifications { title body entityId entityType orderNumber } }')).data.myNotifications;
     expect(notices).toEqual([
-      expect.objectContaining({ entityId: order._id, entityType: 'order', title: expect.objectContaining({ ar: expect.any(String) }) }),
+      expect.objectContaining({ entityId: order._id, entityType: 'order', orderNumber: order.orderNumber, title: expect.objectContaining({ ar: expect.any(String) }) }),
     ]);
+    expect(notices[0].body.en).toBe(`Your order ${order.orderNumber} has been approved.`);
     expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
   });
 });
@@ -169,6 +206,10 @@ describe('checkouts at once', () => {
     const answers = await Promise.all(buyers.map((buyer) => server.gql(buyer.token, CHECKOUT, body(buyer.addressId))));
     const refusals = answers.filter((answer) => answer.errors).map((answer) => answer.errors![0].message);
     expect(answers.length - refusals.length).toBe(50);
+    // Orders placed at once still get numbers of their own, one after the other.
+    const numbers = answers.filter((answer) => !answer.errors).map((answer) => Number(answer.data.checkout.orderNumber)).sort((a, b) => a - b);
+    expect(numbers.at(-1)! - numbers[0]).toBe(49);
+    expect(new Set(numbers).size).toBe(50);
     // Stock ran out: the only refusals are the stock messages, never the generic one.
     expect([...new Set(refusals)].filter((message) => message !== 'Quantity not available' && message !== 'this item Sold Out')).toEqual([]);
     expect([await stockOf(first), await stockOf(second)]).toEqual([0, 0]);
@@ -196,8 +237,13 @@ describe('setOrderStatus', () => {
     await server.db.updateTable('items').set({ quantity: 2 }).where('id', '=', item._id).execute();
     expect((await server.gql(admin, SET, { o: order._id, s: 'pending' })).errors?.[0].message).toBe('Quantity not available');
     expect(await stockOf(item._id)).toBe(2);
+    // The same status from two admins at once is one change and one notice.
+    await server.db.updateTable('items').set({ quantity: 10 }).where('id', '=', item._id).execute();
+    const together = await Promise.all([1, 2, 3].map(() => server.gql(admin, SET, { o: order._id, s: 'approved' })));
+    expect(together.map((answer) => answer.data?.setOrderStatus.status)).toEqual(['approved', 'approved', 'approved']);
+    expect(await stockOf(item._id)).toBe(7);
     const notices = (await server.gql(token, '{ myNotifications { entityId } }')).data.myNotifications;
-    expect(notices).toHaveLength(3);
-    expect((await server.gql(token, '{ myOrders(status: cancelled) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+    expect(notices).toHaveLength(4);
+    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
   });
 });

@@ -7,6 +7,7 @@ export function ordersResolvers({ db }: Deps): Resolvers {
   return {
     Query: {
       myOrders: (_root, args: { status?: string | null }, ctx) => store.myOrders(db, needUser(ctx).userId, args.status),
+      checkoutQuote: (_root, args: { shippingMethod: string }, ctx) => store.checkoutQuote(db, needUser(ctx).userId, args),
     },
     Mutation: {
       checkout: async (_root, args: { request: store.CheckoutInput }, ctx) => {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import type { ServiceRequestTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
+import { MESSAGES } from '../../messages.ts';
 import type { FileStore } from '../../files/store.ts';
 import { useUploads } from '../../files/uploads.ts';
 import { newId } from '../../ids.ts';
@@ -108,7 +109,7 @@ export async function saveServiceRequest(db: Db, files: FileStore, userId: strin
 
 /** Setting the status a request already has changes nothing and notifies nobody. */
 export async function setServiceRequestStatus(db: Db, id: string, status: string): Promise<ServiceRequestRecord & { changed: boolean }> {
-  if (!SERVICE_REQUEST_STATUSES.includes(status)) throw new UserError(`Unknown status: ${status}`);
+  if (!SERVICE_REQUEST_STATUSES.includes(status)) throw new UserError(MESSAGES.unknownStatus);
   const row = await db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new UserError('Service request not found');
   const updated = await db.updateTable('service_requests').set({ status }).where('id', '=', id).where('status', '!=', status).executeTakeFirst();

@@ -184,8 +184,44 @@ export const MY_CART = `query myCart {
   }
 }`;
 
+// The cart page's + and −: changes only the line shown, so a line deleted on another device
+// is refused ("This item was removed from your cart") instead of coming back.
+export const CHANGE_CART_LINE = `mutation changeCartLine($itemId: String!, $qty: Int!, $lineId: String!) {
+  addToCart(itemId: $itemId, qty: $qty, lineId: $lineId) {
+    _id
+    qty
+  }
+}`;
+
+// Checkout's figures, priced by the server as checkout will price the order.
+export const CHECKOUT_QUOTE = `query checkoutQuote($shippingMethod: String!) {
+  checkoutQuote(shippingMethod: $shippingMethod) {
+    shippingMethod
+    totalPrice
+    shippingFee
+    tax
+    taxPrice
+    grandPrice
+    amountToPay
+    lines {
+      _id
+      item { _id }
+      qty
+      unitPrice
+      price
+    }
+  }
+}`;
+
 export const REMOVE_FROM_CART = `mutation removeFromCart($itemId: String!) {
   removeFromCart(itemId: $itemId) {
+    _id
+  }
+}`;
+
+// The cart page's delete: only the line shown; one deleted already on another device counts as deleted.
+export const REMOVE_CART_LINE = `mutation removeCartLine($itemId: String!, $lineId: String!) {
+  removeFromCart(itemId: $itemId, lineId: $lineId) {
     _id
   }
 }`;
@@ -199,6 +235,8 @@ export const FIND_ALL_ADDRESSS = `query findAllAddresss {
 export const CHECKOUT = `mutation checkout($body :CheckoutRequest!) {
   checkout(request:$body) {
     _id
+    orderNumber
+    amountToPay
     valueDate
     totalPrice
     shippingMethod
@@ -212,6 +250,8 @@ export const CHECKOUT = `mutation checkout($body :CheckoutRequest!) {
 export const MY_ORDERS = `query myOrders($status:OrderStatus) {
   myOrders(status:$status) {
     _id
+    orderNumber
+    amountToPay
     valueDate
     totalPrice
     shippingMethod
@@ -327,6 +367,14 @@ export const UPDATE_USER_DATA = `mutation updateUserData($data: UserData!) {
   }
 }`;
 
+// A signed-in customer's language switch, so pushes and notices follow it.
+export const SET_LANGUAGE = `mutation setLanguage($data: UserData!) {
+  updateUserData(data: $data) {
+    _id
+    defaultLang
+  }
+}`;
+
 // Address book.
 export const FIND_ALL_COUNTRYS = `query Query {
   findAllCountrys {
@@ -371,6 +419,7 @@ export const MY_NOTIFICATIONS = `query myNotifications {
     body
     entityId
     entityType
+    orderNumber
     valueDate
   }
 }`;
