@@ -35,9 +35,9 @@ function sources(dir: string): string[] {
 }
 
 describe('the messages the server answers with', () => {
-  // The admin command talks to the shop's staff in a terminal, not to customers.
+  // The admin command and the console's operations talk to the shop's staff, not to customers.
   const refusal = /new (?:UserError|Refused)\(\s*(?:\d+\s*,\s*)?([^,)]+)/g;
-  const files = sources(here).filter((file) => relative(here, file) !== 'admin.ts' && readFileSync(file, 'utf8').match(refusal));
+  const files = sources(here).filter((file) => relative(here, file) !== 'admin.ts' && !relative(here, file).startsWith('modules/admin/') && readFileSync(file, 'utf8').match(refusal));
 
   it.each(files.map((file) => [relative(here, file), file]))('%s refuses only with listed texts', (_name, file) => {
     const text = readFileSync(file, 'utf8');

@@ -28,7 +28,8 @@ describe('order numbers on a database with orders already', () => {
   it('numbers the old orders in the order they were placed and goes on from there', async () => {
     const db = await database();
     cleanups.unshift(() => db.destroy());
-    // The database of the release before: both earlier migrations ran.
+    // The database of the release before, with only its first migration, and one migration of this
+    // release that sorts after the order numbers already run.
     expect((await migratorFor(db, ['2026_12_01_initial', '2026_12_21_production']).migrateToLatest()).error).toBeUndefined();
 
     const name = { name_en: 'N', name_ar: 'ن', name_tr: 'N' };
@@ -48,7 +49,9 @@ describe('order numbers on a database with orders already', () => {
 
     const { error, results } = await migratorFor(db).migrateToLatest();
     expect(error).toBeUndefined();
-    expect(results?.map((result) => result.migrationName)).toEqual(['2026_12_21_checkout']);
+    const ran = results?.map((result) => result.migrationName);
+    expect(ran).toContain('2026_12_21_checkout');
+    expect(ran).not.toContain('2026_12_21_production');
     const numbered = await db.selectFrom('orders').select(['id', 'order_number']).orderBy('order_number').execute();
     expect(numbered.map((row) => [row.id, Number(row.order_number)])).toEqual([['z-first', 1001], ['m-second', 1002], ['a-third', 1003]]);
     const counter = await db.selectFrom('counters').select('value').where('name', '=', 'order_number').executeTakeFirstOrThrow();
