@@ -18,7 +18,7 @@ const STAFF = { mobile: '0591234567', password: 'staffpass9' };
 
 // An 8×8 orange PNG.
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4v5sBK2IYlRBEAgBxbW4B9qPgHQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWP438GAFWEXHbQSAHHCYcFWgAR9AAAAAElFTkSuQmCC',
   'base64',
 );
 
@@ -190,7 +190,7 @@ test('staff approve a customer\'s order in Arabic and the customer sees the noti
   await presetPreferences(customer, { language_code: 'en' });
   await customer.goto(shop().appUrl);
   await customer.getByRole('button', { name: 'notifications' }).click();
-  await expect(customer.locator('li[data-linked]').filter({ hasText: 'Your order has been approved.' })).toHaveCount(1);
+  await expect(customer.locator('li[data-linked]').filter({ hasText: /Your order \d+ has been approved\./ })).toHaveCount(1);
 });
 
 /** A value the schema accepts for an argument of this type. */
