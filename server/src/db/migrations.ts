@@ -1,5 +1,6 @@
 // One set of migrations for SQLite and PostgreSQL alike.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { createSearchIndex, reindexAll } from '../modules/catalogue/search_index.ts';
 
 const names = (t: any) => t.addColumn('name_en', 'text', (c: any) => c.notNull()).addColumn('name_ar', 'text', (c: any) => c.notNull()).addColumn('name_tr', 'text', (c: any) => c.notNull());
 const descriptions = (t: any) =>
@@ -205,7 +206,15 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '2026_12_01_initial': initial };
+// The search index over items, built for the items already there.
+const search: Migration = {
+  async up(db: Kysely<any>) {
+    await createSearchIndex(db);
+    await reindexAll(db);
+  },
+};
+
+const migrations: Record<string, Migration> = { '2026_12_01_initial': initial, '2026_12_21_search': search };
 
 class CodeMigrations implements MigrationProvider {
   async getMigrations() {

@@ -7,6 +7,7 @@ import type { Config } from '../config.ts';
 import { filesDir, newFileName } from '../files/names.ts';
 import { newId } from '../ids.ts';
 import { createUser } from '../modules/account/store.ts';
+import { reindexAll } from '../modules/catalogue/search_index.ts';
 import { fold } from '../text.ts';
 import type { Db } from './index.ts';
 import { tinyMp4, yuv } from './tiny_video.ts';
@@ -241,6 +242,7 @@ export async function seed(db: Db, config: Pick<Config, 'dataDir'>): Promise<voi
     await insertChunked(trx, 'item_categories', itemCategories);
     await insertChunked(trx, 'item_countries', itemCountries);
     await insertChunked(trx, 'item_similar', itemSimilar);
+    await reindexAll(trx);
     await insertChunked(trx, 'services', services);
     await insertChunked(trx, 'banners', banners);
     const customer = await createUser(trx, { ...DEMO_CUSTOMER, defaultLang: 'en' });

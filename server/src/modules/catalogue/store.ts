@@ -5,7 +5,8 @@ import type { Db } from '../../db/index.ts';
 import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
-import { searchWords } from '../../text.ts';
+import { searchTerms } from '../../text.ts';
+import { matchingItems } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -256,8 +257,6 @@ function decodeCursor(text: string): Cursor {
   throw new UserError('Invalid cursor');
 }
 
-const escapeLike = (word: string) => word.replace(/[\\%_]/g, (ch) => '\\' + ch);
-
 export function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
   const key = JSON.stringify([args.after ?? null, args.first, args.search ?? null, args.sort ?? null, args.categoryId ?? null, args.countryId ?? null, maxPageSize]);
   return cached(db, `find|${key}`, () => loadItemsPage(db, args, maxPageSize));
@@ -269,7 +268,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   const sort = args.sort || null;
   if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
   if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
-  const words = searchWords(args.search ?? '').slice(0, 10);
+  const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
 
@@ -294,12 +293,14 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
       eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId),
     );
   }
-  for (const word of words) {
-    filtered = filtered.where(sql<boolean>`items.search_text like ${'%' + escapeLike(word) + '%'} escape '\\'`);
+  if (words.length > 0) {
+    filtered = filtered.innerJoin(matchingItems(db, words).as('m'), (join) => join.onRef('m.item_id', '=', 'items.id'));
   }
 
   let page = filtered.selectAll('items');
-  if (cursor) {
+  // A ranked search pages by position; the other listings by their sort key.
+  const ranked = words.length > 0 && !sort;
+  if (cursor && !ranked) {
     const { id, p } = cursor;
     if (sort && p !== undefined) {
       const op = sort === 'LTH' ? '>' : '<';
@@ -309,7 +310,9 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
     }
   }
   if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc');
+  else if (ranked) page = page.orderBy(sql.ref('m.rank'));
   page = page.orderBy('items.id', 'asc').limit(limit + 1);
+  if (ranked && cursor) page = page.offset(cursor.o);
 
   const [rows, counted] = await Promise.all([
     page.execute(),

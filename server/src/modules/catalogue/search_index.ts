@@ -1,0 +1,122 @@
+// The search index: per item, the stemmed words of its names (ranked first) and of everything else a
+// customer may search it by (descriptions, its categories with their parents, its brand), in all
+// three languages. SQLite keeps them in an FTS5 table, PostgreSQL in a GIN-indexed tsvector.
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import { searchTerms } from '../../text.ts';
+import { catalogueChanged } from './store.ts';
+
+const CHUNK = 500;
+
+export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Creates the index tables; the entries are written by `reindexAll`. */
+export async function createSearchIndex(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create table item_search (
+      item_id text primary key,
+      names text not null,
+      others text not null,
+      doc tsvector generated always as (setweight(to_tsvector('simple', names), 'A') || setweight(to_tsvector('simple', others), 'B')) stored
+    )`.execute(db);
+    await sql`create index item_search_doc on item_search using gin (doc)`.execute(db);
+    return;
+  }
+  await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null)`.execute(db);
+  // The words come in folded and stemmed: the tokenizer only splits them.
+  await sql`create virtual table item_search_fts using fts5(
+    names, others, content = 'item_search', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3'
+  )`.execute(db);
+  await sql`create trigger item_search_ai after insert on item_search begin
+    insert into item_search_fts (rowid, names, others) values (new.id, new.names, new.others);
+  end`.execute(db);
+  await sql`create trigger item_search_ad after delete on item_search begin
+    insert into item_search_fts (item_search_fts, rowid, names, others) values ('delete', old.id, old.names, old.others);
+  end`.execute(db);
+  await sql`create trigger item_search_au after update on item_search begin
+    insert into item_search_fts (item_search_fts, rowid, names, others) values ('delete', old.id, old.names, old.others);
+    insert into item_search_fts (rowid, names, others) values (new.id, new.names, new.others);
+  end`.execute(db);
+  // A word in the name weighs far more than one in a description or a category.
+  await sql`insert into item_search_fts (item_search_fts, rank) values ('rank', 'bm25(20.0, 1.0)')`.execute(db);
+}
+
+const inTransaction = (db: Db, work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
+
+/** Recomputes the index entries of these items from their rows; ids of removed items drop out. */
+export async function reindexItems(db: Db, itemIds: string[]): Promise<void> {
+  const ids = [...new Set(itemIds)];
+  if (ids.length === 0) return;
+  await inTransaction(db, async (trx) => {
+    for (let start = 0; start < ids.length; start += CHUNK) await writeEntries(trx, ids.slice(start, start + CHUNK), true);
+  });
+  catalogueChanged(db);
+}
+
+/** Rebuilds the whole index (after a bulk write or a change of category and brand names). */
+export async function reindexAll(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await sql`delete from item_search`.execute(trx);
+    let after = '';
+    for (;;) {
+      const rows = await trx.selectFrom('items').select('id').where('id', '>', after).orderBy('id').limit(CHUNK).execute();
+      if (rows.length === 0) break;
+      await writeEntries(trx, rows.map((row) => row.id), false);
+      after = rows[rows.length - 1].id;
+    }
+  });
+  catalogueChanged(db);
+}
+
+async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<void> {
+  if (replace) await sql`delete from item_search where item_id in (${sql.join(ids)})`.execute(db);
+  const [items, links, categories, brands] = await Promise.all([
+    db.selectFrom('items')
+      .select(['id', 'name_en', 'name_ar', 'name_tr', 'description_en', 'description_ar', 'description_tr', 'brand_id'])
+      .where('id', 'in', ids)
+      .execute(),
+    db.selectFrom('item_categories').select(['item_id', 'category_id']).where('item_id', 'in', ids).execute(),
+    // A shop has a few hundred categories and brands at most: all of them, for the parents.
+    db.selectFrom('categories').select(['id', 'parent_id', 'name_en', 'name_ar', 'name_tr']).execute(),
+    db.selectFrom('brands').select(['id', 'name_en', 'name_ar', 'name_tr']).execute(),
+  ]);
+  const categoryById = new Map(categories.map((row) => [row.id, row]));
+  const brandById = new Map(brands.map((row) => [row.id, row]));
+  const categoriesOf = new Map<string, string[]>();
+  for (const link of links) categoriesOf.set(link.item_id, [...(categoriesOf.get(link.item_id) ?? []), link.category_id]);
+
+  const entries = items.map((item) => {
+    const others = [item.description_en, item.description_ar, item.description_tr];
+    const seen = new Set<string>();
+    for (const first of categoriesOf.get(item.id) ?? []) {
+      // Up the parents, stopping at a loop.
+      for (let category = categoryById.get(first); category && !seen.has(category.id); category = categoryById.get(category.parent_id ?? '')) {
+        seen.add(category.id);
+        others.push(category.name_en, category.name_ar, category.name_tr);
+      }
+    }
+    const brand = item.brand_id ? brandById.get(item.brand_id) : undefined;
+    if (brand) others.push(brand.name_en, brand.name_ar, brand.name_tr);
+    return {
+      item_id: item.id,
+      names: searchTerms(`${item.name_en} ${item.name_ar} ${item.name_tr}`).join(' '),
+      others: searchTerms(others.join(' ')).join(' '),
+    };
+  });
+  for (let start = 0; start < entries.length; start += 200) {
+    const values = entries.slice(start, start + 200).map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others})`);
+    await sql`insert into item_search (item_id, names, others) values ${sql.join(values)}`.execute(db);
+  }
+}
+
+/** The index's query for these search terms (each a prefix): the matching items' ids and ranks, best first. */
+export function matchingItems(db: Db, terms: string[]) {
+  if (isPostgres(db)) {
+    const query = terms.map((term) => `'${term.replace(/['\\]/g, '')}':*`).join(' & ');
+    return sql<{ item_id: string; rank: number }>`(select item_id, -ts_rank('{0.02, 0.02, 0.05, 1.0}', doc, to_tsquery('simple', ${query})) as rank
+      from item_search where doc @@ to_tsquery('simple', ${query}))`;
+  }
+  const query = terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ');
+  return sql<{ item_id: string; rank: number }>`(select item_search.item_id, item_search_fts.rank as rank
+    from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${query})`;
+}
