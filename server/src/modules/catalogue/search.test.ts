@@ -14,8 +14,8 @@ import { reindexAll, reindexItems } from './search_index.ts';
 let server: TestServer;
 let guest: string;
 
-const FIND = `query ($after: String, $first: Float!, $search: String, $sort: String, $categoryId: String) {
-  findItems(after: $after, first: $first, search: $search, sort: $sort, categoryId: $categoryId) {
+const FIND = `query ($after: String, $first: Float!, $search: String, $sort: String, $categoryId: String, $countryId: String) {
+  findItems(after: $after, first: $first, search: $search, sort: $sort, categoryId: $categoryId, countryId: $countryId) {
     page { pageInfo { endCursor hasNextPage } edges { node { _id price name { en } categories { _id name { en } } } } }
     pageData { count offset }
   }
@@ -182,5 +182,59 @@ describe('keeping the index current', () => {
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('filters over many items', () => {
+  it('pages a large category and country in order, alone, together and with a search', async () => {
+    const db = server.db;
+    const parent = await db.selectFrom('categories').select('id').where('name_en', '=', 'Home').executeTakeFirstOrThrow();
+    const [sub, country] = [newId(), newId()];
+    await db.insertInto('categories').values({ id: sub, parent_id: parent.id, name_en: 'Vases', name_ar: 'مزهريات', name_tr: 'Vazolar', image: 'x.jpg', position: 9 }).execute();
+    await db.insertInto('countries').values({ id: country, name_en: 'Far', name_ar: 'بعيد', name_tr: 'Uzak', flag: 'x.png', position: 9 }).execute();
+    const items = Array.from({ length: 2300 }, (_, i) => ({
+      id: newId(), name_en: `Vase ${i}`, name_ar: `مزهرية ${i}`, name_tr: `Vazo ${i}`, description_en: '', description_ar: '', description_tr: '',
+      search_text: '', price_cents: 100 + ((i * 7919) % 5000), quantity: 1, images: '[]', brand_id: null, created_at: Date.now(),
+    }));
+    for (let start = 0; start < items.length; start += 100) {
+      const chunk = items.slice(start, start + 100);
+      await db.insertInto('items').values(chunk).execute();
+      await db.insertInto('item_categories').values(chunk.map((item) => ({ item_id: item.id, category_id: sub }))).execute();
+      // Every item but the first hundred is sold in the new country.
+      const sold = chunk.filter((_, i) => start + i >= 100);
+      if (sold.length > 0) await db.insertInto('item_countries').values(sold.map((item) => ({ item_id: item.id, country_id: country }))).execute();
+    }
+    await reindexItems(db, items.map((item) => item.id));
+
+    const inCountry = items.slice(100);
+    const order = {
+      LTH: (a: typeof items[0], b: typeof items[0]) => a.price_cents - b.price_cents || (a.id < b.id ? -1 : 1),
+      HTL: (a: typeof items[0], b: typeof items[0]) => b.price_cents - a.price_cents || (a.id < b.id ? -1 : 1),
+      none: (a: typeof items[0], b: typeof items[0]) => (a.id < b.id ? -1 : 1),
+    };
+    const cases = [
+      { variables: { categoryId: sub }, expected: items },
+      { variables: { countryId: country }, expected: inCountry },
+      { variables: { categoryId: parent.id, countryId: country }, expected: inCountry },
+    ];
+    for (const { variables, expected } of cases) {
+      for (const sort of ['LTH', 'HTL', null] as const) {
+        const wanted = [...expected].sort(order[sort ?? 'none']).slice(0, 150).map((item) => item.id);
+        const seen: string[] = [];
+        let after: string | null = null;
+        for (let page = 0; page < 3; page += 1) {
+          const result: any = await find({ ...variables, sort, first: 50, after });
+          expect(result.pageData.count).toBe(expected.length);
+          seen.push(...result.page.edges.map((edge: any) => edge.node._id));
+          after = result.page.pageInfo.endCursor;
+        }
+        expect(seen).toEqual(wanted);
+      }
+    }
+    // A search within the country: the items named "Vase 1…", none of the first hundred.
+    const found = await find({ search: 'vase', countryId: country, first: 100 });
+    expect(found.pageData.count).toBe(inCountry.length);
+    const vase1234 = await find({ search: 'vazo 1234', countryId: country });
+    expect(names(vase1234)).toEqual(['Vase 1234']);
   });
 });

@@ -1,6 +1,7 @@
 // The search index: per item, the stemmed words of its names (ranked first) and of everything else a
 // customer may search it by (descriptions, its categories with their parents, its brand), in all
-// three languages. SQLite keeps them in an FTS5 table, PostgreSQL in a GIN-indexed tsvector.
+// three languages, and tags of its categories and countries for the listing filters. SQLite keeps
+// them in an FTS5 table, PostgreSQL in a GIN-indexed tsvector.
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { searchTerms } from '../../text.ts';
@@ -17,29 +18,31 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
       item_id text primary key,
       names text not null,
       others text not null,
+      tags text not null,
       doc tsvector generated always as (setweight(to_tsvector('simple', names), 'A') || setweight(to_tsvector('simple', others), 'B')) stored
     )`.execute(db);
     await sql`create index item_search_doc on item_search using gin (doc)`.execute(db);
     return;
   }
-  await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null)`.execute(db);
+  await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null, tags text not null)`.execute(db);
   // The words come in folded and stemmed: the tokenizer only splits them.
   await sql`create virtual table item_search_fts using fts5(
-    names, others, content = 'item_search', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3'
+    names, others, tags, content = 'item_search', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3'
   )`.execute(db);
   await sql`create trigger item_search_ai after insert on item_search begin
-    insert into item_search_fts (rowid, names, others) values (new.id, new.names, new.others);
+    insert into item_search_fts (rowid, names, others, tags) values (new.id, new.names, new.others, new.tags);
   end`.execute(db);
   await sql`create trigger item_search_ad after delete on item_search begin
-    insert into item_search_fts (item_search_fts, rowid, names, others) values ('delete', old.id, old.names, old.others);
+    insert into item_search_fts (item_search_fts, rowid, names, others, tags) values ('delete', old.id, old.names, old.others, old.tags);
   end`.execute(db);
   await sql`create trigger item_search_au after update on item_search begin
-    insert into item_search_fts (item_search_fts, rowid, names, others) values ('delete', old.id, old.names, old.others);
-    insert into item_search_fts (rowid, names, others) values (new.id, new.names, new.others);
+    insert into item_search_fts (item_search_fts, rowid, names, others, tags) values ('delete', old.id, old.names, old.others, old.tags);
+    insert into item_search_fts (rowid, names, others, tags) values (new.id, new.names, new.others, new.tags);
   end`.execute(db);
-  // A word in the name weighs far more than one in a description or a category.
-  await sql`insert into item_search_fts (item_search_fts, rank) values ('rank', 'bm25(20.0, 1.0)')`.execute(db);
 }
+
+/** One token per category or country id, whatever characters the id holds. */
+const tag = (kind: 'c' | 'k', id: string) => kind + Buffer.from(id).toString('hex');
 
 const inTransaction = (db: Db, work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
 
@@ -70,12 +73,13 @@ export async function reindexAll(db: Db): Promise<void> {
 
 async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<void> {
   if (replace) await sql`delete from item_search where item_id in (${sql.join(ids)})`.execute(db);
-  const [items, links, categories, brands] = await Promise.all([
+  const [items, links, places, categories, brands] = await Promise.all([
     db.selectFrom('items')
       .select(['id', 'name_en', 'name_ar', 'name_tr', 'description_en', 'description_ar', 'description_tr', 'brand_id'])
       .where('id', 'in', ids)
       .execute(),
     db.selectFrom('item_categories').select(['item_id', 'category_id']).where('item_id', 'in', ids).execute(),
+    db.selectFrom('item_countries').select(['item_id', 'country_id']).where('item_id', 'in', ids).execute(),
     // A shop has a few hundred categories and brands at most: all of them, for the parents.
     db.selectFrom('categories').select(['id', 'parent_id', 'name_en', 'name_ar', 'name_tr']).execute(),
     db.selectFrom('brands').select(['id', 'name_en', 'name_ar', 'name_tr']).execute(),
@@ -84,14 +88,18 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
   const brandById = new Map(brands.map((row) => [row.id, row]));
   const categoriesOf = new Map<string, string[]>();
   for (const link of links) categoriesOf.set(link.item_id, [...(categoriesOf.get(link.item_id) ?? []), link.category_id]);
+  const tagsOf = new Map<string, string[]>();
+  for (const place of places) tagsOf.set(place.item_id, [...(tagsOf.get(place.item_id) ?? []), tag('k', place.country_id)]);
 
   const entries = items.map((item) => {
     const others = [item.description_en, item.description_ar, item.description_tr];
     const seen = new Set<string>();
+    const tags = tagsOf.get(item.id) ?? [];
     for (const first of categoriesOf.get(item.id) ?? []) {
       // Up the parents, stopping at a loop.
       for (let category = categoryById.get(first); category && !seen.has(category.id); category = categoryById.get(category.parent_id ?? '')) {
         seen.add(category.id);
+        tags.push(tag('c', category.id));
         others.push(category.name_en, category.name_ar, category.name_tr);
       }
     }
@@ -101,22 +109,49 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
       item_id: item.id,
       names: searchTerms(`${item.name_en} ${item.name_ar} ${item.name_tr}`).join(' '),
       others: searchTerms(others.join(' ')).join(' '),
+      tags: tags.join(' '),
     };
   });
   for (let start = 0; start < entries.length; start += 200) {
-    const values = entries.slice(start, start + 200).map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others})`);
-    await sql`insert into item_search (item_id, names, others) values ${sql.join(values)}`.execute(db);
+    const values = entries.slice(start, start + 200).map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others}, ${entry.tags})`);
+    await sql`insert into item_search (item_id, names, others, tags) values ${sql.join(values)}`.execute(db);
   }
 }
 
-/** The index's query for these search terms (each a prefix): the matching items' ids and ranks, best first. */
+const ftsWords = (terms: string[]) => `(${terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ')})`;
+
+/** The items matching every search term (each a prefix), as a table of `item_id` and `rank` (lower is better). */
 export function matchingItems(db: Db, terms: string[]) {
   if (isPostgres(db)) {
     const query = terms.map((term) => `'${term.replace(/['\\]/g, '')}':*`).join(' & ');
     return sql<{ item_id: string; rank: number }>`(select item_id, -ts_rank('{0.02, 0.02, 0.05, 1.0}', doc, to_tsquery('simple', ${query})) as rank
       from item_search where doc @@ to_tsquery('simple', ${query}))`;
   }
-  const query = terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ');
-  return sql<{ item_id: string; rank: number }>`(select item_search.item_id, item_search_fts.rank as rank
-    from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${query})`;
+  // SQLite ranks through `rankedPage`; here the matches are sorted by another key.
+  return sql<{ item_id: string; rank: number }>`(select item_search.item_id, 0 as rank
+    from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
+}
+
+export interface RankedFilter { categoryId: string | null; countryId: string | null }
+
+/**
+ * A ranked page of an SQLite search without a sort: items whose names hold every term first, then
+ * the others, each in index order, so that FTS5 stops after the page instead of ranking every match.
+ */
+export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number) {
+  const words = ftsWords(terms);
+  const filters = [filter.categoryId && `(tags : "${tag('c', filter.categoryId)}")`, filter.countryId && `(tags : "${tag('k', filter.countryId)}")`].filter(Boolean);
+  const named = [`(names : ${words})`, ...filters].join(' AND ');
+  const all = [words, ...filters].join(' AND ');
+  const rest = `(${all}) NOT (names : ${words})`;
+  const count = async (query: string) =>
+    Number((await sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`.execute(db)).rows[0].n);
+  const ids = async (query: string, skip: number, take: number) =>
+    (await sql<{ item_id: string }>`select item_search.item_id from
+      (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
+      join item_search on item_search.id = m.r order by m.r`.execute(db)).rows.map((row) => row.item_id);
+  const [total, first] = await Promise.all([count(all), count(named)]);
+  const found = offset < first ? await ids(named, offset, limit) : [];
+  if (found.length < limit) found.push(...(await ids(rest, Math.max(0, offset - first), limit - found.length)));
+  return { ids: found, count: total };
 }

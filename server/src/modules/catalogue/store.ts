@@ -6,7 +6,7 @@ import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
 import { searchTerms } from '../../text.ts';
-import { matchingItems } from './search_index.ts';
+import { isPostgres, matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -257,6 +257,9 @@ function decodeCursor(text: string): Cursor {
   throw new UserError('Invalid cursor');
 }
 
+/** Links to a filter's items from which testing each item along the sort beats reading them all. */
+const DENSE = 2000;
+
 export function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
   const key = JSON.stringify([args.after ?? null, args.first, args.search ?? null, args.sort ?? null, args.categoryId ?? null, args.countryId ?? null, maxPageSize]);
   return cached(db, `find|${key}`, () => loadItemsPage(db, args, maxPageSize));
@@ -277,21 +280,42 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== listing) cursor = undefined;
 
+  if (words.length > 0 && !sort && !isPostgres(db)) {
+    const offset = cursor?.o ?? 0;
+    const found = await rankedPage(db, words, { categoryId, countryId }, offset, limit + 1);
+    const shown = found.ids.slice(0, limit);
+    return answerPage(db, args, listing, cursor, shown, found.ids.length > limit, found.count, limit);
+  }
+
   let filtered = db.selectFrom('items');
+  // Each filter is a set of links. A large set is tested row by row along the sort's index, which
+  // finds a page after a few rows; a small one is read whole and sorted. Neither reads every item.
+  const sizes: number[] = [];
   if (categoryId) {
-    filtered = filtered.where('items.id', 'in', (eb) =>
-      eb
-        .selectFrom('item_categories')
-        .select('item_categories.item_id')
-        .where('item_categories.category_id', 'in', eb.selectFrom('categories').select('categories.id').where((w) =>
-          w.or([w('categories.id', '=', categoryId), w('categories.parent_id', '=', categoryId)]),
-        )),
-    );
+    const categories = await db.selectFrom('categories').select('id')
+      .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
+      .execute();
+    const ids = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
+    const size = Number((await db.selectFrom('item_categories')
+      .select((eb) => eb.fn.count<number>('item_id').distinct().as('n'))
+      .where('category_id', 'in', ids)
+      .executeTakeFirstOrThrow()).n);
+    sizes.push(size);
+    filtered = size < DENSE
+      ? filtered.where('items.id', 'in', (eb) => eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids))
+      : filtered.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
+        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids)));
   }
   if (countryId) {
-    filtered = filtered.where('items.id', 'in', (eb) =>
-      eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId),
-    );
+    const size = Number((await db.selectFrom('item_countries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('country_id', '=', countryId)
+      .executeTakeFirstOrThrow()).n);
+    sizes.push(size);
+    filtered = size < DENSE
+      ? filtered.where('items.id', 'in', (eb) => eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId))
+      : filtered.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
+        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId)));
   }
   if (words.length > 0) {
     filtered = filtered.innerJoin(matchingItems(db, words).as('m'), (join) => join.onRef('m.item_id', '=', 'items.id'));
@@ -314,16 +338,25 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   page = page.orderBy('items.id', 'asc').limit(limit + 1);
   if (ranked && cursor) page = page.offset(cursor.o);
 
-  const [rows, counted] = await Promise.all([
-    page.execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  const hasNextPage = rows.length > limit;
-  const shown = rows.slice(0, limit);
+  // One filter alone counts its links.
+  const counting = words.length === 0 && sizes.length === 1
+    ? Promise.resolve(sizes[0])
+    : filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow().then((row) => Number(row.count));
+  const [rows, count] = await Promise.all([page.execute(), counting]);
+  return answerPage(db, args, listing, cursor, rows.slice(0, limit), rows.length > limit, count, limit);
+}
+
+async function answerPage(
+  db: Db, args: FindItemsArgs, listing: string, cursor: Cursor | undefined, shown: (ItemRow | string)[], hasNextPage: boolean, count: number, limit: number,
+) {
   const offset = cursor?.o ?? 0;
-  const items = await loadItems(db, shown.map((row) => row.id), true, shown);
+  const ids = shown.map((row) => (typeof row === 'string' ? row : row.id));
+  const rows = shown.filter((row): row is ItemRow => typeof row !== 'string');
+  const items = await loadItems(db, ids, true, rows);
+  const prices = new Map(rows.map((row) => [row.id, row.price_cents]));
+  const sorted = Boolean(args.sort);
   const edges = items.map((node, index) => ({
-    cursor: encodeCursor({ f: listing, o: offset + index + 1, id: node._id, ...(sort ? { p: shown[index].price_cents } : {}) }),
+    cursor: encodeCursor({ f: listing, o: offset + index + 1, id: node._id, ...(sorted ? { p: prices.get(node._id) } : {}) }),
     node,
   }));
   return {
@@ -337,7 +370,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
       },
       edges,
     },
-    pageData: { count: Number(counted.count), limit, offset },
+    pageData: { count, limit, offset },
   };
 }
 
