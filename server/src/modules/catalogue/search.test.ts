@@ -91,6 +91,15 @@ describe('searching the catalogue', () => {
     expect(ranked).toHaveLength(10);
     expect(ranked.slice(0, 5).every((name) => name.includes('Musk'))).toBe(true);
     expect(ranked.slice(5).every((name) => name.includes('Oud'))).toBe(true);
+    // Pages that cross from the name matches to the others.
+    const paged: string[] = [];
+    let after: string | null = null;
+    for (let page = 0; page < 4; page += 1) {
+      const result: any = await find({ search: 'misk', first: 3, after });
+      paged.push(...names(result));
+      after = result.page.pageInfo.endCursor;
+    }
+    expect(paged).toEqual(ranked);
     const byPrice = (await find({ search: 'misk', sort: 'LTH' })).page.edges.map((edge: any) => edge.node.price);
     expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
   });

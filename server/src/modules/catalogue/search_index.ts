@@ -25,9 +25,11 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
     return;
   }
   await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null, tags text not null)`.execute(db);
-  // The words come in folded and stemmed: the tokenizer only splits them.
+  // The words come in folded and stemmed: the tokenizer only splits them. No positions are kept
+  // (no phrase search), which keeps the lists short; prefixes of up to 4 letters have their own.
   await sql`create virtual table item_search_fts using fts5(
-    names, others, tags, content = 'item_search', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3'
+    names, others, tags, content = 'item_search', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 0',
+    prefix = '2 3 4', detail = column, columnsize = 0
   )`.execute(db);
   await sql`create trigger item_search_ai after insert on item_search begin
     insert into item_search_fts (rowid, names, others, tags) values (new.id, new.names, new.others, new.tags);
@@ -118,12 +120,14 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
   }
 }
 
-const ftsWords = (terms: string[]) => `(${terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ')})`;
+// A single letter is a word of its own, not the start of every word that has it.
+const prefix = (term: string) => term.length > 1;
+const ftsWords = (terms: string[]) => `(${terms.map((term) => `"${term.replace(/"/g, '""')}"${prefix(term) ? '*' : ''}`).join(' ')})`;
 
-/** The items matching every search term (each a prefix), as a table of `item_id` and `rank` (lower is better). */
+/** The items matching every search term (each the start of a word), as a table of `item_id` and `rank` (lower is better). */
 export function matchingItems(db: Db, terms: string[]) {
   if (isPostgres(db)) {
-    const query = terms.map((term) => `'${term.replace(/['\\]/g, '')}':*`).join(' & ');
+    const query = terms.map((term) => `'${term.replace(/['\\]/g, '')}'${prefix(term) ? ':*' : ''}`).join(' & ');
     return sql<{ item_id: string; rank: number }>`(select item_id, -ts_rank('{0.02, 0.02, 0.05, 1.0}', doc, to_tsquery('simple', ${query})) as rank
       from item_search where doc @@ to_tsquery('simple', ${query}))`;
   }
@@ -150,8 +154,12 @@ export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, 
     (await sql<{ item_id: string }>`select item_search.item_id from
       (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
       join item_search on item_search.id = m.r order by m.r`.execute(db)).rows.map((row) => row.item_id);
-  const [total, first] = await Promise.all([count(all), count(named)]);
-  const found = offset < first ? await ids(named, offset, limit) : [];
-  if (found.length < limit) found.push(...(await ids(rest, Math.max(0, offset - first), limit - found.length)));
-  return { ids: found, count: total };
+  const total = count(all);
+  // The first page needs no count of the name matches: it shows them all when there are fewer.
+  const found = await ids(named, offset, limit);
+  if (found.length < limit) {
+    const first = offset === 0 ? found.length : await count(named);
+    found.push(...(await ids(rest, Math.max(0, offset - first), limit - found.length)));
+  }
+  return { ids: found, count: await total };
 }
