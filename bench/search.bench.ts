@@ -1,6 +1,7 @@
 // Search at scale: catalogues of 1 000, 10 000 and 100 000 items, each search text distinct (so no
 // answer comes from a cache), at 1 and 10 connections, and a customer's cart beside 10 searches.
-// Not part of `npm test`: run with `npm run bench:search` (SEARCH_SIZES=1000,10000 to choose).
+// Not part of `npm test`: run with `npm run bench:search` (SEARCH_SIZES=1000,10000 to choose; with
+// DATABASE_URL it runs on a fresh PostgreSQL database of that cluster).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';

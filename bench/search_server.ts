@@ -7,6 +7,7 @@ import type { Db } from '../server/src/db/index.ts';
 import { newId } from '../server/src/ids.ts';
 import { startServer } from '../server/src/server.ts';
 import { fold } from '../server/src/text.ts';
+import { freshPostgres } from '../server/test/helpers.ts';
 
 const ITEMS = Number(process.env.SEARCH_ITEMS ?? 10_000);
 
@@ -65,7 +66,10 @@ async function addItems(db: Db) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-search-bench-'));
-const config = { ...loadConfig(), dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000_000, clientToken: undefined };
+// With DATABASE_URL, a database of its own in that cluster, dropped at the end.
+const base = loadConfig();
+const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
+const config = { ...base, databaseUrl: database?.url, dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000_000, clientToken: undefined };
 const server = await startServer(config);
 const started = Date.now();
 await addItems(server.db);
@@ -88,6 +92,7 @@ for (const edge of first) await gql(login, 'mutation ($i: String!) { addToCart(i
 process.stdout.write(JSON.stringify({ graphqlUrl: server.graphqlUrl, token: login, loadSeconds }) + '\n');
 process.on('SIGTERM', async () => {
   await server.close();
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });
