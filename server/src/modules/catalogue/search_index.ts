@@ -19,7 +19,9 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
       names text not null,
       others text not null,
       tags text not null,
-      doc tsvector generated always as (setweight(to_tsvector('simple', names), 'A') || setweight(to_tsvector('simple', others), 'B')) stored
+      doc tsvector generated always as (
+        setweight(to_tsvector('simple', names), 'A') || setweight(to_tsvector('simple', others), 'B') || setweight(to_tsvector('simple', tags), 'D')
+      ) stored
     )`.execute(db);
     await sql`create index item_search_doc on item_search using gin (doc)`.execute(db);
     return;
@@ -123,37 +125,57 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
 // A single letter is a word of its own, not the start of every word that has it.
 const prefix = (term: string) => term.length > 1;
 const ftsWords = (terms: string[]) => `(${terms.map((term) => `"${term.replace(/"/g, '""')}"${prefix(term) ? '*' : ''}`).join(' ')})`;
+// PostgreSQL: weight A holds the names; the terms hold only letters and digits after folding.
+const tsWords = (terms: string[], weight = '') =>
+  terms.map((term) => {
+    const flags = `${prefix(term) ? '*' : ''}${weight}`;
+    return `'${term.replace(/['\\]/g, '')}'${flags ? `:${flags}` : ''}`;
+  }).join(' & ');
 
-/** The items matching every search term (each the start of a word), as a table of `item_id` and `rank` (lower is better). */
+/** The items matching every search term (each the start of a word), as a table of `item_id`. */
 export function matchingItems(db: Db, terms: string[]) {
   if (isPostgres(db)) {
-    const query = terms.map((term) => `'${term.replace(/['\\]/g, '')}'${prefix(term) ? ':*' : ''}`).join(' & ');
-    return sql<{ item_id: string; rank: number }>`(select item_id, -ts_rank('{0.02, 0.02, 0.05, 1.0}', doc, to_tsquery('simple', ${query})) as rank
-      from item_search where doc @@ to_tsquery('simple', ${query}))`;
+    return sql<{ item_id: string }>`(select item_id from item_search where doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
   }
-  // SQLite ranks through `rankedPage`; here the matches are sorted by another key.
-  return sql<{ item_id: string; rank: number }>`(select item_search.item_id, 0 as rank
+  return sql<{ item_id: string }>`(select item_search.item_id
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
 }
 
 export interface RankedFilter { categoryId: string | null; countryId: string | null }
 
-/**
- * A ranked page of an SQLite search without a sort: items whose names hold every term first, then
- * the others, each in index order, so that FTS5 stops after the page instead of ranking every match.
- */
-export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number) {
+interface Queries { named: string; all: string; rest: string }
+
+function ftsQueries(terms: string[], filter: RankedFilter): Queries {
   const words = ftsWords(terms);
   const filters = [filter.categoryId && `(tags : "${tag('c', filter.categoryId)}")`, filter.countryId && `(tags : "${tag('k', filter.countryId)}")`].filter(Boolean);
-  const named = [`(names : ${words})`, ...filters].join(' AND ');
   const all = [words, ...filters].join(' AND ');
-  const rest = `(${all}) NOT (names : ${words})`;
+  return { named: [`(names : ${words})`, ...filters].join(' AND '), all, rest: `(${all}) NOT (names : ${words})` };
+}
+
+function tsQueries(terms: string[], filter: RankedFilter): Queries {
+  const filters = [filter.categoryId && `'${tag('c', filter.categoryId)}'`, filter.countryId && `'${tag('k', filter.countryId)}'`].filter(Boolean);
+  const all = [tsWords(terms), ...filters].join(' & ');
+  const named = [tsWords(terms, 'A'), ...filters].join(' & ');
+  return { named, all, rest: `(${all}) & !(${tsWords(terms, 'A')})` };
+}
+
+/**
+ * A ranked page of a search without a sort: items whose names hold every term first, then the
+ * others, each in index order, so that no match is ranked, joined or sorted beyond the page.
+ */
+export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number) {
+  const postgres = isPostgres(db);
+  const { named, all, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
   const count = async (query: string) =>
-    Number((await sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`.execute(db)).rows[0].n);
+    Number((await (postgres
+      ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
+      : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`).execute(db)).rows[0].n);
   const ids = async (query: string, skip: number, take: number) =>
-    (await sql<{ item_id: string }>`select item_search.item_id from
+    (await (postgres
+      ? sql<{ item_id: string }>`select item_id from item_search where doc @@ to_tsquery('simple', ${query}) order by item_id limit ${take} offset ${skip}`
+      : sql<{ item_id: string }>`select item_search.item_id from
       (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
-      join item_search on item_search.id = m.r order by m.r`.execute(db)).rows.map((row) => row.item_id);
+      join item_search on item_search.id = m.r order by m.r`).execute(db)).rows.map((row) => row.item_id);
   const total = count(all);
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids(named, offset, limit);

@@ -1,12 +1,11 @@
 // Catalogue reads: banners, categories, brands, places and items.
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
 import { searchTerms } from '../../text.ts';
-import { isPostgres, matchingItems, rankedPage } from './search_index.ts';
+import { matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -280,7 +279,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== listing) cursor = undefined;
 
-  if (words.length > 0 && !sort && !isPostgres(db)) {
+  if (words.length > 0 && !sort) {
     const offset = cursor?.o ?? 0;
     const found = await rankedPage(db, words, { categoryId, countryId }, offset, limit + 1);
     const shown = found.ids.slice(0, limit);
@@ -322,9 +321,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   }
 
   let page = filtered.selectAll('items');
-  // A ranked search pages by position; the other listings by their sort key.
-  const ranked = words.length > 0 && !sort;
-  if (cursor && !ranked) {
+  if (cursor) {
     const { id, p } = cursor;
     if (sort && p !== undefined) {
       const op = sort === 'LTH' ? '>' : '<';
@@ -334,9 +331,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
     }
   }
   if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc');
-  else if (ranked) page = page.orderBy(sql.ref('m.rank'));
   page = page.orderBy('items.id', 'asc').limit(limit + 1);
-  if (ranked && cursor) page = page.offset(cursor.o);
 
   // One filter alone counts its links.
   const counting = words.length === 0 && sizes.length === 1
