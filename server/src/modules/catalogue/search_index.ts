@@ -172,7 +172,9 @@ export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, 
       : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`).execute(db)).rows[0].n);
   const ids = async (query: string, skip: number, take: number) =>
     (await (postgres
-      ? sql<{ item_id: string }>`select item_id from item_search where doc @@ to_tsquery('simple', ${query}) order by item_id limit ${take} offset ${skip}`
+      // Found through the GIN index first: walking the id index in order for a rare word reads every row.
+      ? sql<{ item_id: string }>`with m as materialized (select item_id from item_search where doc @@ to_tsquery('simple', ${query}))
+        select item_id from m order by item_id limit ${take} offset ${skip}`
       : sql<{ item_id: string }>`select item_search.item_id from
       (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
       join item_search on item_search.id = m.r order by m.r`).execute(db)).rows.map((row) => row.item_id);
