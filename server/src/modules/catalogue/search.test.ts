@@ -243,6 +243,11 @@ describe('filters over many items', () => {
     // A search within the country: the items named "Vase 1…", none of the first hundred.
     const found = await find({ search: 'vase', countryId: country, first: 100 });
     expect(found.pageData.count).toBe(inCountry.length);
+    for (const sort of ['LTH', 'HTL'] as const) {
+      const sorted = await find({ search: 'vazolar', categoryId: parent.id, countryId: country, sort, first: 50 });
+      expect(sorted.pageData.count).toBe(inCountry.length);
+      expect(sorted.page.edges.map((edge: any) => edge.node._id)).toEqual([...inCountry].sort(order[sort]).slice(0, 50).map((item) => item.id));
+    }
     const vase1234 = await find({ search: 'vazo 1234', countryId: country });
     expect(names(vase1234)).toEqual(['Vase 1234']);
   });

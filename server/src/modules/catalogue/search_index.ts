@@ -141,7 +141,30 @@ export function matchingItems(db: Db, terms: string[]) {
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
 }
 
+/** A condition on `items.id` that tests one item against the search, for walking a sort's index. */
+export function matchesItem(db: Db, terms: string[]) {
+  if (isPostgres(db)) {
+    return sql<boolean>`exists (select 1 from item_search where item_search.item_id = items.id and item_search.doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
+  }
+  // The inner list is read once per query, then each item is looked up in it.
+  return sql<boolean>`exists (select 1 from item_search where item_search.item_id = items.id and item_search.id in
+    (select rowid from item_search_fts where item_search_fts match ${ftsWords(terms)}))`;
+}
+
 export interface RankedFilter { categoryId: string | null; countryId: string | null }
+
+/** How many items match the search within the filter. */
+export function countMatches(db: Db, terms: string[], filter: RankedFilter): Promise<number> {
+  const postgres = isPostgres(db);
+  return countQuery(db, postgres, (postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter)).all);
+}
+
+async function countQuery(db: Db, postgres: boolean, query: string): Promise<number> {
+  const result = await (postgres
+    ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
+    : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`).execute(db);
+  return Number(result.rows[0].n);
+}
 
 interface Queries { named: string; all: string; rest: string }
 
@@ -166,10 +189,7 @@ function tsQueries(terms: string[], filter: RankedFilter): Queries {
 export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number) {
   const postgres = isPostgres(db);
   const { named, all, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
-  const count = async (query: string) =>
-    Number((await (postgres
-      ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
-      : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`).execute(db)).rows[0].n);
+  const count = (query: string) => countQuery(db, postgres, query);
   const ids = async (query: string, skip: number, take: number) =>
     (await (postgres
       // Found through the GIN index first: walking the id index in order for a rare word reads every row.

@@ -5,7 +5,7 @@ import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
 import { searchTerms } from '../../text.ts';
-import { matchingItems, rankedPage } from './search_index.ts';
+import { countMatches, matchesItem, matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -256,7 +256,7 @@ function decodeCursor(text: string): Cursor {
   throw new UserError('Invalid cursor');
 }
 
-/** Links to a filter's items from which testing each item along the sort beats reading them all. */
+/** A listing's size from which testing each item along the sort's index beats reading its items whole. */
 const DENSE = 2000;
 
 export function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
@@ -286,39 +286,61 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
     return answerPage(db, args, listing, cursor, shown, found.ids.length > limit, found.count, limit);
   }
 
-  let filtered = db.selectFrom('items');
-  // Each filter is a set of links. A large set is tested row by row along the sort's index, which
-  // finds a page after a few rows; a small one is read whole and sorted. Neither reads every item.
-  const sizes: number[] = [];
+  // Each filter is a set of items. When the listing is small, its smallest set is read whole and
+  // sorted; when it is large, the items are tested one by one along the sort's index, which finds
+  // a page after a few rows. Neither reads every item.
+  type Query = ReturnType<typeof allItems>;
+  const allItems = () => db.selectFrom('items');
+  const filters: { size: number; within: (query: Query) => Query; probe: (query: Query) => Query }[] = [];
   if (categoryId) {
     const categories = await db.selectFrom('categories').select('id')
       .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
       .execute();
     const ids = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
-    const size = Number((await db.selectFrom('item_categories')
-      .select((eb) => eb.fn.count<number>('item_id').distinct().as('n'))
-      .where('category_id', 'in', ids)
-      .executeTakeFirstOrThrow()).n);
-    sizes.push(size);
-    filtered = size < DENSE
-      ? filtered.where('items.id', 'in', (eb) => eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids))
-      : filtered.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
-        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids)));
+    filters.push({
+      size: Number((await db.selectFrom('item_categories')
+        .select((eb) => eb.fn.count<number>('item_id').distinct().as('n'))
+        .where('category_id', 'in', ids)
+        .executeTakeFirstOrThrow()).n),
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
+        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids))),
+    });
   }
   if (countryId) {
-    const size = Number((await db.selectFrom('item_countries')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('country_id', '=', countryId)
-      .executeTakeFirstOrThrow()).n);
-    sizes.push(size);
-    filtered = size < DENSE
-      ? filtered.where('items.id', 'in', (eb) => eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId))
-      : filtered.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
-        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId)));
+    filters.push({
+      size: Number((await db.selectFrom('item_countries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('country_id', '=', countryId)
+        .executeTakeFirstOrThrow()).n),
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
+        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId))),
+    });
   }
   if (words.length > 0) {
-    filtered = filtered.innerJoin(matchingItems(db, words).as('m'), (join) => join.onRef('m.item_id', '=', 'items.id'));
+    // Counted with the other filters inside the index: this is the listing's own size.
+    filters.push({
+      size: await countMatches(db, words, { categoryId, countryId }),
+      within: (query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, words).as('m')).select('m.item_id')),
+      probe: (query) => query.where(matchesItem(db, words)),
+    });
   }
+  filters.sort((a, b) => a.size - b.size);
+  const narrowest = filters[0];
+  const probeRest = (query: Query) => filters.slice(1).reduce((q, filter) => filter.probe(q), query);
+  let count: number;
+  if (!narrowest) count = Number((await allItems().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  else if (filters.length === 1 || words.length > 0) count = narrowest.size;
+  else count = Number((await probeRest(narrowest.within(allItems())).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  if (count === 0) return answerPage(db, args, listing, cursor, [], false, 0, limit);
+  const filtered = !narrowest
+    ? allItems()
+    : count < DENSE
+      ? probeRest(narrowest.within(allItems()))
+      : filters.reduce((query, filter) => filter.probe(query), allItems());
 
   let page = filtered.selectAll('items');
   if (cursor) {
@@ -333,11 +355,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc');
   page = page.orderBy('items.id', 'asc').limit(limit + 1);
 
-  // One filter alone counts its links.
-  const counting = words.length === 0 && sizes.length === 1
-    ? Promise.resolve(sizes[0])
-    : filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow().then((row) => Number(row.count));
-  const [rows, count] = await Promise.all([page.execute(), counting]);
+  const rows = await page.execute();
   return answerPage(db, args, listing, cursor, rows.slice(0, limit), rows.length > limit, count, limit);
 }
 
