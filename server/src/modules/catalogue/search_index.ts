@@ -141,16 +141,6 @@ export function matchingItems(db: Db, terms: string[]) {
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
 }
 
-/** A condition on `items.id` that tests one item against the search, for walking a sort's index. */
-export function matchesItem(db: Db, terms: string[]) {
-  if (isPostgres(db)) {
-    return sql<boolean>`exists (select 1 from item_search where item_search.item_id = items.id and item_search.doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
-  }
-  // The inner list is read once per query, then each item is looked up in it.
-  return sql<boolean>`exists (select 1 from item_search where item_search.item_id = items.id and item_search.id in
-    (select rowid from item_search_fts where item_search_fts match ${ftsWords(terms)}))`;
-}
-
 export interface RankedFilter { categoryId: string | null; countryId: string | null }
 
 /** How many items match the search within the filter. */

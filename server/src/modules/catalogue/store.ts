@@ -5,7 +5,7 @@ import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
 import { searchTerms } from '../../text.ts';
-import { countMatches, matchesItem, matchingItems, rankedPage } from './search_index.ts';
+import { countMatches, matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -321,12 +321,10 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
     });
   }
   if (words.length > 0) {
-    // Counted with the other filters inside the index: this is the listing's own size.
-    filters.push({
-      size: await countMatches(db, words, { categoryId, countryId }),
-      within: (query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, words).as('m')).select('m.item_id')),
-      probe: (query) => query.where(matchesItem(db, words)),
-    });
+    // Counted with the other filters inside the index: this is the listing's own size. The matches
+    // are always read whole: testing items one by one against the index costs more.
+    const within = (query: Query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, words).as('m')).select('m.item_id'));
+    filters.push({ size: await countMatches(db, words, { categoryId, countryId }), within, probe: within });
   }
   filters.sort((a, b) => a.size - b.size);
   const narrowest = filters[0];
