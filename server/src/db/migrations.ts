@@ -1,5 +1,6 @@
 // One set of migrations for SQLite and PostgreSQL alike.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { createSearchIndex, reindexAll } from '../modules/catalogue/search_index.ts';
 
 const names = (t: any) => t.addColumn('name_en', 'text', (c: any) => c.notNull()).addColumn('name_ar', 'text', (c: any) => c.notNull()).addColumn('name_tr', 'text', (c: any) => c.notNull());
 const descriptions = (t: any) =>
@@ -205,6 +206,14 @@ const initial: Migration = {
   },
 };
 
+// The search index over items, built for the items already there.
+const search: Migration = {
+  async up(db: Kysely<any>) {
+    await createSearchIndex(db);
+    await reindexAll(db);
+  },
+};
+
 const production: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -274,6 +283,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_21_checkout': checkout,
   '2026_12_21_console': itemVisibility,
   '2026_12_21_production': production,
+  '2026_12_21_search': search,
   '2026_12_21_sessions': sessions,
 };
 

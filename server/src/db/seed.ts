@@ -6,6 +6,7 @@ import { newFileName } from '../files/names.ts';
 import { type FileStore, fileStore } from '../files/store.ts';
 import { newId } from '../ids.ts';
 import { createUser } from '../modules/account/store.ts';
+import { reindexAll } from '../modules/catalogue/search_index.ts';
 import { fold } from '../text.ts';
 import type { Db } from './index.ts';
 import { loadPlaces } from './places_file.ts';
@@ -290,6 +291,7 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
     await insertChunked(trx, 'item_categories', itemCategories);
     await insertChunked(trx, 'item_countries', itemCountries);
     await insertChunked(trx, 'item_similar', itemSimilar);
+    await reindexAll(trx);
     await insertChunked(trx, 'services', services);
     await insertChunked(trx, 'banners', banners);
     const customer = await createUser(trx, { ...DEMO_CUSTOMER, defaultLang: 'en' });

@@ -1,8 +1,14 @@
-import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { FIND_ALL_CATEGORYS } from '../../core/services/graphql/documents';
+import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { pathOf } from '../../core/services/routes/route_table';
 import { go, usePageMeta, useRoute } from '../../core/services/routes/router';
+import { Category } from '../../core/types/category.type';
+import type { Json } from '../../core/types/json';
+import { Name } from '../../core/types/localized.type';
+import { AppColors } from '../themes/colors';
 import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
 import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
@@ -58,9 +64,43 @@ export function SearchPage({ q = '' }: { q?: string }) {
               }}
             />
           </Box>
-          <PagedItemGrid paged={paged} />
+          <PagedItemGrid paged={paged} empty={search.text?.trim() ? <NoResults text={search.text.trim()} /> : undefined} />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** Says which text found nothing and offers the shop's categories instead. */
+function NoResults({ text }: { text: string }) {
+  const t = useLocalizations();
+  const { data, error } = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+    decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
+  });
+  if (error) console.debug('findAllCategorys', error);
+  const categories = data ?? [];
+  return (
+    <Box data-testid="search-empty" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '10px', textAlign: 'center' }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {t.get('Nothing found for')}
+      </Typography>
+      <Typography component="bdi" dir="auto" sx={{ display: 'block', fontSize: 18, my: '6px', overflowWrap: 'anywhere' }}>
+        “{text}”
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.grey, mb: '14px' }}>{t.get('Try another word, or look through our categories:')}</Typography>
+      <Box component="nav" aria-label={t.get('Shop By Category')} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+        {categories.flatMap((category) =>
+          (category.subCategories ?? []).map((sub) => (
+            <Chip
+              key={sub.id ?? ''}
+              label={Name.localized(sub.name, t)}
+              variant="outlined"
+              clickable
+              onClick={() => void go('category', { id: sub.id ?? '' }, { category: sub, parent: category })}
+            />
+          )),
+        )}
+      </Box>
     </Box>
   );
 }

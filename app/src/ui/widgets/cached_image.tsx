@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { push } from '../../core/services/routes/router';
 import { MainProgressIndicator } from './main_progress_indicator';
 import { ViewPhotos } from './view_photos';
@@ -18,8 +18,22 @@ const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
 export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '' }: CachedImageProps) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [url]);
+  // The state belongs to one url: a new url starts loading again, set while rendering so that a
+  // load that already happened is never undone by a later reset.
+  const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({ url, state: 'loading' });
+  if (current.url !== url) setCurrent({ url, state: 'loading' });
+  const state = current.url === url ? current.state : 'loading';
+  const shown = useCallback(
+    () => setCurrent((now) => (now.url !== url || now.state === 'failed' ? now : { url, state: 'shown' })),
+    [url],
+  );
+  // A picture from the browser's cache may be complete before React listens for its load event.
+  const picture = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img?.complete && img.naturalWidth > 0) shown();
+    },
+    [shown],
+  );
   return (
     <ButtonBase
       component="div"
@@ -36,8 +50,9 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
         alt={alt}
         // A CORS answer (not an opaque one) is what the service worker can keep.
         crossOrigin={state === 'failed' ? undefined : 'anonymous'}
-        onLoad={() => setState((current) => (current === 'failed' ? current : 'shown'))}
-        onError={() => setState('failed')}
+        ref={picture}
+        onLoad={shown}
+        onError={() => setCurrent((now) => (now.url === url ? { url, state: 'failed' } : now))}
         style={{
           display: 'block',
           width: '100%',

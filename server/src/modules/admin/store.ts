@@ -9,6 +9,7 @@ import { storedFilePath } from '../../files/names.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { fold } from '../../text.ts';
+import { reindexItems } from '../catalogue/search_index.ts';
 import { normalizeMobile } from '../account/store.ts';
 import { catalogueChanged, descriptionOf, type Name, nameOf } from '../catalogue/store.ts';
 import { toRecords } from '../orders/store.ts';
@@ -179,8 +180,8 @@ async function checkIds(db: Db, table: 'categories' | 'countries' | 'brands' | '
 }
 
 /**
- * Keeps the folded search text of these items in step with their names and descriptions.
- * Same folding as the demo catalogue's.
+ * Keeps the customers' search index of these items in step with their rows, and the folded text
+ * the staff's own item list searches.
  */
 export async function refreshSearch(db: Db, itemIds: string[]): Promise<void> {
   if (itemIds.length === 0) return;
@@ -193,6 +194,7 @@ export async function refreshSearch(db: Db, itemIds: string[]): Promise<void> {
     const text = fold([row.name_en, row.name_ar, row.name_tr, row.description_en, row.description_ar, row.description_tr].join(' '));
     await db.updateTable('items').set({ search_text: text }).where('id', '=', row.id).execute();
   }
+  await reindexItems(db, itemIds);
 }
 
 export interface ItemInput {

@@ -1,11 +1,11 @@
 // Catalogue reads: banners, categories, brands, places and items.
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
-import { searchWords } from '../../text.ts';
+import { searchTerms } from '../../text.ts';
+import { countMatches, matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
   en: string;
@@ -263,7 +263,8 @@ function decodeCursor(text: string): Cursor {
   throw new UserError('Invalid cursor');
 }
 
-const escapeLike = (word: string) => word.replace(/[\\%_]/g, (ch) => '\\' + ch);
+/** A listing's size from which testing each item along the sort's index beats reading its items whole. */
+const DENSE = 2000;
 
 export function findItems(db: Db, args: FindItemsArgs, maxPageSize: number) {
   const key = JSON.stringify([args.after ?? null, args.first, args.search ?? null, args.sort ?? null, args.categoryId ?? null, args.countryId ?? null, maxPageSize]);
@@ -276,7 +277,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   const sort = args.sort || null;
   if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
   if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
-  const words = searchWords(args.search ?? '').slice(0, 10);
+  const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
 
@@ -285,25 +286,71 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== listing) cursor = undefined;
 
-  let filtered = db.selectFrom('items').where('items.hidden', '=', 0);
+  if (words.length > 0 && !sort) {
+    const offset = cursor?.o ?? 0;
+    const found = await rankedPage(db, words, { categoryId, countryId }, offset, limit + 1);
+    const shown = found.ids.slice(0, limit);
+    return answerPage(db, args, listing, cursor, shown, found.ids.length > limit, found.count, limit);
+  }
+
+  // Each filter is a set of items. When the listing is small, its smallest set is read whole and
+  // sorted; when it is large, the items are tested one by one along the sort's index, which finds
+  // a page after a few rows. Neither reads every item.
+  type Query = ReturnType<typeof allItems>;
+  // Hidden items stay for the orders that name them, but no listing shows them.
+  const allItems = () => db.selectFrom('items').where('items.hidden', '=', 0);
+  const filters: { size: number; within: (query: Query) => Query; probe: (query: Query) => Query }[] = [];
   if (categoryId) {
-    filtered = filtered.where('items.id', 'in', (eb) =>
-      eb
-        .selectFrom('item_categories')
-        .select('item_categories.item_id')
-        .where('item_categories.category_id', 'in', eb.selectFrom('categories').select('categories.id').where((w) =>
-          w.or([w('categories.id', '=', categoryId), w('categories.parent_id', '=', categoryId)]),
-        )),
-    );
+    const categories = await db.selectFrom('categories').select('id')
+      .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
+      .execute();
+    const ids = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
+    filters.push({
+      size: Number((await db.selectFrom('item_categories')
+        .innerJoin('items', 'items.id', 'item_categories.item_id')
+        .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
+        .where('item_categories.category_id', 'in', ids)
+        .where('items.hidden', '=', 0)
+        .executeTakeFirstOrThrow()).n),
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
+        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids))),
+    });
   }
   if (countryId) {
-    filtered = filtered.where('items.id', 'in', (eb) =>
-      eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId),
-    );
+    filters.push({
+      size: Number((await db.selectFrom('item_countries')
+        .innerJoin('items', 'items.id', 'item_countries.item_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('item_countries.country_id', '=', countryId)
+        .where('items.hidden', '=', 0)
+        .executeTakeFirstOrThrow()).n),
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
+        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId))),
+    });
   }
-  for (const word of words) {
-    filtered = filtered.where(sql<boolean>`items.search_text like ${'%' + escapeLike(word) + '%'} escape '\\'`);
+  if (words.length > 0) {
+    // Counted with the other filters inside the index: this is the listing's own size. The matches
+    // are always read whole: testing items one by one against the index costs more.
+    const within = (query: Query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, words).as('m')).select('m.item_id'));
+    filters.push({ size: await countMatches(db, words, { categoryId, countryId }), within, probe: within });
   }
+  filters.sort((a, b) => a.size - b.size);
+  const narrowest = filters[0];
+  const probeRest = (query: Query) => filters.slice(1).reduce((q, filter) => filter.probe(q), query);
+  let count: number;
+  if (!narrowest) count = Number((await allItems().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  else if (filters.length === 1 || words.length > 0) count = narrowest.size;
+  else count = Number((await probeRest(narrowest.within(allItems())).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  if (count === 0) return answerPage(db, args, listing, cursor, [], false, 0, limit);
+  const filtered = !narrowest
+    ? allItems()
+    : count < DENSE
+      ? probeRest(narrowest.within(allItems()))
+      : filters.reduce((query, filter) => filter.probe(query), allItems());
 
   let page = filtered.selectAll('items');
   if (cursor) {
@@ -318,16 +365,21 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
   if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc');
   page = page.orderBy('items.id', 'asc').limit(limit + 1);
 
-  const [rows, counted] = await Promise.all([
-    page.execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  const hasNextPage = rows.length > limit;
-  const shown = rows.slice(0, limit);
+  const rows = await page.execute();
+  return answerPage(db, args, listing, cursor, rows.slice(0, limit), rows.length > limit, count, limit);
+}
+
+async function answerPage(
+  db: Db, args: FindItemsArgs, listing: string, cursor: Cursor | undefined, shown: (ItemRow | string)[], hasNextPage: boolean, count: number, limit: number,
+) {
   const offset = cursor?.o ?? 0;
-  const items = await loadItems(db, shown.map((row) => row.id), true, shown);
+  const ids = shown.map((row) => (typeof row === 'string' ? row : row.id));
+  const rows = shown.filter((row): row is ItemRow => typeof row !== 'string');
+  const items = await loadItems(db, ids, true, rows);
+  const prices = new Map(rows.map((row) => [row.id, row.price_cents]));
+  const sorted = Boolean(args.sort);
   const edges = items.map((node, index) => ({
-    cursor: encodeCursor({ f: listing, o: offset + index + 1, id: node._id, ...(sort ? { p: shown[index].price_cents } : {}) }),
+    cursor: encodeCursor({ f: listing, o: offset + index + 1, id: node._id, ...(sorted ? { p: prices.get(node._id) } : {}) }),
     node,
   }));
   return {
@@ -341,7 +393,7 @@ async function loadItemsPage(db: Db, args: FindItemsArgs, maxPageSize: number) {
       },
       edges,
     },
-    pageData: { count: Number(counted.count), limit, offset },
+    pageData: { count, limit, offset },
   };
 }
 
