@@ -28,6 +28,8 @@ registerRoute(
       return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
     }
   }),
+  // The staff console is another app on the same host; its pages are never this app's shell.
+  { denylist: [/^\/console(\/|\?|$)/] },
 );
 
 // Pictures of the file service, whichever host and port it runs on.
