@@ -27,9 +27,10 @@ registerRoute(
     } catch {
       return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
     }
+  }, {
+    // The staff console is another app on the same host; its pages are never this app's shell.
+    denylist: [/^\/console(\/|\?|$)/],
   }),
-  // The staff console is another app on the same host; its pages are never this app's shell.
-  { denylist: [/^\/console(\/|\?|$)/] },
 );
 
 // Pictures of the file service, whichever host and port it runs on.

@@ -230,3 +230,19 @@ test('a customer\'s token is refused by every staff operation', async ({ page })
   }));
   expect(refusals).toEqual(operations.map(([name]) => [name, null, ['Unauthorized']]));
 });
+
+test('the customer app\'s service worker leaves the console\'s pages to the network', async ({ page, context }) => {
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.goto(`${shop().appUrl}console/`);
+  await expect(page.getByLabel('Mobile number')).toBeVisible();
+  // The app's offline copy of its shell is still the app's.
+  const shell = await page.evaluate(async () => (await (await caches.open('velmora-pages')).match('/'))?.text());
+  expect(shell).toContain('<title>Velmora</title>');
+  // Offline, a console page is not answered with the app's shell.
+  await context.setOffline(true);
+  await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
