@@ -16,9 +16,9 @@ const shop = useShop();
 const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))['Sold Out'] as string;
 const STAFF = { mobile: '0591234567', password: 'staffpass9' };
 
-// An 8×8 orange PNG.
+// An 8×8 orange PNG that decodes (uploads are re-encoded, so a damaged one is refused).
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4v5sBK2IYlRBEAgBxbW4B9qPgHQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWP438GAFWEXHbQSAHHCYcFWgAR9AAAAAElFTkSuQmCC',
   'base64',
 );
 
