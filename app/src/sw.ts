@@ -27,6 +27,9 @@ registerRoute(
     } catch {
       return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
     }
+  }, {
+    // The staff console is another app on the same host; its pages are never this app's shell.
+    denylist: [/^\/console(\/|\?|$)/],
   }),
 );
 

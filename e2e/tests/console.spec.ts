@@ -16,7 +16,7 @@ const shop = useShop();
 const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))['Sold Out'] as string;
 const STAFF = { mobile: '0591234567', password: 'staffpass9' };
 
-// An 8×8 orange PNG.
+// An 8×8 orange PNG that decodes (uploads are re-encoded, so a damaged one is refused).
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWP438GAFWEXHbQSAHHCYcFWgAR9AAAAAElFTkSuQmCC',
   'base64',
@@ -229,4 +229,20 @@ test('a customer\'s token is refused by every staff operation', async ({ page })
     return [name, answer.data?.[name as never] ?? null, answer.errors?.map((error) => error.message)];
   }));
   expect(refusals).toEqual(operations.map(([name]) => [name, null, ['Unauthorized']]));
+});
+
+test('the customer app\'s service worker leaves the console\'s pages to the network', async ({ page, context }) => {
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.goto(`${shop().appUrl}console/`);
+  await expect(page.getByLabel('Mobile number')).toBeVisible();
+  // The app's offline copy of its shell is still the app's.
+  const shell = await page.evaluate(async () => (await (await caches.open('velmora-pages')).match('/'))?.text());
+  expect(shell).toContain('<title>Velmora</title>');
+  // Offline, a console page is not answered with the app's shell.
+  await context.setOffline(true);
+  await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });

@@ -13,7 +13,7 @@ import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { setOrderStatus } from './modules/orders/store.ts';
 import { setServiceRequestStatus } from './modules/services/store.ts';
 import { exportCatalogue, importCatalogue } from './modules/admin/transfer.ts';
-import { filesDir } from './files/names.ts';
+import { fileStore } from './files/store.ts';
 
 const USAGE = `Usage:
   npm run admin -- create-admin <mobile> <password> [name]
@@ -120,10 +120,10 @@ async function run(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> 
       const file = fromCaller(given);
       const format = file.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
       if (command === 'export') {
-        writeFileSync(file, await exportCatalogue(db, filesDir(config), format));
+        writeFileSync(file, await exportCatalogue(db, fileStore(config), format));
         console.log(`Catalogue written to ${file}.`);
       } else {
-        const done = await importCatalogue(db, filesDir(config), readFileSync(file, 'utf8'), format);
+        const done = await importCatalogue(db, fileStore(config), readFileSync(file, 'utf8'), format);
         console.log(`Imported ${done.categories} categories, ${done.brands} brands and ${done.items} items.`);
       }
       break;

@@ -38,6 +38,12 @@ export function endConnectionsWhenStopping(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
     if (stopping.has(app)) reply.header('connection', 'close');
   });
+  // An answer whose headers went out before stopping promised keep-alive; once it is complete
+  // its connection is ended here, or it would stay open and closing would never finish.
+  // (The answer has let go of its socket by now; the request still holds it.)
+  app.addHook('onResponse', async (request) => {
+    if (stopping.has(app)) request.raw.socket?.destroySoon();
+  });
 }
 
 /** First step of stopping `app`: later answers close their connections, sockets hear "going away". */

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
 import type { S3Settings } from '../config.ts';
 import { type RunningServer, startServer } from '../server.ts';
+import { createUser } from '../modules/account/store.ts';
 import { fileStore } from './store.ts';
 import { sweepUploads, UPLOAD_LIFETIME_MS } from './uploads.ts';
 
@@ -73,5 +74,42 @@ describe('the S3 file store', () => {
       const files = join(dir, 'files');
       expect(existsSync(files) ? readdirSync(files) : []).toEqual([]);
     }
+  });
+
+  it('keeps the console\'s items, imports and exports in the bucket, for every host', async () => {
+    await createUser(first.db, { mobile: '0590000009', password: 'staffpass9', name: 'Staff' }, 'admin');
+    const login = await first.gql(first.clientToken, 'mutation { adminLogin(mobile: "0590000009", password: "staffpass9") { token } }');
+    const staff: string = login.data.adminLogin.token;
+    const png = await sharp({ create: { width: 6, height: 3, channels: 3, background: '#0a0' } }).png().toBuffer();
+    const form = new FormData();
+    form.append('files', new Blob([png]), 'a.png');
+    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, { method: 'POST', headers: { authorization: `Bearer ${await first.signIn()}` }, body: form });
+    const [{ id: upload }] = (await uploaded.json()) as { id: string }[];
+    const name = { en: 'Tin Tray', ar: 'صينية', tr: 'Teneke Tepsi' };
+    const created = await first.gql(staff, 'mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { _id images } }', {
+      i: { name, description: name, price: 2, quantity: 1, images: [upload] },
+    });
+    expect(created.errors).toBeUndefined();
+    expect(created.data.adminCreateItem.images).toEqual([upload]);
+
+    // Imported pictures are re-encoded: what trails the picture is not kept.
+    const tainted = Buffer.concat([png, Buffer.from('<script>alert(1)</script>')]).toString('base64');
+    const catalogue = {
+      format: 'velmora-catalogue', version: 1, categories: [], brands: [],
+      items: [{ id: 'tin-cup-1', name, description: name, price: 1, quantity: 2, images: [`data:image/png;base64,${tainted}`, upload] }],
+    };
+    const imported = await first.gql(staff, 'mutation ($c: String!) { adminImportCatalogue(format: "json", content: $c) { items } }', { c: JSON.stringify(catalogue) });
+    expect(imported.errors).toBeUndefined();
+    const item = await first.gql(staff, '{ adminItem(id: "tin-cup-1") { images } }');
+    const [picture, same] = item.data.adminItem.images;
+    expect(same).toBe(upload);
+    const served = await fetch(`${second.fileUrl}${picture}`);
+    const content = Buffer.from(await served.arrayBuffer());
+    expect([served.status, served.headers.get('content-type'), content.includes('<script')]).toEqual([200, 'image/png', false]);
+    expect((await sharp(content).metadata()).width).toBe(6);
+
+    const exported = JSON.parse((await first.gql(staff, '{ adminExportCatalogue(format: "json") }')).data.adminExportCatalogue);
+    const entry = exported.items.find((entry: { id: string }) => entry.id === 'tin-cup-1');
+    expect(entry.images[0]).toBe(`data:image/png;base64,${content.toString('base64')}`);
   });
 });

@@ -175,6 +175,23 @@ class S3Store implements FileStore {
   }
 }
 
+/** A stored file's content, or its first `bytes` only; undefined when there is no such file. */
+export async function readStored(store: FileStore, name: string, bytes?: number): Promise<Buffer | undefined> {
+  let range: ByteRange | undefined;
+  if (bytes !== undefined) {
+    const file = await store.head(name);
+    if (!file) return undefined;
+    // An empty file has no first byte to ask for.
+    if (file.size === 0) return Buffer.alloc(0);
+    range = { start: 0, end: Math.min(bytes, file.size) - 1 };
+  }
+  const stored = await store.get(name, range);
+  if (!stored) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stored.body) chunks.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
 const stores = new Map<string, FileStore>();
 
 /** The store the settings choose; one per place, shared by the seed, the file service and the sweep. */

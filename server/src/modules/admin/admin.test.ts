@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
 import { filesDir, newFileName } from '../../files/names.ts';
+import { fileStore } from '../../files/store.ts';
 import { createUser } from '../account/store.ts';
 import { loadSchema } from '../../graphql.ts';
 
@@ -31,7 +32,7 @@ async function ok(token: string, query: string, variables?: Record<string, unkno
 
 async function storeFile(content: Buffer, ext: string): Promise<string> {
   const file = newFileName(ext);
-  writeFileSync(join(filesDir(server.config), file), content);
+  await fileStore(server.config).put(file, content);
   return file;
 }
 
@@ -265,7 +266,11 @@ describe('import and export', () => {
       expect(found.data!.findItems.page.edges.map((edge: any) => edge.node._id)).toContain(kettle.id);
       const images = (await other.gql(token, 'query ($id: String!) { adminItem(id: $id) { images } }', { id: kettle.id })).data!.adminItem.images;
       const response = await fetch(other.fileUrl + images[0]);
-      expect(Buffer.from(await response.arrayBuffer()).toString('base64')).toBe(kettle.images[0].split(',')[1]);
+      // Imported pictures are re-encoded like uploads: the same pixels, not the same bytes.
+      const pixels = (content: Buffer) => sharp(content).raw().toBuffer({ resolveWithObject: true });
+      const served = await pixels(Buffer.from(await response.arrayBuffer()));
+      const sent = await pixels(Buffer.from(kettle.images[0].split(',')[1], 'base64'));
+      expect([served.info.width, served.info.height, served.data.equals(sent.data)]).toEqual([sent.info.width, sent.info.height, true]);
     } finally {
       await other.close();
     }

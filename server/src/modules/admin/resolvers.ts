@@ -1,5 +1,5 @@
 import { needAdmin } from '../../auth/identity.ts';
-import { filesDir } from '../../files/names.ts';
+import { fileStore } from '../../files/store.ts';
 import type { Context, Deps, Resolver, Resolvers } from '../../graphql.ts';
 import { setOrderStatus } from '../orders/store.ts';
 import { setServiceRequestStatus } from '../services/store.ts';
@@ -7,7 +7,7 @@ import * as store from './store.ts';
 import { exportCatalogue, importCatalogue } from './transfer.ts';
 
 export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
-  const files = filesDir(config);
+  const files = fileStore(config);
   // Every operation but the sign-in is for staff only.
   const staff = (resolve: (args: any, ctx: Context, userId: string) => unknown): Resolver => async (_root, args, ctx) => {
     const identity = needAdmin(ctx);

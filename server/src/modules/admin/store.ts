@@ -1,11 +1,11 @@
 // The shop console's reads and writes: orders, service requests, the catalogue and the settings.
-import { fileTypeFromFile } from 'file-type';
+import { fileTypeFromBuffer } from 'file-type';
 import type { Db } from '../../db/index.ts';
 import type { UserTable } from '../../db/types.ts';
 import { DUMMY_HASH, verifyPassword } from '../../auth/passwords.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { UserError } from '../../errors.ts';
-import { storedFilePath } from '../../files/names.ts';
+import { type FileStore, readStored } from '../../files/store.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { fold } from '../../text.ts';
@@ -157,17 +157,24 @@ function checkPosition(position: number | null | undefined): number {
  * Stored files only, judged by their content: pictures (and videos where `videos`), so that a
  * renamed document cannot stand in for a picture.
  */
-async function checkFiles(filesDir: string, names: (string | null)[], videos: boolean, min = 1): Promise<string[]> {
+export async function checkFiles(files: FileStore, names: (string | null)[], videos: boolean, min = 1): Promise<string[]> {
   const list = names.filter((name): name is string => typeof name === 'string' && name !== '');
   if (list.length < min) throw new UserError('Add a picture');
   if (list.length > MAX_FILES) throw new UserError('At most 10 pictures');
-  for (const name of list) {
-    const path = storedFilePath(filesDir, name);
-    const type = path ? await fileTypeFromFile(path).catch(() => undefined) : undefined;
-    const fits = type && (type.mime.startsWith('image/') || (videos && type.mime.startsWith('video/')));
-    if (!fits) throw new UserError('This file is not a picture');
+  for (const name of [...new Set(list)]) {
+    if (!(await isStoredPicture(files, name, videos))) throw new UserError('This file is not a picture');
   }
   return [...new Set(list)];
+}
+
+// Enough of a file for its type to be told, as file-type reads it.
+const SAMPLE_BYTES = 4100;
+
+/** Whether `name` is a stored picture (or video, where `videos`), judged by its first bytes. */
+export async function isStoredPicture(files: FileStore, name: string, videos: boolean): Promise<boolean> {
+  const sample = await readStored(files, name, SAMPLE_BYTES);
+  const type = sample && sample.length > 0 ? await fileTypeFromBuffer(sample) : undefined;
+  return Boolean(type && (type.mime.startsWith('image/') || (videos && type.mime.startsWith('video/'))));
 }
 
 async function checkIds(db: Db, table: 'categories' | 'countries' | 'brands' | 'items', ids: (string | null)[] | null | undefined, message: string) {
@@ -210,7 +217,7 @@ export interface ItemInput {
   hidden?: boolean | null;
 }
 
-async function checkItem(db: Db, filesDir: string, input: ItemInput, selfId?: string) {
+async function checkItem(db: Db, files: FileStore, input: ItemInput, selfId?: string) {
   const name = checkNames(input.name, 'name');
   const description = checkNames(input.description, 'description', false);
   if (!Number.isFinite(input.price) || input.price < 0) throw new UserError('The price cannot be below zero');
@@ -218,7 +225,7 @@ async function checkItem(db: Db, filesDir: string, input: ItemInput, selfId?: st
   if (!Number.isInteger(input.quantity) || input.quantity < 0 || input.quantity > 1_000_000) {
     throw new UserError('The stock must be a whole number of zero or more');
   }
-  const images = await checkFiles(filesDir, input.images ?? [], true);
+  const images = await checkFiles(files, input.images ?? [], true);
   const categoryIds = await checkIds(db, 'categories', input.categoryIds, 'Category Not Found');
   const countryIds = await checkIds(db, 'countries', input.countryIds, 'Country Not Found');
   const similarIds = (await checkIds(db, 'items', input.similarIds, 'Item Not Found')).filter((id) => id !== selfId);
@@ -253,8 +260,8 @@ async function writeLinks(trx: Db, id: string, item: Checked) {
   }
 }
 
-export async function createItem(db: Db, filesDir: string, input: ItemInput) {
-  const item = await checkItem(db, filesDir, input);
+export async function createItem(db: Db, files: FileStore, input: ItemInput) {
+  const item = await checkItem(db, files, input);
   const id = newId();
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('items').values({ id, ...item.row, search_text: '', created_at: Date.now(), version: 1 }).execute();
@@ -265,8 +272,8 @@ export async function createItem(db: Db, filesDir: string, input: ItemInput) {
   return findItem(db, id);
 }
 
-export async function updateItem(db: Db, filesDir: string, id: string, version: number, input: ItemInput) {
-  const item = await checkItem(db, filesDir, input, id);
+export async function updateItem(db: Db, files: FileStore, id: string, version: number, input: ItemInput) {
+  const item = await checkItem(db, files, input, id);
   await db.transaction().execute(async (trx) => {
     // Only the version the editor saw may be overwritten; the other edit wins and this one is told.
     const updated = await trx
@@ -357,9 +364,9 @@ async function itemsOf(db: Db, column: 'category' | 'brand', id: string): Promis
 
 export interface CategoryInput { name: NameInput; image: string; parentId?: string | null; position?: number | null }
 
-export async function saveCategory(db: Db, filesDir: string, id: string | null | undefined, input: CategoryInput) {
+export async function saveCategory(db: Db, files: FileStore, id: string | null | undefined, input: CategoryInput) {
   const name = checkNames(input.name, 'name');
-  const [image] = await checkFiles(filesDir, [input.image], false);
+  const [image] = await checkFiles(files, [input.image], false);
   const parentId = input.parentId || null;
   if (parentId) {
     const parent = await db.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', parentId).executeTakeFirst();
@@ -397,11 +404,11 @@ export async function listBrands(db: Db) {
 
 export interface BrandInput { name: NameInput; description: NameInput; logo: string; featureImage: string; position?: number | null }
 
-export async function saveBrand(db: Db, filesDir: string, id: string | null | undefined, input: BrandInput) {
+export async function saveBrand(db: Db, files: FileStore, id: string | null | undefined, input: BrandInput) {
   const name = checkNames(input.name, 'name');
   const description = checkNames(input.description, 'description', false);
-  const [logo] = await checkFiles(filesDir, [input.logo], false);
-  const [featureImage] = await checkFiles(filesDir, [input.featureImage], false);
+  const [logo] = await checkFiles(files, [input.logo], false);
+  const [featureImage] = await checkFiles(files, [input.featureImage], false);
   const row = { ...names(name), ...descriptions(description), logo, feature_image: featureImage, position: checkPosition(input.position) };
   const savedId = await saveRow(db, 'brands', id, row);
   await refreshSearch(db, await itemsOf(db, 'brand', savedId));
@@ -425,11 +432,11 @@ export async function listServices(db: Db) {
 
 export interface ServiceInput { name: NameInput; description: NameInput; images: (string | null)[]; coverImage: string; position?: number | null }
 
-export async function saveService(db: Db, filesDir: string, id: string | null | undefined, input: ServiceInput) {
+export async function saveService(db: Db, files: FileStore, id: string | null | undefined, input: ServiceInput) {
   const name = checkNames(input.name, 'name');
   const description = checkNames(input.description, 'description', false);
-  const images = await checkFiles(filesDir, input.images ?? [], true, 0);
-  const [coverImage] = await checkFiles(filesDir, [input.coverImage], false);
+  const images = await checkFiles(files, input.images ?? [], true, 0);
+  const [coverImage] = await checkFiles(files, [input.coverImage], false);
   const row = { ...names(name), ...descriptions(description), images: JSON.stringify(images), cover_image: coverImage, position: checkPosition(input.position) };
   const savedId = await saveRow(db, 'services', id, row);
   catalogueChanged(db);
@@ -441,11 +448,11 @@ export async function listBanners(db: Db) {
   return rows.map((row) => ({ _id: row.id, image: { en: row.image_en, ar: row.image_ar, tr: row.image_tr }, position: row.position }));
 }
 
-export async function saveBanner(db: Db, filesDir: string, id: string | null | undefined, input: { image: NameInput; position?: number | null }) {
-  const files: string[] = [];
+export async function saveBanner(db: Db, files: FileStore, id: string | null | undefined, input: { image: NameInput; position?: number | null }) {
+  const chosen: string[] = [];
   // A banner per language: a picture or a video.
-  for (const [lang] of LANGS) files.push((await checkFiles(filesDir, [input.image?.[lang] ?? null], true))[0]);
-  const row = { image_en: files[0], image_ar: files[1], image_tr: files[2], position: checkPosition(input.position) };
+  for (const [lang] of LANGS) chosen.push((await checkFiles(files, [input.image?.[lang] ?? null], true))[0]);
+  const row = { image_en: chosen[0], image_ar: chosen[1], image_tr: chosen[2], position: checkPosition(input.position) };
   const savedId = await saveRow(db, 'banners', id, row);
   catalogueChanged(db);
   return (await listBanners(db)).find((banner) => banner._id === savedId)!;
@@ -495,7 +502,7 @@ export async function listPlaces(db: Db, kind: PlaceKind, parentId?: string | nu
   }));
 }
 
-export async function savePlace(db: Db, filesDir: string, kind: PlaceKind, id: string | null | undefined, input: { name: NameInput; parentId?: string | null; flag?: string | null; position?: number | null }) {
+export async function savePlace(db: Db, files: FileStore, kind: PlaceKind, id: string | null | undefined, input: { name: NameInput; parentId?: string | null; flag?: string | null; position?: number | null }) {
   const place = PLACES[kind];
   const row: Record<string, unknown> = { ...names(checkNames(input.name, 'name')), position: checkPosition(input.position) };
   if (place.parent && place.parentTable) {
@@ -506,7 +513,7 @@ export async function savePlace(db: Db, filesDir: string, kind: PlaceKind, id: s
     }
     row[place.parent] = parentId;
   } else {
-    row.flag = (await checkFiles(filesDir, [input.flag ?? null], false))[0];
+    row.flag = (await checkFiles(files, [input.flag ?? null], false))[0];
   }
   const savedId = await saveRow(db, place.table, id, row);
   catalogueChanged(db);

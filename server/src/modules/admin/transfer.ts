@@ -1,16 +1,15 @@
 // Import and export of the catalogue as one file: JSON (categories, brands and items) or CSV (items),
 // pictures inside it as data: addresses, or as names of files this shop already stores.
-import { existsSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
-import { newFileName, storedFilePath } from '../../files/names.ts';
+import { newFileName } from '../../files/names.ts';
+import { type FileStore, readStored, typeOfName } from '../../files/store.ts';
+import { judgeUpload, Refused } from '../../files/uploads.ts';
 import { catalogueChanged } from '../catalogue/store.ts';
-import { refreshSearch } from './store.ts';
+import { isStoredPicture, refreshSearch } from './store.ts';
 
 export const FORMATS = ['json', 'csv'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -37,15 +36,14 @@ const text = (row: { [key: string]: unknown }, prefix: string): Text => ({
   en: String(row[`${prefix}_en`] ?? ''), ar: String(row[`${prefix}_ar`] ?? ''), tr: String(row[`${prefix}_tr`] ?? ''),
 });
 
-async function embed(dir: string, name: string): Promise<string> {
-  const path = storedFilePath(dir, name);
-  if (!path || !existsSync(path)) return name;
-  const content = await readFile(path);
+async function embed(files: FileStore, name: string): Promise<string> {
+  const content = name ? await readStored(files, name) : undefined;
+  if (!content) return name;
   const type = await fileTypeFromBuffer(content);
   return `data:${type?.mime ?? 'application/octet-stream'};base64,${content.toString('base64')}`;
 }
 
-export async function exportCatalogue(db: Db, dir: string, format: Format): Promise<string> {
+export async function exportCatalogue(db: Db, files: FileStore, format: Format): Promise<string> {
   const [categories, brands, items, links, countries, similar] = await Promise.all([
     db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
     db.selectFrom('brands').selectAll().orderBy('position').orderBy('id').execute(),
@@ -62,7 +60,7 @@ export async function exportCatalogue(db: Db, dir: string, format: Format): Prom
       description: text(row, 'description'),
       price: row.price_cents / 100,
       quantity: row.quantity,
-      images: await Promise.all((JSON.parse(row.images) as string[]).map((name) => embed(dir, name))),
+      images: await Promise.all((JSON.parse(row.images) as string[]).map((name) => embed(files, name))),
       categories: links.filter((link) => link.item_id === row.id).map((link) => link.category_id),
       countries: countries.filter((link) => link.item_id === row.id).map((link) => link.country_id),
       brand: row.brand_id,
@@ -80,11 +78,11 @@ export async function exportCatalogue(db: Db, dir: string, format: Format): Prom
   }
   const catalogue: Catalogue = {
     categories: await Promise.all(categories.map(async (row) => ({
-      id: row.id, name: text(row, 'name'), image: await embed(dir, row.image), parent: row.parent_id, position: row.position,
+      id: row.id, name: text(row, 'name'), image: await embed(files, row.image), parent: row.parent_id, position: row.position,
     }))),
     brands: await Promise.all(brands.map(async (row) => ({
-      id: row.id, name: text(row, 'name'), description: text(row, 'description'), logo: await embed(dir, row.logo),
-      featureImage: await embed(dir, row.feature_image), position: row.position,
+      id: row.id, name: text(row, 'name'), description: text(row, 'description'), logo: await embed(files, row.logo),
+      featureImage: await embed(files, row.feature_image), position: row.position,
     }))),
     items: itemEntries,
   };
@@ -202,50 +200,55 @@ function parseCatalogue(content: string, format: Format): Catalogue {
   };
 }
 
-/** Stores embedded pictures and checks named ones; every reference becomes a stored name. */
+/**
+ * Stores embedded pictures and checks named ones; every reference becomes a stored name.
+ * Embedded pictures are judged and re-encoded as uploads are.
+ */
 class Files {
   readonly written: string[] = [];
   private readonly seen = new Map<string, string>();
-  constructor(private readonly dir: string) {}
+  constructor(private readonly files: FileStore) {}
 
   async store(reference: string, videos: boolean): Promise<string> {
     const known = this.seen.get(reference);
     if (known) return known;
-    let content: Buffer;
-    let name: string | undefined;
+    let name: string;
     const data = DATA_URL.exec(reference);
     if (data) {
-      content = Buffer.from(data[2], 'base64');
+      const content = Buffer.from(data[2], 'base64');
       if (content.length > MAX_FILE_BYTES) throw new UserError('A file is larger than 10 MB');
-    } else {
-      const path = storedFilePath(this.dir, reference);
-      if (!path || !existsSync(path)) throw new UserError(`Unknown picture: ${reference.slice(0, 80)}`);
-      content = await readFile(path);
-      name = reference;
-    }
-    const type = await fileTypeFromBuffer(content);
-    if (!type || !(type.mime.startsWith('image/') || (videos && type.mime.startsWith('video/')))) throw new UserError('This file is not a picture');
-    if (!name) {
-      name = newFileName(type.ext);
-      await writeFile(join(this.dir, name), content);
+      let judged: Awaited<ReturnType<typeof judgeUpload>>;
+      try {
+        judged = await judgeUpload(content);
+      } catch (error) {
+        if (error instanceof Refused) throw new UserError('This file is not a picture');
+        throw error;
+      }
+      name = newFileName(judged.extension);
+      if (!videos && typeOfName(name).startsWith('video/')) throw new UserError('This file is not a picture');
+      await this.files.put(name, judged.content);
       this.written.push(name);
+    } else {
+      if (!(await this.files.head(reference))) throw new UserError(`Unknown picture: ${reference.slice(0, 80)}`);
+      if (!(await isStoredPicture(this.files, reference, videos))) throw new UserError('This file is not a picture');
+      name = reference;
     }
     this.seen.set(reference, name);
     return name;
   }
 
   async discard(): Promise<void> {
-    await Promise.all(this.written.map((name) => unlink(join(this.dir, name)).catch(() => undefined)));
+    await Promise.all(this.written.map((name) => this.files.delete(name).catch(() => undefined)));
   }
 }
 
 export interface ImportResult { categories: number; brands: number; items: number }
 
 /** Adds or updates by id, everything or nothing. */
-export async function importCatalogue(db: Db, dir: string, content: string, format: Format): Promise<ImportResult> {
+export async function importCatalogue(db: Db, store: FileStore, content: string, format: Format): Promise<ImportResult> {
   if (!FORMATS.includes(format)) throw new UserError('The format must be json or csv');
   const catalogue = parseCatalogue(content, format);
-  const files = new Files(dir);
+  const files = new Files(store);
   try {
     for (const category of catalogue.categories) category.image = await files.store(category.image, false);
     for (const brand of catalogue.brands) {
