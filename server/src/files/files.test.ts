@@ -4,6 +4,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
+import { createUser } from '../modules/account/store.ts';
 import { filesDir } from './names.ts';
 import { fileStore } from './store.ts';
 import { sweepUploads, UPLOAD_LIFETIME_MS } from './uploads.ts';
@@ -113,6 +114,15 @@ describe('uploadMultiple', () => {
       r: { address, service, details: 'Again', samples: [dropped], qty: 1 },
     });
     expect(unknown.errors?.[0].message).toBe('Unknown sample file');
+  });
+
+  it("keeps the staff's uploads, which the catalogue uses rather than a service request", async () => {
+    await createUser(server.db, { mobile: '0591110001', password: 'staffpass1', name: 'Staff' }, 'admin');
+    const login = await server.gql(undefined, 'mutation { adminLogin(mobile: "0591110001", password: "staffpass1") { token } }');
+    const { status, body } = await upload([{ content: png, name: 'item.png' }], login.data.adminLogin.token);
+    expect(status).toBe(200);
+    await sweepUploads(server.db, fileStore(server.config), Date.now() + UPLOAD_LIFETIME_MS + 1000);
+    expect((await fetch(`${server.fileUrl}${body[0].id}`)).status).toBe(200);
   });
 });
 

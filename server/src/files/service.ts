@@ -131,7 +131,8 @@ export async function buildFileService(
           stored.push({ id, name: id, mimetype: typeOfName(id), size: judged.content.length });
         }
         if (stored.length === 0) throw new Refused(400, 'No files in the field "files"');
-        await recordUploads(db, identity.userId, written);
+        // Staff upload the catalogue's pictures, which no service request claims: the sweep is for customers' samples.
+        if (!identity.admin) await recordUploads(db, identity.userId, written);
         return stored;
       } catch (error) {
         // All or nothing: a refused file removes those of the same request already stored.
