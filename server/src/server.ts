@@ -7,6 +7,7 @@ import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { withServerKeys } from './auth/server_keys.ts';
 import { smsSender } from './auth/sms.ts';
+import { compressAnswers } from './compression.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
@@ -56,6 +57,7 @@ export async function buildGraphQLServer(db: Db, config: Config & { clientToken:
   const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  await compressAnswers(app);
   const send = smsSender(config);
   // A failed text message is logged, not answered: the reset request must answer the same for every number.
   const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
+import { compressAnswers } from '../compression.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { newFileName } from './names.ts';
@@ -38,6 +39,7 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
   const app = Fastify({ logger: { level: config.logLevel }, logController: new LogController({ disableRequestLogging: true }) });
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(rateLimit, { global: false });
+  await compressAnswers(app, { ranges: true });
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });
