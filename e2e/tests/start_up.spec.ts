@@ -99,3 +99,22 @@ test('the service worker keeps pictures of the file service in its cache', async
     .poll(() => page.evaluate(async (src) => Boolean(await (await caches.open('velmora-files')).match(src, { ignoreVary: true })), url))
     .toBe(true);
 });
+
+test('the app host sends hashed scripts compressed and cached for good, and index.html revalidated', async ({ request }) => {
+  const index = await request.get(shop().appUrl, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(index.headers()['cache-control']).toBe('no-cache');
+  expect(index.headers()['content-encoding']).toBe('br');
+  const html = await index.text();
+  const script = /<script[^>]+src="(\/static\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  const cases: [string, string | undefined][] = [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]];
+  for (const [accept, encoding] of cases) {
+    const answer = await request.get(new URL(script!, shop().appUrl).href, { headers: { 'accept-encoding': accept } });
+    const headers = answer.headers();
+    expect([accept, answer.status(), headers['content-encoding']]).toEqual([accept, 200, encoding]);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary).toMatch(/accept-encoding/i);
+    expect(headers['content-type']).toMatch(/javascript/);
+    expect((await answer.text()).length).toBeGreaterThan(1000);
+  }
+});
