@@ -8,13 +8,21 @@ import { VideoPlayer } from './video_player';
 
 type Kind = 'image' | 'video';
 
-// The kind of each stored file, learnt once with a HEAD request rather than downloading
-// the whole file on every build.
+// The file service names what it stores by its content (the extension gives the type it is
+// served with), so those names tell their kind at once. Any other name is asked once with a HEAD
+// request rather than downloading the whole file on every build.
 const kinds = new Map<string, Kind>();
 const pending = new Map<string, Promise<Kind>>();
+const STORED = /^[A-Za-z0-9_-]{16}\.(jpg|png|gif|webp|mp4|m4v|mov|webm)$/;
+
+export function kindOfName(name: string): Kind | undefined {
+  const extension = STORED.exec(name)?.[1];
+  if (!extension) return undefined;
+  return ['mp4', 'm4v', 'mov', 'webm'].includes(extension) ? 'video' : 'image';
+}
 
 export function fileKind(name: string): Promise<Kind> {
-  const known = kinds.get(name);
+  const known = kinds.get(name) ?? kindOfName(name);
   if (known) return Promise.resolve(known);
   let request = pending.get(name);
   if (!request) {
@@ -41,10 +49,10 @@ export interface ImageOrVideoProps extends Omit<CachedImageProps, 'url'> {
 
 /** A stored file shown as a picture or as a video, by its content type; loading until known. */
 export function ImageOrVideo({ name, height, width, ...rest }: ImageOrVideoProps) {
-  const [kind, setKind] = useState<Kind | undefined>(() => kinds.get(name));
+  const [kind, setKind] = useState<Kind | undefined>(() => kinds.get(name) ?? kindOfName(name));
   useEffect(() => {
     let live = true;
-    setKind(kinds.get(name));
+    setKind(kinds.get(name) ?? kindOfName(name));
     fileKind(name).then(
       (found) => live && setKind(found),
       () => undefined,
