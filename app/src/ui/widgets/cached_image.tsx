@@ -1,8 +1,10 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { push } from '../../core/services/routes/router';
 import { MainProgressIndicator } from './main_progress_indicator';
-import { ViewPhotos } from './view_photos';
+
+// The photo viewer (and its styles) loads when a picture is first opened.
+const ViewPhotos = lazy(() => import('./view_photos').then((module) => ({ default: module.ViewPhotos })));
 
 export interface CachedImageProps {
   url: string;
