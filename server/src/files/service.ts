@@ -8,6 +8,7 @@ import { compressAnswers } from '../compression.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { newFileName } from './names.ts';
+import { servePictureWidths } from './picture_widths.ts';
 import { type ByteRange, fileStore, typeOfName } from './store.ts';
 import { judgeUpload, recordUploads, Refused, sweepUploads } from './uploads.ts';
 
@@ -40,6 +41,7 @@ export async function buildFileService(db: Db, config: Config & { clientToken: s
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(rateLimit, { global: false });
   await compressAnswers(app, { ranges: true });
+  servePictureWidths(app, store, config);
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });
