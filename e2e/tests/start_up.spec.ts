@@ -118,3 +118,22 @@ test('the app host sends hashed scripts compressed and cached for good, and inde
     expect((await answer.text()).length).toBeGreaterThan(1000);
   }
 });
+
+test('home asks for pictures at the width the phone needs, the first banner first, and readies the next pages', async ({ page }) => {
+  const chunks: string[] = [];
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/static/pages_')) chunks.push(url.pathname);
+    if (url.pathname.startsWith('/File/') && request.resourceType() === 'image') pictures.push(url.pathname + url.search);
+  });
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  const banner = page.getByTestId('banners').locator('img').first();
+  await expect(banner).toHaveAttribute('fetchpriority', 'high');
+  await expect(banner).toHaveAttribute('srcset', /\?w=320 320w/);
+  await expect(page.getByTestId('product-item').first().locator('img').first()).toHaveAttribute('sizes', /^\d+px$/);
+  // A 390 px phone at 3× picks a width copy, never the stored original.
+  await expect.poll(() => pictures.filter((picture) => /\?w=\d+$/.test(picture)).length).toBeGreaterThan(0);
+  await expect.poll(() => chunks.some((chunk) => chunk.startsWith('/static/pages_catalogue-'))).toBe(true);
+});

@@ -117,7 +117,7 @@ export function ProductPage({ item }: { item: Item }) {
                 }}
               >
                 <Box sx={{ height: '100%', overflow: 'hidden' }}>
-                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" openOnTap />
+                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" sizes="80vw" priority={position === 0} openOnTap />
                 </Box>
               </Box>
             ))}

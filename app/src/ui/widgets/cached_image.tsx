@@ -14,12 +14,17 @@ export interface CachedImageProps {
   fit?: 'cover' | 'fill';
   openOnTap?: boolean;
   alt?: string;
+  /** Narrower copies of the picture for small screens (`srcset`), chosen by `sizes`. */
+  srcSet?: string;
+  sizes?: string;
+  /** The picture the first screen is judged by: fetched first, never lazily. */
+  priority?: boolean;
 }
 
 const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
-export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '' }: CachedImageProps) {
+export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   useEffect(() => setState('loading'), [url]);
   return (
@@ -35,6 +40,10 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
       ) : null}
       <img
         src={state === 'failed' ? LOGO : url}
+        srcSet={state === 'failed' ? undefined : srcSet}
+        sizes={state === 'failed' || !srcSet ? undefined : sizes}
+        fetchPriority={priority ? 'high' : undefined}
+        loading={priority ? 'eager' : undefined}
         alt={alt}
         // A CORS answer (not an opaque one) is what the service worker can keep.
         crossOrigin={state === 'failed' ? undefined : 'anonymous'}

@@ -56,7 +56,7 @@ export function ProductItem({ item, width = 150 }: { item: Item; width?: number 
         }}
       >
         <Box sx={{ height: 150, overflow: 'hidden' }}>
-          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" />
+          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" sizes={`${Math.ceil(width)}px`} />
         </Box>
         <Box sx={{ px: '6px', pt: '4px' }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 300 }}>
