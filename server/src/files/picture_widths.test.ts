@@ -50,7 +50,10 @@ describe('pictures by width', () => {
     }
     const clip = await fetch(`${server.fileUrl}${video}?w=320`);
     expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'video/mp4']);
-    expect((await fetch(`${server.fileUrl}nothere12345678.png?w=320`)).status).toBe(404);
-    expect((await fetch(`${server.fileUrl}..%2Fvelmora.sqlite?w=320`)).status).toBeGreaterThanOrEqual(400);
+    expect(Buffer.from(await clip.arrayBuffer()).length).toBe(Number(clip.headers.get('content-length')));
+    const missing = await fetch(`${server.fileUrl}nothere12345678.png?w=320`);
+    expect([missing.status, (await missing.text()).length > 0]).toEqual([404, true]);
+    const outside = await fetch(`${server.fileUrl}..%2Fvelmora.sqlite?w=320`);
+    expect([outside.status >= 400, (await outside.text()).includes('SQLite')]).toEqual([true, false]);
   });
 });
