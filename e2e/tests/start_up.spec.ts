@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
+import { currentPage, pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -136,4 +136,29 @@ test('home asks for pictures at the width the phone needs, the first banner firs
   // A 390 px phone at 3× picks a width copy, never the stored original.
   await expect.poll(() => pictures.filter((picture) => /\?w=\d+$/.test(picture)).length).toBeGreaterThan(0);
   await expect.poll(() => chunks.some((chunk) => chunk.startsWith('/static/pages_catalogue-'))).toBe(true);
+});
+
+test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen', async ({ page, context }) => {
+  await signIn(page, shop());
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The visit the worker controls is the one whose answers it keeps.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const tile = currentPage(page).getByTestId('product-item').first();
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+  const seen = (await tile.locator('p').first().textContent())!;
+  await expect.poll(() => tile.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Please Check your internet connection')).toBeVisible();
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
+  const again = currentPage(page).getByTestId('product-item').first();
+  await expect(again).toContainText(seen);
+  await expect.poll(() => again.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && !image.currentSrc.includes('/assets/'))).toBe(true);
+  await context.setOffline(false);
 });
