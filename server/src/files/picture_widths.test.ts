@@ -55,5 +55,7 @@ describe('pictures by width', () => {
     expect([missing.status, (await missing.text()).length > 0]).toEqual([404, true]);
     const outside = await fetch(`${server.fileUrl}..%2Fvelmora.sqlite?w=320`);
     expect([outside.status >= 400, (await outside.text()).includes('SQLite')]).toEqual([true, false]);
+    const malformed = await fetch(`${server.fileUrl}%E0%A4%A.png?w=320`);
+    expect([malformed.status, (await malformed.text()).length > 0]).toEqual([400, true]);
   });
 });
