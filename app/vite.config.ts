@@ -9,6 +9,22 @@ export default defineConfig({
     react(),
     // The development server writes the same run-time settings as the app host.
     { name: 'velmora-settings', apply: 'serve', transformIndexHtml: (html: string) => withSettings(html) as string },
+    // The first screen's text is Latin at weights 400 and 700: fetched with the page, not after the CSS.
+    {
+      name: 'velmora-font-preload',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (_html: string, context: { bundle?: Record<string, unknown> }) =>
+          Object.keys(context.bundle ?? {})
+            .filter((file) => /tajawal-latin-(400|700)-normal-[\w-]+\.woff2$/.test(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head' as const,
+            })),
+      },
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -16,7 +32,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'autoUpdate',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,json}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {

@@ -2,6 +2,7 @@
 // index.html, so one build runs against a backend on any host and ports.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { pageMeta, withPageMeta } from './page_meta.mjs';
@@ -19,8 +20,17 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const template = readFileSync(join(dist, 'index.html'), 'utf8');
 const app = Fastify({ logger: false });
-const sendIndex = (reply, meta = null) =>
-  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(withPageMeta(template, meta)));
+// index.html differs per page address, so it is compressed as it is sent (it is small).
+function sendIndex(request, reply, meta = null) {
+  const html = Buffer.from(withSettings(withPageMeta(template, meta)));
+  const accepts = String(request.headers['accept-encoding'] ?? '');
+  reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+  if (/\bbr\b/.test(accepts)) {
+    return reply.header('content-encoding', 'br').send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  }
+  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
+  return reply.send(html);
+}
 
 // The shop console: its own build under /console, with its own index.html for every console page.
 const consoleDist = join(repoRoot, 'console', 'dist');
@@ -40,13 +50,15 @@ if (existsSync(join(consoleDist, 'index.html'))) {
   }, { prefix: '/console' });
 }
 
-app.get('/', (_request, reply) => sendIndex(reply));
-app.get('/index.html', (_request, reply) => sendIndex(reply));
+app.get('/', (request, reply) => sendIndex(request, reply));
+app.get('/index.html', (request, reply) => sendIndex(request, reply));
 await app.register(fastifyStatic, {
   root: dist,
   index: false,
   wildcard: true,
   cacheControl: false,
+  // The build writes .br and .gz copies (scripts/compress.mjs); sent by Accept-Encoding, with Vary.
+  preCompressed: true,
   setHeaders(reply, path) {
     // Hashed bundles never change; everything else (sw.js, tables, pictures) is revalidated.
     const immutable = path.startsWith(join(dist, 'static'));
@@ -58,7 +70,7 @@ app.setNotFoundHandler(async (request, reply) => {
   if (request.method !== 'GET' || /\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
     return reply.code(404).type('text/plain').send('Not found');
   }
-  return sendIndex(reply, await pageMeta(request.url, request.headers['accept-language']));
+  return sendIndex(request, reply, await pageMeta(request.url, request.headers['accept-language']));
 });
 
 await app.listen({ port, host });

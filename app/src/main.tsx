@@ -1,8 +1,4 @@
-import '@fontsource/tajawal/300.css';
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/500.css';
-import '@fontsource/tajawal/700.css';
-import '@fontsource/tajawal/900.css';
+import './ui/themes/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
 import { NotificationService } from './core/services/notification/notification_service';

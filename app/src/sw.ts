@@ -2,7 +2,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { installNotificationHandlers, type WorkerScope } from './core/services/notification/notification_worker';
 
@@ -43,6 +43,48 @@ registerRoute(
       new ExpirationPlugin({ maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 }),
     ],
   }),
+);
+
+// The catalogue's answers, from the network while there is one and the last answer offline, so
+// the installed app opens on what the customer saw last. Tokens, carts and orders are never kept.
+const CATALOGUE = new Set([
+  'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findItems', 'findItem', 'findAllBrands', 'getSettings',
+]);
+const ANSWERS = 'velmora-answers';
+const answersExpiration = new CacheExpiration(ANSWERS, { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 });
+
+async function digest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(bytes.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+registerRoute(
+  ({ url, request }) => url.pathname === '/graphql' && request.method === 'POST',
+  async ({ request }) => {
+    const body = await request.clone().text();
+    let operation: unknown;
+    try {
+      operation = (JSON.parse(body) as { operationName?: unknown }).operationName;
+    } catch {
+      operation = undefined;
+    }
+    if (typeof operation !== 'string' || !CATALOGUE.has(operation)) return fetch(request);
+    const key = `${request.url}?kept=${operation}-${await digest(body)}`;
+    try {
+      const answer = await fetch(request);
+      if (answer.ok && !(await answer.clone().text()).includes('"errors"')) {
+        await (await caches.open(ANSWERS)).put(key, answer.clone());
+        await answersExpiration.updateTimestamp(key);
+        void answersExpiration.expireEntries();
+      }
+      return answer;
+    } catch (error) {
+      const kept = await caches.match(key, { cacheName: ANSWERS });
+      if (kept) return kept;
+      throw error;
+    }
+  },
+  'POST',
 );
 
 // Push messages and taps on their system notifications.

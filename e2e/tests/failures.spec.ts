@@ -56,9 +56,8 @@ test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a page whose code fails to arrive shows the retry in its place, and the retry loads it', async ({ page }) => {
-    await page.goto(shop().appUrl);
-    await expect(pageTitle(page)).toHaveText('Home', { timeout: 30_000 });
-    // The network fails the catalogue pages' chunk (its preload and its import) until it is back.
+    // The network fails the catalogue pages' chunk (fetched ahead while home is idle, and by
+    // the page itself) until it is back.
     let online = false;
     let dropped = 0;
     await page.route(/\/static\/pages_catalogue-[^/]+\.js$/, async (route) => {
@@ -66,6 +65,8 @@ test.describe('without the service worker', () => {
       dropped += 1;
       return route.abort('connectionfailed');
     });
+    await page.goto(shop().appUrl);
+    await expect(pageTitle(page)).toHaveText('Home', { timeout: 30_000 });
     await currentPage(page).getByRole('button', { name: 'Dresses' }).click();
     await expect(currentPage(page).getByTestId('retry-message')).toBeVisible();
     expect(dropped).toBeGreaterThan(0);

@@ -197,7 +197,9 @@ test.describe('guest', () => {
 
     // A failed load says so in the footer, keeps the grid, and a tap tries again.
     let failNext = true;
-    await page.route(/\/graphql$/, async (route) => {
+    // On the context: the service worker sends the catalogue's requests, and its requests are
+    // routed there, not on the page.
+    await page.context().route(/\/graphql$/, async (route) => {
       const body = route.request().postDataJSON() as { operationName?: string; variables?: { after?: unknown } } | null;
       if (failNext && body?.operationName === 'findItems' && body.variables?.after) {
         failNext = false;
@@ -210,7 +212,7 @@ test.describe('guest', () => {
     await expect(search.getByTestId('product-item')).toHaveCount(20);
     await footer.click();
     await expect(search.getByTestId('product-item')).toHaveCount(40);
-    await page.unrouteAll();
+    await page.context().unrouteAll();
 
     // Each pull appends the next 20 after the last cursor, until there are none left.
     for (let shown = 40; shown < total; shown = Math.min(shown + 20, total)) {

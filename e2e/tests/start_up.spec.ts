@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
+import { currentPage, pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -98,4 +98,67 @@ test('the service worker keeps pictures of the file service in its cache', async
   await expect
     .poll(() => page.evaluate(async (src) => Boolean(await (await caches.open('velmora-files')).match(src, { ignoreVary: true })), url))
     .toBe(true);
+});
+
+test('the app host sends hashed scripts compressed and cached for good, and index.html revalidated', async ({ request }) => {
+  const index = await request.get(shop().appUrl, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(index.headers()['cache-control']).toBe('no-cache');
+  expect(index.headers()['content-encoding']).toBe('br');
+  const html = await index.text();
+  const script = /<script[^>]+src="(\/static\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  const cases: [string, string | undefined][] = [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]];
+  for (const [accept, encoding] of cases) {
+    const answer = await request.get(new URL(script!, shop().appUrl).href, { headers: { 'accept-encoding': accept } });
+    const headers = answer.headers();
+    expect([accept, answer.status(), headers['content-encoding']]).toEqual([accept, 200, encoding]);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary).toMatch(/accept-encoding/i);
+    expect(headers['content-type']).toMatch(/javascript/);
+    expect((await answer.text()).length).toBeGreaterThan(1000);
+  }
+});
+
+test('home asks for pictures at the width the phone needs, the first banner first, and readies the next pages', async ({ page }) => {
+  const chunks: string[] = [];
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/static/pages_')) chunks.push(url.pathname);
+    if (url.pathname.startsWith('/File/') && request.resourceType() === 'image') pictures.push(url.pathname + url.search);
+  });
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  const banner = page.getByTestId('banners').locator('img').first();
+  await expect(banner).toHaveAttribute('fetchpriority', 'high');
+  await expect(banner).toHaveAttribute('srcset', /\?w=320 320w/);
+  await expect(page.getByTestId('product-item').first().locator('img').first()).toHaveAttribute('sizes', /^\d+px$/);
+  // A 390 px phone at 3× picks a width copy, never the stored original.
+  await expect.poll(() => pictures.filter((picture) => /\?w=\d+$/.test(picture)).length).toBeGreaterThan(0);
+  await expect.poll(() => chunks.some((chunk) => chunk.startsWith('/static/pages_catalogue-'))).toBe(true);
+});
+
+test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen', async ({ page, context }) => {
+  await signIn(page, shop());
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The visit the worker controls is the one whose answers it keeps.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const tile = currentPage(page).getByTestId('product-item').first();
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+  const seen = (await tile.locator('p').first().textContent())!;
+  await expect.poll(() => tile.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Please Check your internet connection')).toBeVisible();
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
+  const again = currentPage(page).getByTestId('product-item').first();
+  await expect(again).toContainText(seen);
+  await expect.poll(() => again.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && !image.currentSrc.includes('/assets/'))).toBe(true);
+  await context.setOffline(false);
 });

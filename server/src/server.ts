@@ -9,6 +9,7 @@ import { RateLimiter } from './auth/rate_limit.ts';
 import { withServerKeys } from './auth/server_keys.ts';
 import { runSessions } from './auth/sessions.ts';
 import { smsSender } from './auth/sms.ts';
+import { compressAnswers } from './compression.ts';
 import { checkConfig, type Config, trustProxyOption } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedIfEmpty } from './db/seed.ts';
@@ -65,6 +66,7 @@ export async function buildGraphQLServer(
   });
   // The app is served from another origin and sends bearer tokens, never cookies.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  await compressAnswers(app);
   const send = smsSender(config);
   // A failed text message is logged, not answered: the reset request must answer the same for every number.
   const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));

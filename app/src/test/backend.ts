@@ -13,6 +13,8 @@ const repoRoot = resolve(__dirname, '..', '..', '..');
 export interface Backend {
   graphqlUrl: string;
   clientToken: string;
+  /** The backend's data folder (its stored files are under files/). */
+  dataDir: string;
   stop: () => Promise<void>;
 }
 
@@ -87,6 +89,7 @@ export async function startBackend(): Promise<Backend> {
   return {
     graphqlUrl,
     clientToken,
+    dataDir,
     stop: async () => {
       await stop(child);
       rmSync(dataDir, { recursive: true, force: true });

@@ -7,8 +7,10 @@ import { endConnectionsWhenStopping } from '../shutdown.ts';
 import { bearer, resolveIdentity } from '../auth/identity.ts';
 import { LimitExceeded, RateLimiter } from '../auth/rate_limit.ts';
 import { type Config, trustProxyOption } from '../config.ts';
+import { compressAnswers } from '../compression.ts';
 import type { Db } from '../db/index.ts';
 import { newFileName } from './names.ts';
+import { servePictureWidths } from './picture_widths.ts';
 import { type ByteRange, fileStore, typeOfName } from './store.ts';
 import { judgeUpload, recordUploads, Refused, sweepUploads } from './uploads.ts';
 
@@ -49,6 +51,8 @@ export async function buildFileService(
   registerAccessLog(app);
   endConnectionsWhenStopping(app);
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  await compressAnswers(app, { ranges: true });
+  servePictureWidths(app, store, config);
   await app.register(multipart, {
     limits: { files: MAX_FILES, fileSize: MAX_FILE_BYTES, fields: 10, parts: MAX_FILES + 10, fieldSize: 1024 },
   });

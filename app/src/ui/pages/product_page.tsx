@@ -117,7 +117,8 @@ export function ProductPage({ item }: { item: Item }) {
                 }}
               >
                 <Box sx={{ height: '100%', overflow: 'hidden' }}>
-                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" openOnTap />
+                  {/* Covering a cell 70% of the screen tall, a picture is drawn wider than the screen: the stored one. */}
+                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" priority={position === 0} openOnTap />
                 </Box>
               </Box>
             ))}

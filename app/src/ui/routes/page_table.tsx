@@ -12,26 +12,38 @@ export function forgetFailedChunks(): void {
   forgetters.forEach((forget) => forget());
 }
 
+/** Runs `work` once the browser has nothing better to do (soon after, where it cannot tell). */
+function whenIdle(work: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /**
  * One component per export of a page group's module, all from one chunk that loads when the
  * first of them is drawn. A failed load stays failed (the page shows its retry) until
- * `forgetFailedChunks`.
+ * `forgetFailedChunks`. Once it has loaded, the groups a customer most likely opens next are
+ * fetched when the browser is idle.
  */
-function group<M extends Record<string, unknown>>(load: () => Promise<M>) {
+function group<M extends Record<string, unknown>>(load: () => Promise<M>, next: () => { prefetch(): void }[] = () => []) {
   let loading: Promise<M> | null = null;
   let failed = false;
   forgetters.push(() => {
     if (failed) loading = null;
     failed = false;
   });
-  const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    }));
+  const once = () => {
+    if (!loading) {
+      loading = load().catch((error: unknown) => {
+        failed = true;
+        throw error;
+      });
+      loading.then(() => whenIdle(() => next().forEach((later) => later.prefetch())), () => undefined);
+    }
+    return loading;
+  };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const cache = new Map<string, ComponentType<any>>();
-  return <K extends keyof M & string>(name: K): M[K] => {
+  const pick = <K extends keyof M & string>(name: K): M[K] => {
     let component = cache.get(name);
     if (!component) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,11 +58,24 @@ function group<M extends Record<string, unknown>>(load: () => Promise<M>) {
     }
     return component as M[K];
   };
+  return Object.assign(pick, {
+    /** Loads the chunk ahead of need; a failure here is forgotten, so the page itself tries again. */
+    prefetch() {
+      if (loading) return;
+      once().catch(() => {
+        if (failed) {
+          loading = null;
+          failed = false;
+        }
+      });
+    },
+  });
 }
 
-const home = group(() => import('./pages_home'));
+// Home leads to categories and products, and those to the cart.
+const home = group(() => import('./pages_home'), () => [catalogue]);
 const auth = group(() => import('./pages_auth'));
-const catalogue = group(() => import('./pages_catalogue'));
+const catalogue = group(() => import('./pages_catalogue'), () => [shopping]);
 const shopping = group(() => import('./pages_shopping'));
 const account = group(() => import('./pages_account'));
 const info = group(() => import('./pages_info'));
@@ -171,4 +196,6 @@ export function installPages(): void {
     build: (name, params, extras) => (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
     splash: () => <SplashScreen />,
   });
+  // Home follows the splash: its chunk arrives while the splash is shown.
+  whenIdle(() => home.prefetch());
 }

@@ -1,8 +1,10 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { lazy, useCallback, useState } from 'react';
 import { push } from '../../core/services/routes/router';
 import { MainProgressIndicator } from './main_progress_indicator';
-import { ViewPhotos } from './view_photos';
+
+// The photo viewer (and its styles) loads when a picture is first opened.
+const ViewPhotos = lazy(() => import('./view_photos').then((module) => ({ default: module.ViewPhotos })));
 
 export interface CachedImageProps {
   url: string;
@@ -12,12 +14,17 @@ export interface CachedImageProps {
   fit?: 'cover' | 'fill';
   openOnTap?: boolean;
   alt?: string;
+  /** Narrower copies of the picture for small screens (`srcset`), chosen by `sizes`. */
+  srcSet?: string;
+  sizes?: string;
+  /** The picture the first screen is judged by: fetched first, never lazily. */
+  priority?: boolean;
 }
 
 const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
-export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '' }: CachedImageProps) {
+export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
   // The state belongs to one url: a new url starts loading again, set while rendering so that a
   // load that already happened is never undone by a later reset.
   const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({ url, state: 'loading' });
@@ -47,6 +54,10 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
       ) : null}
       <img
         src={state === 'failed' ? LOGO : url}
+        srcSet={state === 'failed' ? undefined : srcSet}
+        sizes={state === 'failed' || !srcSet ? undefined : sizes}
+        fetchPriority={priority ? 'high' : undefined}
+        loading={priority ? 'eager' : undefined}
         alt={alt}
         // A CORS answer (not an opaque one) is what the service worker can keep.
         crossOrigin={state === 'failed' ? undefined : 'anonymous'}

@@ -1,3 +1,5 @@
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -70,7 +72,7 @@ describe('the file service', () => {
 });
 
 describe('ImageOrVideo', () => {
-  it('shows a video player for a video and a picture for a photo, asking each kind once', async () => {
+  it('shows a video player for a video and a picture for a photo, knowing the kind from names the server wrote', async () => {
     const head = vi.spyOn(HttpApi.prototype, 'getFileType');
     const { unmount } = show(
       <>
@@ -82,9 +84,21 @@ describe('ImageOrVideo', () => {
     expect(document.querySelector('video')).not.toHaveAttribute('autoplay');
     await waitFor(() => expect(document.querySelector('img')).toHaveAttribute('src', fileUrl(stored[0].id)));
     unmount();
-    show(<ImageOrVideo name={stored[1].id} />);
+    expect(head).not.toHaveBeenCalled();
+    head.mockRestore();
+  });
+
+  it('asks the kind of a file under any other name once, with a HEAD request', async () => {
+    // A name from before the service named files by their kind.
+    copyFileSync(join(backend.dataDir, 'files', stored[1].id), join(backend.dataDir, 'files', 'old-clip.mp4'));
+    const head = vi.spyOn(HttpApi.prototype, 'getFileType');
+    const { unmount } = show(<ImageOrVideo name="old-clip.mp4" height={100} />);
+    await waitFor(() => expect(document.querySelector('video')).toHaveAttribute('src', fileUrl('old-clip.mp4')));
+    unmount();
+    show(<ImageOrVideo name="old-clip.mp4" />);
     expect(document.querySelector('video')).not.toBeNull();
-    expect(head).toHaveBeenCalledTimes(2);
+    expect(head).toHaveBeenCalledTimes(1);
+    head.mockRestore();
   });
 
   it('keeps loading when the file cannot be fetched', async () => {

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { locator } from '../../core/providers/locator';
 import { FIND_ITEMS } from '../../core/services/graphql/documents';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
@@ -254,15 +254,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
           />
         )}
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-        {paged.edges.map((edge, index) =>
-          edge.node ? (
-            <Box key={`${edge.cursor ?? ''}-${index}`} sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center' }}>
-              <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
-            </Box>
-          ) : null,
-        )}
-      </Box>
+      <_Tiles edges={paged.edges} />
       <ButtonBase
         data-testid="grid-footer"
         disabled={footer === 'loading' || footer === 'noMore'}
@@ -278,3 +270,24 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
     </Box>
   );
 }
+
+/**
+ * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
+ * Tiles off screen skip layout and painting until scrolled near.
+ */
+const _Tiles = memo(function _Tiles({ edges }: { edges: PagedItems['edges'] }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+      {edges.map((edge, index) =>
+        edge.node ? (
+          <Box
+            key={`${edge.cursor ?? ''}-${index}`}
+            sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center', contentVisibility: 'auto', containIntrinsicSize: 'auto 300px' }}
+          >
+            <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
+          </Box>
+        ) : null,
+      )}
+    </Box>
+  );
+});

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { memo } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
@@ -24,7 +25,7 @@ export function useAddToCart(item: Item) {
 }
 
 /** The tile of one item in the rows and grids; a tap opens the product page. */
-export function ProductItem({ item, width = 150 }: { item: Item; width?: number }) {
+export const ProductItem = memo(function ProductItem({ item, width = 150 }: { item: Item; width?: number }) {
   const t = useLocalizations();
   // Redrawn when a sign-in over this page completes.
   useSignedIn();
@@ -56,7 +57,7 @@ export function ProductItem({ item, width = 150 }: { item: Item; width?: number 
         }}
       >
         <Box sx={{ height: 150, overflow: 'hidden' }}>
-          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" />
+          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" sizes={`${Math.ceil(width)}px`} />
         </Box>
         <Box sx={{ px: '6px', pt: '4px' }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 300 }}>
@@ -91,4 +92,4 @@ export function ProductItem({ item, width = 150 }: { item: Item; width?: number 
       </ButtonBase>
     </Box>
   );
-}
+});

@@ -1,7 +1,12 @@
-import type { AxiosResponse } from 'axios';
+/** An answer of the file service: its status, headers (lower-case names) and decoded body. */
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+}
 
 /** A failed request gives the failure text in place of a response. */
-export type ApiResult = AxiosResponse | string;
+export type ApiResult = ApiResponse | string;
 
 export interface RequestOptions {
   body?: unknown;
@@ -10,6 +15,6 @@ export interface RequestOptions {
 
 export abstract class Api {
   abstract request(path: string, method: string, options?: RequestOptions): Promise<ApiResult>;
-  abstract getFile(name: string): Promise<AxiosResponse>;
+  abstract getFile(name: string): Promise<ApiResponse>;
   abstract uploadMultipleFile(files: Blob[]): Promise<ApiResult>;
 }

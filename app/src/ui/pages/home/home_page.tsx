@@ -16,7 +16,7 @@ import { Name } from '../../../core/types/localized.type';
 import { Service } from '../../../core/types/service.type';
 import { CachedImage } from '../../widgets/cached_image';
 import { Boundary, RetryMessage } from '../../widgets/failure';
-import { ImageOrVideo } from '../../widgets/image_or_video';
+import { ImageOrVideo, pictureSrcSet } from '../../widgets/image_or_video';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { DrawerScaffold } from '../drawer/drawer_page';
 import { ProductItem } from '../../widgets/product_item';
@@ -85,7 +85,7 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {names.map((name, position) => (
           <Box key={`${name}-${position}`} data-banner={name} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}>
-            <ImageOrVideo name={name} height="100%" width="100%" fit="fill" />
+            <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
           </Box>
         ))}
       </Box>
@@ -116,7 +116,7 @@ function _NamedCell({ image, name, onTap }: { image: string | null; name: string
   return (
     <ButtonBase onClick={onTap} sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1.2', borderRadius: '5px', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <CachedImage url={fileUrl(image ?? '')} height="100%" width="100%" radius={5} fit="cover" />
+        <CachedImage url={fileUrl(image ?? '')} srcSet={pictureSrcSet(image ?? '')} sizes="50vw" height="100%" width="100%" radius={5} fit="cover" />
       </Box>
       <Box
         sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
