@@ -153,6 +153,19 @@ describe('catalogue writes', () => {
     expect(await ids({ s: 'copper' })).not.toContain(item._id);
   });
 
+  it("finds an item by its parent category's new name once staff rename the parent", async () => {
+    const { sub, body } = await input();
+    const item = (await ok(staff, CREATE, { i: body })).adminCreateItem;
+    const parent = (await ok(staff, '{ adminCategories { _id parentId image position } }')).adminCategories.find((c: any) => c._id === sub.parentId);
+    await ok(staff, 'mutation ($id: String, $i: AdminCategoryInput!) { adminSaveCategory(id: $id, input: $i) { _id } }', {
+      id: parent._id,
+      i: { name: { en: 'Zanzibarwear', ar: 'زنجبار', tr: 'Zanzibar' }, image: parent.image, position: parent.position },
+    });
+    const guest = await server.guestToken();
+    const found = (await ok(guest, FIND, { s: 'zanzibarwear' })).findItems.page.edges.map((edge: { node: { _id: string } }) => edge.node._id);
+    expect(found).toContain(item._id);
+  });
+
   it('refuses an edit made on an older version', async () => {
     const { body } = await input();
     const item = (await ok(staff, CREATE, { i: body })).adminCreateItem;

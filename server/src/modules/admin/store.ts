@@ -358,7 +358,13 @@ async function itemsOf(db: Db, column: 'category' | 'brand', id: string): Promis
   const rows =
     column === 'brand'
       ? await db.selectFrom('items').select('id').where('brand_id', '=', id).execute()
-      : await db.selectFrom('item_categories').select('item_id as id').where('category_id', '=', id).execute();
+      : // A category's name is searchable on the items of its sub-categories too.
+        await db
+          .selectFrom('item_categories')
+          .select('item_id as id')
+          .where((eb) => eb.or([eb('category_id', '=', id), eb('category_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', id))]))
+          .distinct()
+          .execute();
   return rows.map((row) => row.id);
 }
 
