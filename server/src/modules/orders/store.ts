@@ -173,6 +173,17 @@ export async function checkoutQuote(db: Db, userId: string, input: { shippingMet
   };
 }
 
+/** Takes `qty` of an item's stock; conditional, so another transaction in between cannot drive it below zero. */
+async function takeStock(trx: Db, itemId: string, qty: number): Promise<boolean> {
+  const taken = await trx
+    .updateTable('items')
+    .set((eb) => ({ quantity: eb('quantity', '-', qty) }))
+    .where('id', '=', itemId)
+    .where('quantity', '>=', qty)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
 /**
  * Makes the order from the stored cart: prices and stock from the database, stock taken, order
  * written and cart emptied in one transaction.
@@ -193,14 +204,7 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
     }
     // Stock is taken in item id order, so checkouts of carts sharing items never wait on each other in a circle.
     for (const line of [...lines].sort((a, b) => (a.item_id < b.item_id ? -1 : a.item_id > b.item_id ? 1 : 0))) {
-      // Conditional, so a checkout of another customer in between cannot drive stock below zero.
-      const taken = await trx
-        .updateTable('items')
-        .set((eb) => ({ quantity: eb('quantity', '-', line.qty) }))
-        .where('id', '=', line.item_id)
-        .where('quantity', '>=', line.qty)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) {
+      if (!(await takeStock(trx, line.item_id, line.qty))) {
         const left = await trx.selectFrom('items').select('quantity').where('id', '=', line.item_id).executeTakeFirst();
         throw stockRefusal(MESSAGES.quantityNotAvailable, line, left?.quantity ?? 0);
       }
@@ -278,13 +282,7 @@ export async function setOrderStatus(db: Db, orderId: string, status: string): P
           await trx.updateTable('items').set((eb) => ({ quantity: eb('quantity', '+', line.qty) })).where('id', '=', line.item_id).execute();
           continue;
         }
-        const taken = await trx
-          .updateTable('items')
-          .set((eb) => ({ quantity: eb('quantity', '-', line.qty) }))
-          .where('id', '=', line.item_id)
-          .where('quantity', '>=', line.qty)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw new UserError(MESSAGES.quantityNotAvailable);
+        if (!(await takeStock(trx, line.item_id, line.qty))) throw new UserError(MESSAGES.quantityNotAvailable);
       }
     }
     return { order, changed: true };
