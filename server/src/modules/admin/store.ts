@@ -13,6 +13,7 @@ import { reindexItems } from '../catalogue/search_index.ts';
 import { normalizeMobile } from '../account/store.ts';
 import { catalogueChanged, descriptionOf, type Name, nameOf } from '../catalogue/store.ts';
 import { toRecords } from '../orders/store.ts';
+import { shopSettings, shownSettings } from '../settings/store.ts';
 import { toRecord as toServiceRequestRecord } from '../services/store.ts';
 
 export const MAX_PAGE = 100;
@@ -527,19 +528,10 @@ export async function savePlace(db: Db, files: FileStore, kind: PlaceKind, id: s
 }
 
 export async function findSettings(db: Db) {
-  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  const row = await shopSettings(db);
   if (!row) return null;
-  return {
-    termsAndConditions: { en: row.terms_en, ar: row.terms_ar, tr: row.terms_tr },
-    privacyPolicy: { en: row.privacy_en, ar: row.privacy_ar, tr: row.privacy_tr },
-    aboutApp: { en: row.about_en, ar: row.about_ar, tr: row.about_tr },
-    mobile: row.mobile,
-    whatsapp: row.whatsapp,
-    email: row.email,
-    tax: row.tax,
-    fastShippingFee: fromCents(row.fast_shipping_cents),
-    regularShippingFee: fromCents(row.regular_shipping_cents),
-  };
+  // What customers see, and the shipping fees only staff edit here.
+  return { ...shownSettings(row), fastShippingFee: fromCents(row.fast_shipping_cents), regularShippingFee: fromCents(row.regular_shipping_cents) };
 }
 
 export interface SettingsInput {

@@ -7,7 +7,11 @@ export async function shopSettings(db: Db): Promise<ShopSettingsTable | undefine
 
 export async function getSettings(db: Db) {
   const row = await shopSettings(db);
-  if (!row) return null;
+  return row ? shownSettings(row) : null;
+}
+
+/** The settings as customers see them. */
+export function shownSettings(row: ShopSettingsTable) {
   return {
     termsAndConditions: { en: row.terms_en, ar: row.terms_ar, tr: row.terms_tr },
     privacyPolicy: { en: row.privacy_en, ar: row.privacy_ar, tr: row.privacy_tr },
