@@ -2,7 +2,7 @@
 // catalogue) and, once the app exists, the built app beside it. `node scripts/start.mjs server`
 // runs the backend alone. Ctrl-C, SIGTERM, the end of any child or of our own parent stops them all.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 const GRACE_MS = 12_000;
 
@@ -49,12 +49,42 @@ const stop = (code) => {
 process.on('SIGINT', () => stop(130));
 process.on('SIGTERM', () => stop(143));
 process.on('SIGHUP', () => stop(129));
+// npm, the group's leader, may end before the server it started has closed its port: a child
+// counts as gone only once nothing is left in its group.
+const groupAlive = (pgid) => {
+  try {
+    process.kill(-pgid, 0);
+  } catch {
+    return false;
+  }
+  if (process.platform !== 'linux') return true;
+  // Members that have ended but wait for a reaper (zombies) hold no port: they count as gone.
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (group === String(pgid) && state !== 'Z') return true;
+  }
+  return false;
+};
+const whenGroupGone = (pid, done) => {
+  if (!groupAlive(pid)) return done();
+  setTimeout(() => whenGroupGone(pid, done), 50);
+};
+
 for (const child of children) {
   child.on('exit', (code) => {
-    running.delete(child);
     // A child that fails (or ends) takes the others down with it.
     stop(code ?? 1);
-    if (running.size === 0) process.exit();
+    whenGroupGone(child.pid, () => {
+      running.delete(child);
+      if (running.size === 0) process.exit();
+    });
   });
 }
 
