@@ -309,6 +309,26 @@ test.describe('guest', () => {
     await expect(page.getByRole('button', { name: `${tables.tr.Filter} Turkey` })).toBeVisible();
   });
 
+  test('in Turkish the letters Tajawal lacks come from one bundled face of the same size', async ({ page }) => {
+    await openHome(page, 'tr');
+    const measured = await page.evaluate(async () => {
+      const loaded = await document.fonts.load('400 32px Tajawal', 'ğİşŞ');
+      const width = (text: string) => {
+        const span = document.createElement('span');
+        span.style.font = '400 32px Tajawal';
+        span.textContent = text;
+        document.body.append(span);
+        const { width } = span.getBoundingClientRect();
+        span.remove();
+        return width;
+      };
+      return { faces: loaded.length, plain: width('Degistir Sise'), turkish: width('Değiştir Şişe') };
+    });
+    expect(measured.faces).toBeGreaterThan(0);
+    // A word keeps its width with its accents; with a fallback face it grew by about 6 %.
+    expect(Math.abs(measured.turkish / measured.plain - 1)).toBeLessThan(0.025);
+  });
+
   test('a guest tapping a tile\'s cart is sent to sign-in over home, and back returns to home', async ({ page }) => {
     await openHome(page);
     await current(page).getByRole('list').first().getByRole('button', { name: 'Add to Cart' }).first().click();
