@@ -275,6 +275,17 @@ test.describe('guest', () => {
     await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
     await drag(page, gallery, 250, 0);
     await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    // Photos are shown whole, and the dots sit below them (clear of a video's controls).
+    expect(await gallery.locator('img').first().evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+    const galleryBox = (await gallery.boundingBox())!;
+    expect((await dots.nth(0).boundingBox())!.y).toBeGreaterThanOrEqual(galleryBox.y + galleryBox.height);
+    // The viewer opens on the tapped photo and swipes through all of the item's photos.
+    await page.mouse.click(galleryBox.x + galleryBox.width / 2, galleryBox.y + galleryBox.height / 2);
+    await expect(page.getByText('2 of 2')).toBeVisible();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect(page.getByText('1 of 2')).toBeVisible();
+    await page.goBack();
+    await expect(product.getByRole('heading', { name: 'Black Dress' })).toBeVisible();
     const back = await product.getByTestId('product-back').boundingBox();
     expect(back!.x).toBeLessThan(100);
     await expect(product.getByRole('heading', { name: 'You may also like' })).toBeVisible();

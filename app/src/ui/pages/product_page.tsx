@@ -3,6 +3,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
@@ -19,7 +20,7 @@ import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
-import { ImageOrVideo } from '../widgets/image_or_video';
+import { ImageOrVideo, kindOfName } from '../widgets/image_or_video';
 import { MainButton } from '../widgets/main_button';
 import { WishlistHeart } from '../widgets/wishlist_heart';
 import { RetryMessage } from '../widgets/failure';
@@ -92,6 +93,8 @@ export function ProductPage({ item }: { item: Item }) {
     };
   }, [embla]);
   const index = snap % Math.max(images.length, 1);
+  // The viewer swipes through the item's pictures (not its videos), from the one tapped.
+  const pictures = images.filter((name) => kindOfName(name) !== 'video');
 
   const onCart = () => {
     if (soldOut) {
@@ -116,26 +119,21 @@ export function ProductPage({ item }: { item: Item }) {
                   transform: position === snap ? 'scale(1)' : 'scale(0.92)', transition: 'transform 0.3s',
                 }}
               >
-                <Box sx={{ height: '100%', overflow: 'hidden' }}>
-                  {/* Covering a cell 70% of the screen tall, a picture is drawn wider than the screen: the stored one. */}
-                  <ImageOrVideo name={name} height={galleryHeight} width="100%" fit="cover" priority={position === 0} openOnTap />
+                <Box sx={{ height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+                  {/* Whole, on the shop's background: the stored photos are wider than this tall cell. */}
+                  <ImageOrVideo
+                    name={name}
+                    height={galleryHeight}
+                    width="100%"
+                    fit="contain"
+                    priority={position === 0}
+                    openOnTap
+                    gallery={{ urls: pictures.map(fileUrl), index: Math.max(pictures.indexOf(name), 0) }}
+                  />
                 </Box>
               </Box>
             ))}
           </Box>
-        </Box>
-        <Box role="tablist" aria-label="gallery" sx={{ position: 'absolute', bottom: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          {images.map((name, position) => (
-            <Box
-              key={`${name}-${position}`}
-              role="tab"
-              aria-selected={position === index}
-              sx={{
-                width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
-                bgcolor: position === index ? AppColors.yellow : '#fff', border: position === index ? 'none' : '1px solid #000',
-              }}
-            />
-          ))}
         </Box>
         {/* Written for left to right; the RTL style plugin mirrors both corners for Arabic. */}
         {auth.userLoged ? (
@@ -160,6 +158,20 @@ export function ProductPage({ item }: { item: Item }) {
           <ShareIcon sx={{ fontSize: 20, color: AppColors.grey }} />
         </ButtonBase>
       </Box>
+      {/* Below the pictures, clear of a video's controls. */}
+        <Box role="tablist" aria-label="gallery" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
+          {images.map((name, position) => (
+            <Box
+              key={`${name}-${position}`}
+              role="tab"
+              aria-selected={position === index}
+              sx={{
+                width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
+                bgcolor: position === index ? AppColors.yellow : '#fff', border: position === index ? 'none' : '1px solid #000',
+              }}
+            />
+          ))}
+        </Box>
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 300 }}>
           {Name.localized(item.name, t)}

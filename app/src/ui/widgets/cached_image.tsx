@@ -11,8 +11,10 @@ export interface CachedImageProps {
   height?: number | string;
   width?: number | string;
   radius?: number;
-  fit?: 'cover' | 'fill';
+  fit?: 'cover' | 'fill' | 'contain';
   openOnTap?: boolean;
+  /** With `openOnTap`: the pictures the viewer swipes through, and this one's place among them. */
+  gallery?: { urls: string[]; index: number };
   alt?: string;
   /** Narrower copies of the picture for small screens (`srcset`), chosen by `sizes`. */
   srcSet?: string;
@@ -24,7 +26,7 @@ export interface CachedImageProps {
 const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
-export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
+export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, gallery, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
   // The state belongs to one url: a new url starts loading again, set while rendering so that a
   // load that already happened is never undone by a later reset.
   const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({ url, state: 'loading' });
@@ -44,7 +46,7 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
   return (
     <ButtonBase
       component="div"
-      onClick={openOnTap ? () => void push(<ViewPhotos initialIndex={0} images={[url]} />) : undefined}
+      onClick={openOnTap ? () => void push(<ViewPhotos initialIndex={gallery?.index ?? 0} images={gallery?.urls ?? [url]} />) : undefined}
       sx={{ position: 'relative', display: 'block', height, width, borderRadius: `${radius}px`, overflow: 'hidden' }}
     >
       {state === 'loading' ? (

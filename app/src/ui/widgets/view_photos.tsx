@@ -9,11 +9,10 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { useRoute } from '../../core/services/routes/router';
 
 /** The full-screen photo viewer: swipe between the pictures, pinch or double-tap to zoom. */
-export function ViewPhotos({ images }: { initialIndex?: number; images: string[] }) {
+export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number; images: string[] }) {
   const t = useLocalizations();
   const { pop } = useRoute();
-  // It always opens on the first picture.
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)));
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
