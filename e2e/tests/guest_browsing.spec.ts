@@ -479,6 +479,23 @@ test.describe('signed in', () => {
     await expect(again).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('an item shown in two rows of home has one heart: tapping one turns both', async ({ page }) => {
+    await signedInHome(page);
+    const rows = current(page).getByRole('list');
+    const names = async (row: number) => (await rows.nth(row).getByTestId('product-item').allInnerTexts()).map((text) => text.split('\n')[0]);
+    await expect(rows.nth(1).getByTestId('product-item').first()).toBeVisible();
+    const second = await names(1);
+    const shared = (await names(0)).find((name) => second.includes(name));
+    expect(shared, 'an item in both rows').toBeTruthy();
+    const heartIn = (row: number) => rows.nth(row).getByTestId('product-item').filter({ hasText: shared! }).first().getByRole('button', { name: 'wishlist' });
+    await expect(heartIn(1)).toHaveAttribute('aria-pressed', 'false');
+    await heartIn(0).click();
+    await expect(heartIn(0)).toHaveAttribute('aria-pressed', 'true');
+    await expect(heartIn(1)).toHaveAttribute('aria-pressed', 'true');
+    await heartIn(1).click();
+    await expect(heartIn(0)).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('the cart button says "Cart Updated"; a sold-out tile sends nothing', async ({ page }) => {
     await signedInHome(page);
     await openDresses(page);

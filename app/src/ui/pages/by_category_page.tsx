@@ -2,7 +2,7 @@ import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FIND_ALL_CATEGORYS, FIND_ALL_COUNTRYS_FILTER } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -74,10 +74,11 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
     setListing((old) => ({ ...old, ...filters, ...next, generation: old.generation + 1 }));
 
   const chips = parent?.subCategories ?? [listing.category];
+  // The chosen chip may be far along the row (or, in Arabic, far to the left): bring it into view.
+  const showChosen = useCallback((chip: HTMLElement | null) => chip?.scrollIntoView({ block: 'nearest', inline: 'center' }), []);
   usePageMeta(Name.localized(listing.category.name, t), parent ? Name.localized(parent.name, t) : null);
   return (
     <>
-    {paged.loading ? <Loading /> : (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainAppBar title={Name.localized(listing.category.name, t)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mx: '10px' }}>
@@ -87,6 +88,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
             return (
               <ButtonBase
                 key={chip.id ?? ''}
+                ref={selected ? showChosen : undefined}
                 aria-pressed={selected}
                 onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
                 sx={{
@@ -117,7 +119,6 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
         />
       </Box>
     </Box>
-    )}
       {/* Outside the frame, so that the sheet stays open while the listing reloads. */}
       <BottomSheet
         open={sheetOpen}

@@ -9,7 +9,6 @@ import { Category } from '../../core/types/category.type';
 import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { AppColors } from '../themes/colors';
-import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
 import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
 
@@ -26,9 +25,6 @@ export function SearchPage({ q = '' }: { q?: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PlainAppBar title="Search" />
-      {paged.loading ? (
-        <Loading />
-      ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '10px' }}>
           <Box
             component="form"
@@ -66,7 +62,6 @@ export function SearchPage({ q = '' }: { q?: string }) {
           </Box>
           <PagedItemGrid paged={paged} empty={search.text?.trim() ? <NoResults text={search.text.trim()} /> : undefined} />
         </Box>
-      )}
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { type Edges, ItemPaginated, type PageInfo } from '../../core/types/item.
 import { ProductItem } from './product_item';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
-import { Loading } from './loading';
+import { TileSkeletons } from './tile_skeletons';
 
 /** What a listing asks `findItems` for, besides the paging values. */
 export type ItemListing = Partial<Record<'search' | 'sort' | 'categoryId' | 'countryId', string | null>>;
@@ -228,7 +228,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
     };
   }, [paged.loading, paged.edges.length === 0]);
 
-  if (paged.loading) return <Loading />;
+  if (paged.loading) return <TileSkeletons />;
   if (paged.edges.length === 0 && empty !== undefined) return <>{empty}</>;
 
   const footer: FooterState = paged.footer === 'idle' && pullUp >= PULL_TO_ACT ? 'ready' : paged.footer;

@@ -1,4 +1,5 @@
 import { ButtonBase } from '@mui/material';
+import { useEffect } from 'react';
 import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '../../core/services/graphql/documents';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -8,6 +9,9 @@ const LIGHT_RED = '#FF5252';
 // An ease-in-out with a bounce at both ends.
 const BOUNCE_IN_OUT = 'cubic-bezier(0.68, -0.55, 0.27, 1.55)';
 
+// Every heart of an item asks again when one of them changes it: home shows an item in two rows.
+const wishlistChanges = new EventTarget();
+
 /**
  * The heart of an item for a signed-in customer: red while the item is in the wishlist.
  * Its state is only what the server says; it changes when the refetch after a tap answers.
@@ -16,9 +20,17 @@ export function WishlistHeart({ itemId }: { itemId: string | null }) {
   const variables = { itemId, serviceId: null };
   const inWishList = useQueryView<{ inWishList?: unknown }>(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
+  const { refetch } = inWishList;
+  useEffect(() => {
+    const onChange = (event: Event) => {
+      if ((event as CustomEvent<string | null>).detail === itemId) refetch();
+    };
+    wishlistChanges.addEventListener('change', onChange);
+    return () => wishlistChanges.removeEventListener('change', onChange);
+  }, [itemId, refetch]);
   const afterChange = (data: unknown) => {
     console.debug('wishlist', data);
-    inWishList.refetch();
+    wishlistChanges.dispatchEvent(new CustomEvent('change', { detail: itemId }));
   };
   const [add] = useMutationView(ADD_TO_WISHLIST, afterChange);
   const [remove] = useMutationView(REMOVE_FROM_WISHLIST, afterChange);
