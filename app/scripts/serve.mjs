@@ -10,7 +10,7 @@ import { repoRoot, withSettings } from './settings.mjs';
 
 // Another build folder (e.g. a test run's own build) may stand in for app/dist.
 const dist = process.env.VELMORA_APP_DIST ? resolve(process.env.VELMORA_APP_DIST) : join(repoRoot, 'app', 'dist');
-const port = Number(process.env.VELMORA_APP_PORT || 8080);
+const port = process.env.VELMORA_APP_PORT ? Number(process.env.VELMORA_APP_PORT) : 8080;
 const host = process.env.VELMORA_BIND || '127.0.0.1';
 
 if (!existsSync(join(dist, 'index.html'))) {

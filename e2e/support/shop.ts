@@ -2,7 +2,6 @@
 // host, each a child process on free ports, plus helpers the journeys share.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,18 +22,6 @@ export interface Shop {
 }
 
 export const demoCustomer = { mobile: '0500000001', password: 'demo12345' };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 async function waitFor(what: string, check: () => Promise<boolean>, child: ChildProcess, log: () => string, timeoutMs = 120_000) {
   const until = Date.now() + timeoutMs;
@@ -89,14 +76,15 @@ export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop>
     throw new Error('The app is not built: run `npm run build -w app` (the e2e test script does).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const [graphqlPort, filePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const clientToken = randomBytes(30).toString('hex').slice(0, 59);
+  // Each process binds a port of the system's choosing and says which: a port picked here and
+  // handed on could be taken by someone else before the child binds it.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     VELMORA_DATA_DIR: dataDir,
-    VELMORA_GRAPHQL_PORT: String(graphqlPort),
-    VELMORA_FILE_PORT: String(filePort),
-    VELMORA_APP_PORT: String(appPort),
+    VELMORA_GRAPHQL_PORT: '0',
+    VELMORA_FILE_PORT: '0',
+    VELMORA_APP_PORT: '0',
     VELMORA_BIND: '127.0.0.1',
     VELMORA_CLIENT_TOKEN: clientToken,
     VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
@@ -105,17 +93,22 @@ export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop>
     INIT_CWD: repoRoot,
     ...extraEnv,
   };
-  const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;
-  const fileUrl = `http://127.0.0.1:${filePort}/File/`;
-  const appUrl = `http://127.0.0.1:${appPort}/`;
 
   const server = startChild('npm', ['run', 'start', '-w', 'server'], env);
-  const app = startChild('node', ['app/scripts/serve.mjs'], env);
+  let app: ReturnType<typeof startChild> | undefined;
   const stop = async () => {
-    await Promise.all([stopChild(server.child), stopChild(app.child)]);
+    await Promise.all([stopChild(server.child), app ? stopChild(app.child) : Promise.resolve()]);
     rmSync(dataDir, { recursive: true, force: true });
   };
+  let graphqlUrl = '';
+  let fileUrl = '';
+  let appUrl = '';
   try {
+    await waitFor('the backend', async () => /Velmora files: +\S+/.test(server.log()), server.child, server.log);
+    graphqlUrl = /Velmora GraphQL: (\S+)/.exec(server.log())![1];
+    fileUrl = /Velmora files: +(\S+)/.exec(server.log())![1];
+    env.VELMORA_GRAPHQL_PORT = new URL(graphqlUrl).port;
+    env.VELMORA_FILE_PORT = new URL(fileUrl).port;
     await waitFor('the backend', async () => {
       const response = await fetch(graphqlUrl, {
         method: 'POST',
@@ -125,7 +118,12 @@ export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop>
       return response.ok;
     }, server.child, server.log);
     await waitFor('the file service', async () => (await fetch(fileUrl + 'missing')).status > 0, server.child, server.log);
-    await waitFor('the app host', async () => (await fetch(appUrl)).ok, app.child, app.log);
+    const host = startChild('node', ['app/scripts/serve.mjs'], env);
+    app = host;
+    await waitFor('the app host', async () => /Velmora app: \S+/.test(host.log()), host.child, host.log);
+    appUrl = /Velmora app: (\S+)/.exec(host.log())![1];
+    env.VELMORA_APP_PORT = new URL(appUrl).port;
+    await waitFor('the app host', async () => (await fetch(appUrl)).ok, host.child, host.log);
   } catch (error) {
     await stop();
     throw error;

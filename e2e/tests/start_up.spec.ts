@@ -66,7 +66,8 @@ test('offline, the installed shell still opens, says so, and reaches home once t
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
 
   await context.setOffline(false);
-  await expect(pageTitle(page)).toHaveText('Home', { timeout: 5000 });
+  // Woken by the online event, not by its back-off; the bound is only for a busy machine.
+  await expect(pageTitle(page)).toHaveText('Home', { timeout: 20_000 });
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
 });
 

@@ -3,7 +3,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { config } from '../config';
@@ -16,17 +15,6 @@ export interface Backend {
   /** The backend's data folder (its stored files are under files/). */
   dataDir: string;
   stop: () => Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -43,8 +31,6 @@ function stop(child: ChildProcess): Promise<void> {
 
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-app-test-'));
-  const graphqlPort = await freePort();
-  const filePort = await freePort();
   const clientToken = randomBytes(30).toString('hex').slice(0, 59);
   const child = spawn('npm', ['run', 'start', '-w', 'server'], {
     cwd: repoRoot,
@@ -54,8 +40,10 @@ export async function startBackend(): Promise<Backend> {
       ...process.env,
       INIT_CWD: repoRoot,
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_GRAPHQL_PORT: String(graphqlPort),
-      VELMORA_FILE_PORT: String(filePort),
+      // Ports of the system's choosing, read back from what the server prints: one picked here
+      // could be taken by another process before the server binds it.
+      VELMORA_GRAPHQL_PORT: '0',
+      VELMORA_FILE_PORT: '0',
       VELMORA_BIND: '127.0.0.1',
       VELMORA_CLIENT_TOKEN: clientToken,
       VELMORA_RATE_LIMIT_PER_MINUTE: '100000',
@@ -66,24 +54,32 @@ export async function startBackend(): Promise<Backend> {
   let log = '';
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const graphqlUrl = `http://127.0.0.1:${graphqlPort}/graphql`;
   const until = Date.now() + 90_000;
+  let graphqlUrl = '';
+  let fileUrl = '';
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the backend exited:\n${log}`);
+    if (Date.now() > until) throw new Error(`the backend did not answer:\n${log}`);
+    const graphql = /Velmora GraphQL: (\S+)/.exec(log);
+    const files = /Velmora files: +(\S+)/.exec(log);
+    if (!graphql || !files) {
+      await new Promise((done) => setTimeout(done, 200));
+      continue;
+    }
+    [graphqlUrl, fileUrl] = [graphql[1], files[1]];
     const ok = await fetch(graphqlUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
       body: JSON.stringify({ query: '{ __typename }' }),
     }).then((response) => response.ok, () => false);
     if (ok) break;
-    if (Date.now() > until) throw new Error(`the backend did not answer:\n${log}`);
     await new Promise((done) => setTimeout(done, 200));
   }
   Object.assign(config, {
     backendScheme: 'http',
     backendHost: '127.0.0.1',
-    graphqlPort: String(graphqlPort),
-    filePort: String(filePort),
+    graphqlPort: new URL(graphqlUrl).port,
+    filePort: new URL(fileUrl).port,
     clientToken,
   });
   return {
