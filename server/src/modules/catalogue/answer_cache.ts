@@ -1,18 +1,16 @@
-// Whole answers to catalogue reads, shared for a moment between callers that send the same
-// document and variables. Such answers do not depend on who asks, only on whether they may read.
+// Whole answers to catalogue reads, shared for a moment (see cache.ts) between callers that send
+// the same document and variables. Such answers do not depend on who asks, only on whether they
+// may read. They are kept as the bytes sent, so a hit encodes nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Identity, resolveIdentity } from '../../auth/identity.ts';
 import type { Db } from '../../db/index.ts';
 import { Kind, parse } from '../../graphql_lib.ts';
-import { onCatalogueChange } from './store.ts';
+import { catalogueCache } from './cache.ts';
 
 const PUBLIC_FIELDS = new Set([
   'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findAllBrands',
   'findAllCountrys', 'findCitiesByCountryId', 'findDistrictsByCityId', 'findItems', 'getSettings',
 ]);
-const ANSWER_TTL_MS = 1000;
-/** Bounds the memory the shared answers may take. */
-const MAX_BYTES = 32 * 1024 * 1024;
 
 const publicReads = new Map<string, boolean>();
 
@@ -42,20 +40,14 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
   return known;
 }
 
-const cacheKeys = new WeakMap<FastifyRequest, string>();
+const cacheKeys = new WeakMap<FastifyRequest, { key: string; generation: number }>();
 const identities = new WeakMap<FastifyRequest, Identity>();
 
 /** The identity the cache already looked up for this request, if any. */
 export const identityOf = (request: FastifyRequest): Identity | undefined => identities.get(request);
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
-  const answers = new Map<string, { at: number; body: string }>();
-  let bytes = 0;
-  const forget = () => {
-    answers.clear();
-    bytes = 0;
-  };
-  onCatalogueChange(db, forget);
+  const cache = catalogueCache(db);
 
   app.addHook('preHandler', async (request, reply) => {
     if (reply.sent || request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
@@ -68,18 +60,19 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     // Others are refused by the resolvers, never served from here.
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
     const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
-    const hit = answers.get(key);
-    if (hit && Date.now() - hit.at < ANSWER_TTL_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
-    cacheKeys.set(request, key);
+    const hit = cache.answers.get(key);
+    if (hit) return reply.type('application/json; charset=utf-8').send(hit);
+    cacheKeys.set(request, { key, generation: cache.generation });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const key = cacheKeys.get(request);
-    // Only complete answers: no errors anywhere in them.
-    if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"data":') && !payload.includes('"errors":')) {
-      if (bytes + payload.length > MAX_BYTES) forget();
-      bytes += payload.length - (answers.get(key)?.body.length ?? 0);
-      answers.set(key, { at: Date.now(), body: payload });
+    const pending = cacheKeys.get(request);
+    // Only complete answers, read after the last change: no errors anywhere in them.
+    if (pending && pending.generation === cache.generation && reply.statusCode === 200 && typeof payload === 'string' &&
+      payload.startsWith('{"data":') && !payload.includes('"errors":')) {
+      const bytes = Buffer.from(payload);
+      cache.answers.set(pending.key, bytes, bytes.length);
+      return bytes;
     }
     return payload;
   });
