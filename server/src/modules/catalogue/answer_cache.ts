@@ -2,7 +2,7 @@
 // the same document and variables. Such answers do not depend on who asks, only on whether they
 // may read. They are kept as the bytes sent, so a hit encodes nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Identity, resolveIdentity } from '../../auth/identity.ts';
+import { callerOf } from '../../auth/request_identity.ts';
 import type { Db } from '../../db/index.ts';
 import { Kind, parse } from '../../graphql_lib.ts';
 import { catalogueCache } from './cache.ts';
@@ -41,10 +41,6 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
 }
 
 const cacheKeys = new WeakMap<FastifyRequest, { key: string; generation: number }>();
-const identities = new WeakMap<FastifyRequest, Identity>();
-
-/** The identity the cache already looked up for this request, if any. */
-export const identityOf = (request: FastifyRequest): Identity | undefined => identities.get(request);
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
   const cache = catalogueCache(db);
@@ -55,8 +51,7 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     if (!body || typeof body.query !== 'string' || body.query.length > 20_000) return;
     const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
     if (!isPublicRead(body.query, operationName)) return;
-    const identity = await resolveIdentity(db, clientToken, request.headers.authorization);
-    identities.set(request, identity);
+    const identity = await callerOf(request, db, clientToken);
     // Others are refused by the resolvers, never served from here.
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
     const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
