@@ -1,11 +1,12 @@
 // Whole answers to catalogue reads, shared for a moment (see cache.ts) between callers that send
 // the same document and variables. Such answers do not depend on who asks, only on whether they
-// may read. They are kept as the bytes sent, so a hit encodes nothing.
+// may read. They are kept as the bytes sent, compressed once per encoding, so a hit encodes nothing.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../../auth/request_identity.ts';
 import type { Db } from '../../db/index.ts';
 import { Kind, parse } from '../../graphql_lib.ts';
-import { catalogueCache } from './cache.ts';
+import { type CachedAnswer, catalogueCache } from './cache.ts';
 
 const PUBLIC_FIELDS = new Set([
   'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findAllBrands',
@@ -40,6 +41,31 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
   return known;
 }
 
+/** Below this an answer goes out as it is, as the compression of every other answer does. */
+const COMPRESS_FROM = 1024;
+
+/** The compression the caller prefers of those we keep, from its Accept-Encoding. */
+export function preferredEncoding(header: unknown): 'br' | 'gzip' | undefined {
+  if (typeof header !== 'string' || header.length > 500) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : undefined;
+}
+
+function compressed(answer: CachedAnswer, encoding: 'br' | 'gzip'): Buffer {
+  // The same settings as the compression of uncached answers.
+  answer[encoding] ??= encoding === 'br'
+    ? brotliCompressSync(answer.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(answer.body);
+  return answer[encoding];
+}
+
 const cacheKeys = new WeakMap<FastifyRequest, { key: string; generation: number }>();
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
@@ -56,7 +82,12 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
     const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
     const hit = cache.answers.get(key);
-    if (hit) return reply.type('application/json; charset=utf-8').send(hit);
+    if (hit) {
+      reply.type('application/json; charset=utf-8');
+      const encoding = hit.body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+      if (!encoding) return reply.send(hit.body);
+      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(hit, encoding));
+    }
     cacheKeys.set(request, { key, generation: cache.generation });
   });
 
@@ -66,7 +97,8 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     if (pending && pending.generation === cache.generation && reply.statusCode === 200 && typeof payload === 'string' &&
       payload.startsWith('{"data":') && !payload.includes('"errors":')) {
       const bytes = Buffer.from(payload);
-      cache.answers.set(pending.key, bytes, bytes.length);
+      // Its compressed copies, made on later hits, are a fraction of it.
+      cache.answers.set(pending.key, { body: bytes }, bytes.length);
       return bytes;
     }
     return payload;

@@ -46,6 +46,26 @@ describe('shared catalogue answers', () => {
     expect(after.find((node: any) => node._id === item._id).quantity).toBe(item.quantity - 2);
   });
 
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+  ])('go out compressed as %s asks (%s), the same answer as the first', async (accept, encoding) => {
+    const query = `{ findItems(first: 40) { page { edges { node { _id name { en } } } } } } # ${accept}`;
+    const send = () => fetch(server.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}`, 'accept-encoding': accept },
+      body: JSON.stringify({ query }),
+    });
+    const first = await send();
+    const firstBody = await first.json();
+    const hit = await send();
+    expect(hit.headers.get('content-encoding')).toBe(encoding);
+    expect(await hit.json()).toEqual(firstBody);
+  });
+
   it('keep answers with errors out, and leave other documents alone', async () => {
     for (let i = 0; i < 2; i += 1) {
       expect((await server.gql(guest, '{ findItems(first: 2, after: "%%") { pageData { count } } }')).errors?.[0].message).toBe('Invalid cursor');

@@ -58,9 +58,15 @@ export class TimedMap<V> {
   }
 }
 
+export interface CachedAnswer {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 export interface CatalogueCache {
   /** Encoded answers, sent as they are. */
-  answers: TimedMap<Buffer>;
+  answers: TimedMap<CachedAnswer>;
   /** What a listing's pages share: its count and the sizes of its filters. */
   listings: TimedMap<Promise<unknown>>;
   /** The similar items of an item, hidden ones left out. */
