@@ -45,7 +45,7 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
 const COMPRESS_FROM = 1024;
 
 /** The compression the caller prefers of those we keep, from its Accept-Encoding. */
-export function preferredEncoding(header: unknown): 'br' | 'gzip' | undefined {
+function preferredEncoding(header: unknown): 'br' | 'gzip' | undefined {
   if (typeof header !== 'string' || header.length > 500) return undefined;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {

@@ -5,14 +5,14 @@
 import type { Db } from '../../db/index.ts';
 
 /** How long identical catalogue requests share one answer. */
-export const ANSWER_TTL_MS = 2000;
+const ANSWER_TTL_MS = 2000;
 /** How long a listing's count and an item's similar items are kept beneath the answers. */
-export const PART_TTL_MS = 1000;
+const PART_TTL_MS = 1000;
 /** Bounds the memory the shared answers may take. */
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /** A map whose entries live `ttl` ms, holding at most `most` entries and `maxBytes` of them. */
-export class TimedMap<V> {
+class TimedMap<V> {
   private entries = new Map<string, { at: number; value: V; bytes: number }>();
   private bytes = 0;
 

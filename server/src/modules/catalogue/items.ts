@@ -138,14 +138,14 @@ export function loadItems(db: Db, ids: string[]): Promise<Item[]> {
   return new ItemLoader(db).items(ids);
 }
 
-export async function findItem(db: Db, id: string, loader = new ItemLoader(db)): Promise<Item | null> {
+export async function findItem(db: Db, id: string, loader: ItemLoader): Promise<Item | null> {
   // An id of any length is looked up as text: longer than any id, it simply matches nothing.
   if (id.length > 100) return null;
   const [item] = await loader.withSimilar([id]);
   return item ?? null;
 }
 
-export async function newCollection(db: Db, loader = new ItemLoader(db), count = 10): Promise<Item[]> {
+export async function newCollection(db: Db, loader: ItemLoader, count = 10): Promise<Item[]> {
   const rows = await db.selectFrom('items').selectAll().where('hidden', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
   return loader.withSimilar(rows.map((row) => row.id), rows);
 }
