@@ -2,10 +2,11 @@
 // Redis when it is configured, so every server process counts against the same window.
 import type { Redis } from 'ioredis';
 import { UserError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 import type { Log } from '../redis.ts';
 
 export const WINDOW_MS = 60_000;
-export const TOO_MANY = 'Too Many Requests, try again later';
+export const TOO_MANY = MESSAGES.tooManyRequests;
 
 export class LimitExceeded extends UserError {
   constructor() {
