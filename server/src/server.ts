@@ -5,7 +5,7 @@ import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
 import { registerAccessLog } from './access_log.ts';
 import { resolveIdentity } from './auth/identity.ts';
-import { RateLimiter } from './auth/rate_limit.ts';
+import { processLimiter, RateLimiter } from './auth/rate_limit.ts';
 import { findCallers, knownCaller } from './auth/request_identity.ts';
 import { withServerKeys } from './auth/server_keys.ts';
 import { runSessions } from './auth/sessions.ts';
@@ -33,7 +33,6 @@ import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { registerHealth } from './health.ts';
 import { refuseNul } from './nul_guard.ts';
 import { createEmitter } from './pubsub.ts';
-import { connected, connectRedis } from './redis.ts';
 import { beginStopping, endConnectionsWhenStopping, trackSocket } from './shutdown.ts';
 import { guardSubscriptions } from './subscriptions.ts';
 
@@ -145,13 +144,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
   };
   const db = await openDatabase(config, (db) => seedIfEmpty(db, config).then(() => undefined), log);
   const settings = await withServerKeys(db, config);
-  // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
-  // client never queues: an answer now or none.
-  const redis = config.redisUrl
-    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
-    : undefined;
-  if (redis) await connected(redis);
-  const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
+  const shared: Shared = await processLimiter(config, log);
   const graphql = await buildGraphQLServer(db, settings, shared, options);
   logger = graphql.log;
   startPush(db, settings, graphql.log);
@@ -162,7 +155,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
     await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
-    redis?.disconnect();
+    shared.redis?.disconnect();
     await db.destroy();
     throw error;
   }
@@ -183,7 +176,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       beginStopping(graphql);
       beginStopping(files);
       await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
-      redis?.disconnect();
+      shared.redis?.disconnect();
       await settlePushes(db);
       await db.destroy();
     },
