@@ -4,8 +4,9 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
 import { registerAccessLog } from './access_log.ts';
-import { type Identity, resolveIdentity } from './auth/identity.ts';
-import { RateLimiter } from './auth/rate_limit.ts';
+import { resolveIdentity } from './auth/identity.ts';
+import { processLimiter, RateLimiter } from './auth/rate_limit.ts';
+import { findCallers, knownCaller } from './auth/request_identity.ts';
 import { withServerKeys } from './auth/server_keys.ts';
 import { runSessions } from './auth/sessions.ts';
 import { smsSender } from './auth/sms.ts';
@@ -21,7 +22,7 @@ import { accountResolvers } from './modules/account/resolvers.ts';
 import { adminResolvers } from './modules/admin/resolvers.ts';
 import { addressesResolvers } from './modules/addresses/resolvers.ts';
 import { cartResolvers } from './modules/cart/resolvers.ts';
-import { cacheCatalogueAnswers, identityOf } from './modules/catalogue/answer_cache.ts';
+import { cacheCatalogueAnswers } from './modules/catalogue/answer_cache.ts';
 import { catalogueResolvers } from './modules/catalogue/resolvers.ts';
 import { settlePushes, startPush } from './modules/notifications/push.ts';
 import { notificationsResolvers } from './modules/notifications/resolvers.ts';
@@ -30,16 +31,10 @@ import { servicesResolvers } from './modules/services/resolvers.ts';
 import { settingsResolvers } from './modules/settings/resolvers.ts';
 import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
 import { registerHealth } from './health.ts';
+import { refuseNul } from './nul_guard.ts';
 import { createEmitter } from './pubsub.ts';
-import { connected, connectRedis } from './redis.ts';
 import { beginStopping, endConnectionsWhenStopping, trackSocket } from './shutdown.ts';
 import { guardSubscriptions } from './subscriptions.ts';
-
-function hasNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 30 || value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
-}
 
 export interface ServerOptions {
   /** Where the log goes instead of standard output (tests read it). */
@@ -87,13 +82,7 @@ export async function buildGraphQLServer(
   ]);
   const events = await createEmitter(config, app.log);
   if (events) app.addHook('onClose', async () => events.close());
-  // The caller is known before Mercurius builds its context: its error handler builds that context
-  // again, so a database outage met there would escape as a bare 500 instead of a GraphQL answer.
-  const identities = new WeakMap<object, Identity>();
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.url !== '/graphql' || identityOf(request)) return;
-    identities.set(request, await resolveIdentity(db, config.clientToken, request.headers.authorization));
-  });
+  findCallers(app, db, config.clientToken);
   registerAccessLog(app);
   endConnectionsWhenStopping(app);
   registerHealth(app, db, shared?.redis);
@@ -109,7 +98,7 @@ export async function buildGraphQLServer(
     jit: 1,
     ...documentOptions(config.dev),
     context: async (request) => ({
-      identity: identityOf(request) ?? identities.get(request) ?? { kind: 'none' },
+      identity: knownCaller(request),
       ip: request.ip,
     }),
     subscription: {
@@ -130,13 +119,7 @@ export async function buildGraphQLServer(
     errorHandler: errorHandler(config.dev) as never,
   });
 
-  // PostgreSQL cannot store NUL in text; refuse it up front on both stores with a clear answer.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.body !== undefined && hasNul(request.body)) {
-      request.log.info({ code: 'NUL_IN_TEXT' }, 'request refused');
-      return reply.code(400).send({ errors: [{ message: 'Texts may not contain NUL characters' }] });
-    }
-  });
+  refuseNul(app);
   cacheCatalogueAnswers(app, db, config.clientToken);
 
   app.setErrorHandler(errorHandler(config.dev));
@@ -161,13 +144,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
   };
   const db = await openDatabase(config, (db) => seedIfEmpty(db, config).then(() => undefined), log);
   const settings = await withServerKeys(db, config);
-  // Limits fall back to counting in this process when Redis is away (see RateLimiter), so their
-  // client never queues: an answer now or none.
-  const redis = config.redisUrl
-    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
-    : undefined;
-  if (redis) await connected(redis);
-  const shared: Shared = { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
+  const shared: Shared = await processLimiter(config, log);
   const graphql = await buildGraphQLServer(db, settings, shared, options);
   logger = graphql.log;
   startPush(db, settings, graphql.log);
@@ -178,7 +155,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
     await files.listen({ host: config.bind, port: config.filePort });
   } catch (error) {
     await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
-    redis?.disconnect();
+    shared.redis?.disconnect();
     await db.destroy();
     throw error;
   }
@@ -199,7 +176,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       beginStopping(graphql);
       beginStopping(files);
       await Promise.allSettled([graphql.close(), files.close(), stopSessions()]);
-      redis?.disconnect();
+      shared.redis?.disconnect();
       await settlePushes(db);
       await db.destroy();
     },

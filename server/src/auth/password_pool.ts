@@ -4,6 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { UserError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
@@ -33,7 +34,7 @@ interface Pending {
   reject(error: Error): void;
 }
 
-export const BUSY_MESSAGE = 'Too Many Requests, try again later';
+export const BUSY_MESSAGE = MESSAGES.tooManyRequests;
 
 export class PasswordPool {
   private readonly idle: Worker[] = [];

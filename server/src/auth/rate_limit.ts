@@ -1,11 +1,13 @@
 // Request limits per operation and client address, in fixed one-minute windows: shared through
 // Redis when it is configured, so every server process counts against the same window.
 import type { Redis } from 'ioredis';
+import type { Config } from '../config.ts';
 import { UserError } from '../errors.ts';
-import type { Log } from '../redis.ts';
+import { MESSAGES } from '../messages.ts';
+import { connected, connectRedis, type Log } from '../redis.ts';
 
 export const WINDOW_MS = 60_000;
-export const TOO_MANY = 'Too Many Requests, try again later';
+export const TOO_MANY = MESSAGES.tooManyRequests;
 
 export class LimitExceeded extends UserError {
   constructor() {
@@ -68,4 +70,15 @@ export class RateLimiter {
     }
     return this.local.hit(key);
   }
+}
+
+/** The process's one limiter, for both services, and the Redis client it counts in when one is configured. */
+export async function processLimiter(config: Config, log: Log): Promise<{ limiter: RateLimiter; redis: Redis | undefined }> {
+  // Limits fall back to counting in this process when Redis is away, so their client never
+  // queues: an answer now or none.
+  const redis = config.redisUrl
+    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
+    : undefined;
+  if (redis) await connected(redis);
+  return { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };
 }

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { UserError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 
 export const FREE_TRIES = 5;
 export const MAX_WAIT_MS = 60_000;
@@ -16,7 +17,7 @@ export const waitAfter = (tries: number): number => (tries <= FREE_TRIES ? 0 : M
 
 const addressHash = (ip: string) => createHash('sha256').update(`sign-in:${ip}`).digest('base64url');
 
-const busy = () => new UserError('Too Many Requests, try again later');
+const busy = () => new UserError(MESSAGES.tooManyRequests);
 
 /** Counts one sign-in try of the account, or refuses it while the account must wait. */
 export async function claimSignIn(db: Db, userId: string, ip: string, now = Date.now()): Promise<void> {

@@ -40,7 +40,8 @@ function byteRange(header: string | undefined, size: number): ByteRange | 'unsat
 export async function buildFileService(
   db: Db,
   config: Config & { clientToken: string },
-  limiter = new RateLimiter(config.rateLimitPerMinute),
+  // The process's one limiter, so every address is counted in one window whichever service it calls.
+  limiter: RateLimiter,
 ): Promise<FastifyInstance> {
   const store = fileStore(config);
   const app = Fastify({

@@ -8,7 +8,7 @@ import { UserError } from '../../errors.ts';
 import { newFileName } from '../../files/names.ts';
 import { type FileStore, readStored, typeOfName } from '../../files/store.ts';
 import { judgeUpload, Refused } from '../../files/uploads.ts';
-import { catalogueChanged } from '../catalogue/store.ts';
+import { catalogueChanged } from '../catalogue/cache.ts';
 import { isStoredPicture, refreshSearch } from './store.ts';
 
 export const FORMATS = ['json', 'csv'] as const;

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { newId } from '../../ids.ts';
-import { type Item, loadItems } from '../catalogue/store.ts';
+import { type Item, loadItems } from '../catalogue/items.ts';
 
 export interface CartLine {
   _id: string;
@@ -14,7 +14,7 @@ const MAX_LINES = 100;
 
 export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
   const rows = await db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
-  const items = new Map((await loadItems(db, rows.map((row) => row.item_id), false)).map((item) => [item._id, item]));
+  const items = new Map((await loadItems(db, rows.map((row) => row.item_id))).map((item) => [item._id, item]));
   return rows.map((row) => ({ _id: row.id, item: items.get(row.item_id) ?? null, qty: row.qty }));
 }
 
@@ -60,7 +60,7 @@ export async function addToCart(db: Db, userId: string, itemId: string, qty: num
       .execute();
   }
   const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirstOrThrow();
-  const [loaded] = await loadItems(db, [itemId], false);
+  const [loaded] = await loadItems(db, [itemId]);
   return { _id: line.id, item: loaded ?? null, qty };
 }
 

@@ -1,18 +1,17 @@
-// Whole answers to catalogue reads, shared for a moment between callers that send the same
-// document and variables. Such answers do not depend on who asks, only on whether they may read.
+// Whole answers to catalogue reads, shared for a moment (see cache.ts) between callers that send
+// the same document and variables. Such answers do not depend on who asks, only on whether they
+// may read. They are kept as the bytes sent, compressed once per encoding, so a hit encodes nothing.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Identity, resolveIdentity } from '../../auth/identity.ts';
+import { callerOf } from '../../auth/request_identity.ts';
 import type { Db } from '../../db/index.ts';
 import { Kind, parse } from '../../graphql_lib.ts';
-import { onCatalogueChange } from './store.ts';
+import { type CachedAnswer, catalogueCache } from './cache.ts';
 
 const PUBLIC_FIELDS = new Set([
   'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findAllBrands',
   'findAllCountrys', 'findCitiesByCountryId', 'findDistrictsByCityId', 'findItems', 'getSettings',
 ]);
-const ANSWER_TTL_MS = 1000;
-/** Bounds the memory the shared answers may take. */
-const MAX_BYTES = 32 * 1024 * 1024;
 
 const publicReads = new Map<string, boolean>();
 
@@ -42,20 +41,35 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
   return known;
 }
 
-const cacheKeys = new WeakMap<FastifyRequest, string>();
-const identities = new WeakMap<FastifyRequest, Identity>();
+/** Below this an answer goes out as it is, as the compression of every other answer does. */
+const COMPRESS_FROM = 1024;
 
-/** The identity the cache already looked up for this request, if any. */
-export const identityOf = (request: FastifyRequest): Identity | undefined => identities.get(request);
+/** The compression the caller prefers of those we keep, from its Accept-Encoding. */
+function preferredEncoding(header: unknown): 'br' | 'gzip' | undefined {
+  if (typeof header !== 'string' || header.length > 500) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : undefined;
+}
+
+function compressed(answer: CachedAnswer, encoding: 'br' | 'gzip'): Buffer {
+  // The same settings as the compression of uncached answers.
+  answer[encoding] ??= encoding === 'br'
+    ? brotliCompressSync(answer.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(answer.body);
+  return answer[encoding];
+}
+
+const cacheKeys = new WeakMap<FastifyRequest, { key: string; generation: number }>();
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
-  const answers = new Map<string, { at: number; body: string }>();
-  let bytes = 0;
-  const forget = () => {
-    answers.clear();
-    bytes = 0;
-  };
-  onCatalogueChange(db, forget);
+  const cache = catalogueCache(db);
 
   app.addHook('preHandler', async (request, reply) => {
     if (reply.sent || request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
@@ -63,23 +77,29 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     if (!body || typeof body.query !== 'string' || body.query.length > 20_000) return;
     const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
     if (!isPublicRead(body.query, operationName)) return;
-    const identity = await resolveIdentity(db, clientToken, request.headers.authorization);
-    identities.set(request, identity);
+    const identity = await callerOf(request, db, clientToken);
     // Others are refused by the resolvers, never served from here.
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
     const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
-    const hit = answers.get(key);
-    if (hit && Date.now() - hit.at < ANSWER_TTL_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
-    cacheKeys.set(request, key);
+    const hit = cache.answers.get(key);
+    if (hit) {
+      reply.type('application/json; charset=utf-8');
+      const encoding = hit.body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+      if (!encoding) return reply.send(hit.body);
+      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(hit, encoding));
+    }
+    cacheKeys.set(request, { key, generation: cache.generation });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const key = cacheKeys.get(request);
-    // Only complete answers: no errors anywhere in them.
-    if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"data":') && !payload.includes('"errors":')) {
-      if (bytes + payload.length > MAX_BYTES) forget();
-      bytes += payload.length - (answers.get(key)?.body.length ?? 0);
-      answers.set(key, { at: Date.now(), body: payload });
+    const pending = cacheKeys.get(request);
+    // Only complete answers, read after the last change: no errors anywhere in them.
+    if (pending && pending.generation === cache.generation && reply.statusCode === 200 && typeof payload === 'string' &&
+      payload.startsWith('{"data":') && !payload.includes('"errors":')) {
+      const bytes = Buffer.from(payload);
+      // Its compressed copies, made on later hits, are a fraction of it.
+      cache.answers.set(pending.key, { body: bytes }, bytes.length);
+      return bytes;
     }
     return payload;
   });

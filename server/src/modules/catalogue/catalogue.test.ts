@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
 import { fold } from '../../text.ts';
+import { catalogueChanged } from './cache.ts';
 
 let server: TestServer;
 let guest: string;
@@ -119,6 +120,28 @@ describe('findItems', () => {
     expect(prices.some((price) => /^\d+\.\d{1,2}$/.test(price))).toBe(true);
     expect(prices.every((price) => /^\d+(\.\d{1,2})?$/.test(price))).toBe(true);
     expect(raw).not.toMatch(/"quantity":\d+\./);
+  });
+
+  it('pages a price-sorted listing whose items share prices in one order, without gaps or repeats', async () => {
+    const ids = (await find({ first: 100 })).page.edges.map((edge: any) => edge.node._id);
+    // Three prices shared by many items, the rest as they were.
+    for (const [index, id] of ids.slice(0, 45).entries()) {
+      await server.db.updateTable('items').set({ price_cents: [500, 750, 1000][index % 3] }).where('id', '=', id).execute();
+    }
+    catalogueChanged(server.db);
+    for (const sort of ['LTH', 'HTL']) {
+      const seen: { id: string; price: number }[] = [];
+      let after: string | null = null;
+      for (let page = 0; page < 30; page += 1) {
+        const result: any = await find({ sort, first: 4, after });
+        seen.push(...result.page.edges.map((edge: any) => ({ id: edge.node._id, price: edge.node.price })));
+        after = result.page.pageInfo.endCursor;
+        if (!result.page.pageInfo.hasNextPage) break;
+      }
+      const up = (a: { id: string; price: number }, b: { id: string; price: number }) => a.price - b.price || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+      expect(seen).toHaveLength(90);
+      expect(seen).toEqual([...seen].sort(sort === 'LTH' ? up : (a, b) => up(b, a)));
+    }
   });
 
   it('finds one item by id with its similar items, and null for an unknown or oversized id', async () => {

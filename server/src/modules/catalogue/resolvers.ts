@@ -1,19 +1,21 @@
 import { needReader } from '../../auth/identity.ts';
 import type { Deps, Resolvers } from '../../graphql.ts';
+import * as items from './items.ts';
+import { type FindItemsArgs, findItems } from './listing.ts';
 import * as store from './store.ts';
 
 export function catalogueResolvers({ db, config }: Deps): Resolvers {
   return {
     Query: {
       findAllBanners: (_root, _args, ctx) => (needReader(ctx), store.findAllBanners(db)),
-      newCollection: (_root, _args, ctx) => (needReader(ctx), store.newCollection(db)),
+      newCollection: (_root, _args, ctx) => (needReader(ctx), items.newCollection(db, items.loaderOf(db, ctx))),
       findAllCategorys: (_root, _args, ctx) => (needReader(ctx), store.findAllCategorys(db)),
       findAllBrands: (_root, _args, ctx) => (needReader(ctx), store.findAllBrands(db)),
       findAllCountrys: (_root, _args, ctx) => (needReader(ctx), store.findAllCountrys(db)),
       findCitiesByCountryId: (_root, args: { countryId: string }, ctx) => (needReader(ctx), store.findCitiesByCountryId(db, args.countryId)),
       findDistrictsByCityId: (_root, args: { cityId: string }, ctx) => (needReader(ctx), store.findDistrictsByCityId(db, args.cityId)),
-      findItems: (_root, args: store.FindItemsArgs, ctx) => (needReader(ctx), store.findItems(db, args, config.maxPageSize)),
-      findItem: (_root, args: { id: string }, ctx) => (needReader(ctx), store.findItem(db, args.id)),
+      findItems: (_root, args: FindItemsArgs, ctx) => (needReader(ctx), findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx))),
+      findItem: (_root, args: { id: string }, ctx) => (needReader(ctx), items.findItem(db, args.id, items.loaderOf(db, ctx))),
     },
   };
 }

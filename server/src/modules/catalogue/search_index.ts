@@ -5,7 +5,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { searchTerms } from '../../text.ts';
-import { catalogueChanged } from './store.ts';
+import { catalogueChanged } from './cache.ts';
 
 const CHUNK = 500;
 
@@ -175,12 +175,13 @@ function tsQueries(terms: string[], filter: RankedFilter): Queries {
 }
 
 /**
- * A ranked page of a search without a sort: items whose names hold every term first, then the
- * others, each in index order, so that no match is ranked, joined or sorted beyond the page.
+ * The ids of a ranked page of a search without a sort (`countMatches` counts them all): items whose
+ * names hold every term first, then the others, each in index order, so that no match is ranked,
+ * joined or sorted beyond the page.
  */
-export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number) {
+export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number): Promise<string[]> {
   const postgres = isPostgres(db);
-  const { named, all, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
+  const { named, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
   const count = (query: string) => countQuery(db, postgres, query);
   const ids = async (query: string, skip: number, take: number) =>
     (await (postgres
@@ -190,12 +191,11 @@ export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, 
       : sql<{ item_id: string }>`select item_search.item_id from
       (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
       join item_search on item_search.id = m.r order by m.r`).execute(db)).rows.map((row) => row.item_id);
-  const total = count(all);
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids(named, offset, limit);
   if (found.length < limit) {
     const first = offset === 0 ? found.length : await count(named);
     found.push(...(await ids(rest, Math.max(0, offset - first), limit - found.length)));
   }
-  return { ids: found, count: await total };
+  return found;
 }

@@ -6,7 +6,8 @@ import { transactionWithRetry } from '../../db/retry.ts';
 import { newId } from '../../ids.ts';
 import { fromCents } from '../../money.ts';
 import { type AddressRecord, loadAddresses, ownAddress } from '../addresses/store.ts';
-import { catalogueChanged, type Item, loadItems } from '../catalogue/store.ts';
+import { catalogueChanged } from '../catalogue/cache.ts';
+import { type Item, loadItems } from '../catalogue/items.ts';
 import { createNotice, STATUS_TEXT } from '../notifications/store.ts';
 import { shopSettings } from '../settings/store.ts';
 
@@ -39,7 +40,7 @@ export async function toRecords(db: Db, orders: OrderTable[]): Promise<OrderReco
     .where('order_id', 'in', orders.map((order) => order.id))
     .orderBy('position')
     .execute();
-  const items = new Map((await loadItems(db, [...new Set(lines.map((line) => line.item_id))], false)).map((item) => [item._id, item]));
+  const items = new Map((await loadItems(db, [...new Set(lines.map((line) => line.item_id))])).map((item) => [item._id, item]));
   const addresses = new Map((await loadAddresses(db, orders.map((order) => order.address_id))).map((address) => [address._id, address]));
   return orders.map((order) => ({
     _id: order.id,
@@ -154,7 +155,7 @@ export async function checkoutQuote(db: Db, userId: string, input: { shippingMet
   const { shippingMethod } = checkMethods({ shippingMethod: input.shippingMethod });
   const settings = await settingsOf(db);
   const price = await priceCart(db, userId, shippingMethod, settings);
-  const items = new Map((await loadItems(db, price.lines.map((line) => line.item_id), false)).map((item) => [item._id, item]));
+  const items = new Map((await loadItems(db, price.lines.map((line) => line.item_id))).map((item) => [item._id, item]));
   return {
     shippingMethod,
     totalPrice: fromCents(price.total),

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
 import { newId } from '../../ids.ts';
-import { type Item, loadItems } from '../catalogue/store.ts';
+import { type Item, loadItems } from '../catalogue/items.ts';
 import { type Service, loadServices } from '../services/store.ts';
 
 export interface Target {
@@ -56,7 +56,7 @@ export async function removeFromWishlist(db: Db, userId: string, target: Target)
 
 export async function myWishlist(db: Db, userId: string): Promise<WishlistEntry[]> {
   const rows = await db.selectFrom('wishlist').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  const items = new Map((await loadItems(db, rows.flatMap((row) => row.item_id ?? []), false)).map((item) => [item._id, item]));
+  const items = new Map((await loadItems(db, rows.flatMap((row) => row.item_id ?? []))).map((item) => [item._id, item]));
   const services = new Map((await loadServices(db, rows.flatMap((row) => row.service_id ?? []))).map((service) => [service._id, service]));
   return rows.map((row) => ({
     _id: row.id,

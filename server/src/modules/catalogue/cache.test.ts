@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../test/helpers.ts';
+import { createUser } from '../account/store.ts';
+import { ItemLoader } from './items.ts';
+
+let server: TestServer;
+let guest: string;
+let staff: string;
+
+const LISTING = 'query ($f: Float!) { findItems(first: $f) { page { edges { node { _id quantity } } } } }';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  guest = await server.guestToken();
+  await createUser(server.db, { mobile: '0590000009', password: 'staffpass1', name: 'Staff' }, 'admin');
+  const login = 'mutation { adminLogin(mobile: "0590000009", password: "staffpass1") { token } }';
+  staff = (await server.gql(server.clientToken, login)).data.adminLogin.token;
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('shared catalogue answers', () => {
+  it('are never served to the client token, a missing token or an unknown one', async () => {
+    expect((await server.gql(guest, LISTING, { f: 3 })).errors).toBeUndefined();
+    for (const token of [server.clientToken, undefined, 'made-up']) {
+      const answer = await server.gql(token, LISTING, { f: 3 });
+      expect(answer.errors?.[0].message).toBe('Unauthorized');
+      expect(answer.data).toBeNull();
+    }
+    const user = await server.signIn();
+    expect((await server.gql(user, LISTING, { f: 3 })).data.findItems.page.edges).toHaveLength(3);
+  });
+
+  it('show a checkout of this process at once', async () => {
+    const user = await server.signIn();
+    const before = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map((edge: any) => edge.node);
+    const item = before.find((node: any) => node.quantity >= 2);
+    const address = (await server.gql(user, '{ findAllAddresss { _id } }')).data.findAllAddresss[0]._id;
+    await server.gql(user, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 2) { _id } }', { i: item._id });
+    const order = await server.gql(user, 'mutation ($b: CheckoutRequest!) { checkout(request: $b) { _id } }', {
+      b: { addressId: address, paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+    });
+    expect(order.errors).toBeUndefined();
+    const after = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map((edge: any) => edge.node);
+    expect(after.find((node: any) => node._id === item._id).quantity).toBe(item.quantity - 2);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+  ])('go out compressed as %s asks (%s), the same answer as the first', async (accept, encoding) => {
+    const query = `{ findItems(first: 40) { page { edges { node { _id name { en } } } } } } # ${accept}`;
+    const send = () => fetch(server.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}`, 'accept-encoding': accept },
+      body: JSON.stringify({ query }),
+    });
+    const first = await send();
+    const firstBody = await first.json();
+    const hit = await send();
+    expect(hit.headers.get('content-encoding')).toBe(encoding);
+    expect(await hit.json()).toEqual(firstBody);
+  });
+
+  it('keep answers with errors out, and leave other documents alone', async () => {
+    for (let i = 0; i < 2; i += 1) {
+      expect((await server.gql(guest, '{ findItems(first: 2, after: "%%") { pageData { count } } }')).errors?.[0].message).toBe('Invalid cursor');
+    }
+    const mixed = await server.gql(guest, '{ getSettings { tax } myCart { _id } }');
+    expect(mixed.errors?.[0].message).toBe('Please Login First');
+  });
+});
+
+describe('the catalogue cache', () => {
+  const ITEM = 'query ($id: String!) { findItem(id: $id) { _id similar { _id price } } }';
+  const COUNTED = 'query { findItems(first: 100) { page { edges { node { _id price } } } pageData { count } } }';
+  const ADMIN_ITEM = `query ($id: String!) { adminItem(id: $id) {
+    name { en ar tr } description { en ar tr } price quantity images categoryIds countryIds brandId similarIds hidden version } }`;
+  const UPDATE = 'mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { version } }';
+
+  async function staffUpdate(id: string, change: Record<string, unknown>) {
+    const { version, ...input } = (await server.gql(staff, ADMIN_ITEM, { id })).data.adminItem;
+    const answer = await server.gql(staff, UPDATE, { id, v: version, i: { ...input, ...change } });
+    expect(answer.errors).toBeUndefined();
+  }
+
+  it("shows a staff change of an item at once: in listings, in the count and among another item's similar items", async () => {
+    const listing = (await server.gql(guest, COUNTED)).data.findItems;
+    const withSimilar = await Promise.all(listing.page.edges.map((edge: any) => server.gql(guest, ITEM, { id: edge.node._id })));
+    const owner = withSimilar.map((answer) => answer.data.findItem).find((item) => item.similar.length > 0);
+    const similar = owner.similar[0];
+    const similarOf = async () => (await server.gql(guest, ITEM, { id: owner._id })).data.findItem.similar;
+
+    await staffUpdate(similar._id, { price: 4321.5 });
+    expect((await similarOf()).find((item: any) => item._id === similar._id).price).toBe(4321.5);
+    const repriced = (await server.gql(guest, COUNTED)).data.findItems;
+    expect(repriced.page.edges.find((edge: any) => edge.node._id === similar._id)?.node.price ?? 4321.5).toBe(4321.5);
+
+    await staffUpdate(similar._id, { hidden: true });
+    expect((await similarOf()).map((item: any) => item._id)).not.toContain(similar._id);
+    expect((await server.gql(guest, COUNTED)).data.findItems.pageData.count).toBe(listing.pageData.count - 1);
+    await staffUpdate(similar._id, { hidden: false });
+    expect((await server.gql(guest, COUNTED)).data.findItems.pageData.count).toBe(listing.pageData.count);
+  });
+
+  it('reads an item once within a request and afresh in the next one', async () => {
+    const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
+    const loader = new ItemLoader(server.db);
+    const [first] = await loader.items([node._id]);
+    // Straight in the database: nothing in this process hears of it.
+    await server.db.updateTable('items').set({ quantity: first.quantity + 7 }).where('id', '=', node._id).execute();
+    expect((await loader.items([node._id]))[0]).toBe(first);
+    expect((await new ItemLoader(server.db).items([node._id]))[0].quantity).toBe(first.quantity + 7);
+    const fresh = await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { quantity } }', { id: node._id });
+    expect(fresh.data.findItem.quantity).toBe(first.quantity + 7);
+  });
+});

@@ -1,0 +1,112 @@
+// The catalogue's cache, one per database: whole answers of catalogue reads, each listing's count
+// and each item's similar items. Catalogue reads far outnumber changes, so identical reads share
+// their work for a moment; every write of this process (checkout, stock, the staff console) empties
+// it at once, and the lifetimes bound how long a change made by another process stays unseen.
+import type { Db } from '../../db/index.ts';
+
+/** How long identical catalogue requests share one answer. */
+const ANSWER_TTL_MS = 2000;
+/** How long a listing's count and an item's similar items are kept beneath the answers. */
+const PART_TTL_MS = 1000;
+/** Bounds the memory the shared answers may take. */
+const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** A map whose entries live `ttl` ms, holding at most `most` entries and `maxBytes` of them. */
+class TimedMap<V> {
+  private entries = new Map<string, { at: number; value: V; bytes: number }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly ttl: number,
+    private readonly most: number,
+    private readonly maxBytes = Infinity,
+  ) {}
+
+  get(key: string, now = Date.now()): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (now - entry.at < this.ttl) return entry.value;
+    this.delete(key);
+    return undefined;
+  }
+
+  set(key: string, value: V, bytes = 0, now = Date.now()): void {
+    this.delete(key);
+    if (bytes > this.maxBytes) return;
+    if (this.entries.size >= this.most || this.bytes + bytes > this.maxBytes) {
+      for (const [stale, entry] of this.entries) if (now - entry.at >= this.ttl) this.delete(stale);
+      // Still full of live entries: the oldest go first.
+      for (const oldest of this.entries.keys()) {
+        if (this.entries.size < this.most && this.bytes + bytes <= this.maxBytes) break;
+        this.delete(oldest);
+      }
+    }
+    this.entries.set(key, { at: now, value, bytes });
+    this.bytes += bytes;
+  }
+
+  delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
+export interface CachedAnswer {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+export interface CatalogueCache {
+  /** Encoded answers, sent as they are. */
+  answers: TimedMap<CachedAnswer>;
+  /** What a listing's pages share: its count and the sizes of its filters. */
+  listings: TimedMap<Promise<unknown>>;
+  /** The similar items of an item, hidden ones left out. */
+  similar: TimedMap<unknown[]>;
+  /** Counts the changes: work read before a change is not kept after it. */
+  generation: number;
+}
+
+const caches = new WeakMap<Db, CatalogueCache>();
+
+export function catalogueCache(db: Db): CatalogueCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = {
+      answers: new TimedMap(ANSWER_TTL_MS, 10_000, MAX_ANSWER_BYTES),
+      listings: new TimedMap(PART_TTL_MS, 1000),
+      similar: new TimedMap(PART_TTL_MS, 5000),
+      generation: 0,
+    };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** Shares one read of `load` between the callers of `key` for the cache's lifetime; a failed read is not kept. */
+export function shared<T>(map: TimedMap<Promise<unknown>>, key: string, load: () => Promise<T>): Promise<T> {
+  const hit = map.get(key);
+  if (hit) return hit as Promise<T>;
+  const value = load();
+  map.set(key, value);
+  value.catch(() => map.delete(key));
+  return value;
+}
+
+/** Call after this process changed items, stock, categories, brands, places, banners or settings. */
+export function catalogueChanged(db: Db): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  cache.generation += 1;
+  cache.answers.clear();
+  cache.listings.clear();
+  cache.similar.clear();
+}

@@ -1,0 +1,160 @@
+// Items as the API answers them: read by id in batches, each at most once per request, with their
+// similar items from the catalogue cache.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import type { ItemTable } from '../../db/types.ts';
+import { fromCents } from '../../money.ts';
+import { catalogueCache } from './cache.ts';
+import { type Category, type Country, countryOf, descriptionOf, type Name, nameOf } from './store.ts';
+
+export interface Item {
+  _id: string;
+  name: Name;
+  description: Name;
+  price: number;
+  quantity: number;
+  images: string[];
+  countries: Country[];
+  categories: Category[];
+  similar?: Item[];
+}
+
+export type ItemRow = Selectable<ItemTable>;
+
+interface Loaded {
+  item: Item;
+  hidden: boolean;
+}
+
+/**
+ * Reads items by id for one request: an id asked for again, in the same or a later call, is
+ * answered from the first read. Never shared between requests, so each sees the stock of its time.
+ */
+export class ItemLoader {
+  private readonly loaded = new Map<string, Promise<Loaded | undefined>>();
+
+  constructor(private readonly db: Db) {}
+
+  /** The items of `ids` that exist, in that order; `rows` already read are used as they are. */
+  async items(ids: string[], rows: ItemRow[] = []): Promise<Item[]> {
+    return (await this.entries(ids, rows)).flatMap((entry) => (entry ? [entry.item] : []));
+  }
+
+  /** Like `items`, each with its similar items (hidden ones left out). */
+  async withSimilar(ids: string[], rows: ItemRow[] = []): Promise<Item[]> {
+    const cache = catalogueCache(this.db);
+    const generation = cache.generation;
+    const similar = new Map<string, Item[]>();
+    const unknown: string[] = [];
+    for (const id of new Set(ids)) {
+      const hit = cache.similar.get(id) as Item[] | undefined;
+      if (hit) similar.set(id, hit);
+      else unknown.push(id);
+    }
+    const links = unknown.length > 0
+      ? await this.db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', unknown).orderBy('position').execute()
+      : [];
+    // The items and their similar ones in one batch.
+    const entries = await this.entries([...ids, ...links.map((link) => link.similar_id)], rows);
+    const byId = new Map<string, Loaded>();
+    for (const entry of entries) if (entry) byId.set(entry.item._id, entry);
+    for (const id of unknown) similar.set(id, []);
+    for (const link of links) {
+      const other = byId.get(link.similar_id);
+      if (other && !other.hidden) similar.get(link.item_id)!.push(other.item);
+    }
+    if (cache.generation === generation) for (const id of unknown) cache.similar.set(id, similar.get(id)!);
+    return entries.slice(0, ids.length).flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
+  }
+
+  private entries(ids: string[], rows: ItemRow[]): Promise<(Loaded | undefined)[]> {
+    const missing = [...new Set(ids)].filter((id) => !this.loaded.has(id));
+    if (missing.length > 0) {
+      const batch = readItems(this.db, missing, rows);
+      // A failed read is not kept: the next call reads again.
+      batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
+      for (const id of missing) this.loaded.set(id, batch.then((found) => found.get(id)));
+    }
+    return Promise.all(ids.map((id) => this.loaded.get(id)!));
+  }
+}
+
+async function readItems(db: Db, ids: string[], rows: ItemRow[]): Promise<Map<string, Loaded>> {
+  const known = new Map(rows.map((row) => [row.id, row]));
+  const unread = ids.filter((id) => !known.has(id));
+  const [read, categoryRows, countryRows] = await Promise.all([
+    unread.length > 0 ? db.selectFrom('items').selectAll().where('id', 'in', unread).execute() : [],
+    db
+      .selectFrom('item_categories')
+      .innerJoin('categories', 'categories.id', 'item_categories.category_id')
+      .select(['item_categories.item_id', 'categories.id', 'categories.name_en', 'categories.name_ar', 'categories.name_tr', 'categories.image'])
+      .where('item_categories.item_id', 'in', ids)
+      .orderBy('categories.position')
+      .execute(),
+    db
+      .selectFrom('item_countries')
+      .innerJoin('countries', 'countries.id', 'item_countries.country_id')
+      .select(['item_countries.item_id', 'countries.id', 'countries.name_en', 'countries.name_ar', 'countries.name_tr', 'countries.flag'])
+      .where('item_countries.item_id', 'in', ids)
+      .orderBy('countries.position')
+      .execute(),
+  ]);
+  for (const row of read) known.set(row.id, row);
+  const categories = group(categoryRows, (row) => ({ _id: row.id, name: nameOf(row), image: row.image }));
+  const countries = group(countryRows, countryOf);
+  const found = new Map<string, Loaded>();
+  for (const id of ids) {
+    const row = known.get(id);
+    if (!row) continue;
+    found.set(id, {
+      hidden: Boolean(row.hidden),
+      item: {
+        _id: row.id,
+        name: nameOf(row),
+        description: descriptionOf(row),
+        price: fromCents(row.price_cents),
+        quantity: row.quantity,
+        images: JSON.parse(row.images) as string[],
+        countries: countries.get(id) ?? [],
+        categories: categories.get(id) ?? [],
+      },
+    });
+  }
+  return found;
+}
+
+function group<R extends { item_id: string }, T>(rows: R[], map: (row: R) => T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const entries = out.get(row.item_id);
+    if (entries) entries.push(map(row));
+    else out.set(row.item_id, [map(row)]);
+  }
+  return out;
+}
+
+/** Items in the order of `ids`, with countries and categories, hidden ones too (orders name them). */
+export function loadItems(db: Db, ids: string[]): Promise<Item[]> {
+  return new ItemLoader(db).items(ids);
+}
+
+export async function findItem(db: Db, id: string, loader: ItemLoader): Promise<Item | null> {
+  // An id of any length is looked up as text: longer than any id, it simply matches nothing.
+  if (id.length > 100) return null;
+  const [item] = await loader.withSimilar([id]);
+  return item ?? null;
+}
+
+export async function newCollection(db: Db, loader: ItemLoader, count = 10): Promise<Item[]> {
+  const rows = await db.selectFrom('items').selectAll().where('hidden', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
+  return loader.withSimilar(rows.map((row) => row.id), rows);
+}
+
+const loaders = new WeakMap<object, ItemLoader>();
+
+/** The loader of one request, found by its GraphQL context (a new one per request). */
+export function loaderOf(db: Db, ctx: object): ItemLoader {
+  let loader = loaders.get(ctx);
+  if (!loader) loaders.set(ctx, (loader = new ItemLoader(db)));
+  return loader;
+}

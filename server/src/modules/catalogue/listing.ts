@@ -1,0 +1,196 @@
+// findItems: a listing's pages, filtered by category, country and search words, in id or price order.
+import { createHash } from 'node:crypto';
+import type { Db } from '../../db/index.ts';
+import { UserError } from '../../errors.ts';
+import { searchTerms } from '../../text.ts';
+import { catalogueCache, shared } from './cache.ts';
+import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
+import type { ItemLoader, ItemRow } from './items.ts';
+import { countMatches, matchingItems, rankedPage } from './search_index.ts';
+
+export interface FindItemsArgs {
+  after?: string | null;
+  first: number;
+  search?: string | null;
+  sort?: string | null;
+  categoryId?: string | null;
+  countryId?: string | null;
+}
+
+interface Listing {
+  /** Names the listing in its cursors and in the cache. */
+  key: string;
+  sort: 'LTH' | 'HTL' | null;
+  categoryId: string | null;
+  countryId: string | null;
+  words: string[];
+}
+
+type FilterName = 'category' | 'country' | 'words';
+
+/** What every page of a listing shares, read once for all of them. */
+interface Plan {
+  count: number;
+  /** The category and its sub-categories. */
+  categoryIds: string[];
+  /** The listing's filters, the narrowest first. */
+  filters: FilterName[];
+}
+
+/** A listing's size from which testing each item along the sort's index beats reading its items whole. */
+const DENSE = 2000;
+
+export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number, loader: ItemLoader) {
+  if (!Number.isFinite(args.first) || args.first < 1) throw new UserError('first must be at least 1');
+  const limit = Math.min(Math.floor(args.first), maxPageSize);
+  const sort = args.sort || null;
+  if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
+  if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
+  const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
+  const categoryId = args.categoryId || null;
+  const countryId = args.countryId || null;
+  const key = createHash('sha256').update(JSON.stringify([sort, categoryId, countryId, words])).digest('base64url').slice(0, 12);
+  const listing: Listing = { key, sort, categoryId, countryId, words };
+
+  let cursor = args.after ? decodeCursor(args.after) : undefined;
+  // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
+  if (cursor && cursor.f !== key) cursor = undefined;
+  const plan = await shared(catalogueCache(db).listings, key, () => planListing(db, listing));
+  const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) => answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
+
+  if (words.length > 0 && !sort) {
+    const ids = await rankedPage(db, words, { categoryId, countryId }, cursor?.o ?? 0, limit + 1);
+    return answer(ids.slice(0, limit), ids.length > limit);
+  }
+  if (plan.count === 0) return answer([], false);
+
+  const filters = plan.filters.map((name) => filterOf(db, listing, plan, name));
+  const [narrowest, ...rest] = filters;
+  const probeRest = (query: Query) => rest.reduce((q, filter) => filter.probe(q), query);
+  // When the listing is small, its narrowest set is read whole and sorted; when it is large, the
+  // items are tested one by one along the sort's index, which finds a page after a few rows.
+  const filtered = !narrowest
+    ? allItems(db)
+    : plan.count < DENSE
+      ? probeRest(narrowest.within(allItems(db)))
+      : filters.reduce((query, filter) => filter.probe(query), allItems(db));
+
+  let page = filtered.selectAll('items');
+  if (cursor) {
+    const { id, p } = cursor;
+    // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.
+    if (sort && p !== undefined) page = page.where((eb) => eb(eb.refTuple('items.price_cents', 'items.id'), sort === 'LTH' ? '>' : '<', eb.tuple(p, id)));
+    else page = page.where('items.id', '>', id);
+  }
+  // Equal prices keep the index's order both ways, so a row value can name the position.
+  if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc').orderBy('items.id', sort === 'LTH' ? 'asc' : 'desc');
+  else page = page.orderBy('items.id', 'asc');
+  const rows = await page.limit(limit + 1).execute();
+  return answer(rows.slice(0, limit), rows.length > limit);
+}
+
+// Hidden items stay for the orders that name them, but no listing shows them.
+const allItems = (db: Db) => db.selectFrom('items').where('items.hidden', '=', 0);
+type Query = ReturnType<typeof allItems>;
+
+interface Filter {
+  /** Narrows to the filter's set, read whole. */
+  within(query: Query): Query;
+  /** Tests each item on its own. */
+  probe(query: Query): Query;
+}
+
+function filterOf(db: Db, listing: Listing, plan: Pick<Plan, 'categoryIds'>, name: FilterName): Filter {
+  if (name === 'category') {
+    const ids = plan.categoryIds;
+    return {
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
+        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids))),
+    };
+  }
+  if (name === 'country') {
+    const countryId = listing.countryId!;
+    return {
+      within: (query) => query.where('items.id', 'in', (eb) =>
+        eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId)),
+      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
+        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId))),
+    };
+  }
+  // The matches are always read whole: testing items one by one against the index costs more.
+  const within = (query: Query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, listing.words).as('m')).select('m.item_id'));
+  return { within, probe: within };
+}
+
+async function planListing(db: Db, listing: Listing): Promise<Plan> {
+  const { categoryId, countryId, words } = listing;
+  if (words.length > 0 && !listing.sort) return { count: await countMatches(db, words, { categoryId, countryId }), categoryIds: [], filters: [] };
+  const sizes: { name: FilterName; size: number }[] = [];
+  let categoryIds: string[] = [];
+  if (categoryId) {
+    const categories = await db.selectFrom('categories').select('id')
+      .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
+      .execute();
+    categoryIds = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
+    sizes.push({
+      name: 'category',
+      size: Number((await db.selectFrom('item_categories')
+        .innerJoin('items', 'items.id', 'item_categories.item_id')
+        .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
+        .where('item_categories.category_id', 'in', categoryIds)
+        .where('items.hidden', '=', 0)
+        .executeTakeFirstOrThrow()).n),
+    });
+  }
+  if (countryId) {
+    sizes.push({
+      name: 'country',
+      size: Number((await db.selectFrom('item_countries')
+        .innerJoin('items', 'items.id', 'item_countries.item_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('item_countries.country_id', '=', countryId)
+        .where('items.hidden', '=', 0)
+        .executeTakeFirstOrThrow()).n),
+    });
+  }
+  // Counted with the other filters inside the index: this is the listing's own size.
+  if (words.length > 0) sizes.push({ name: 'words', size: await countMatches(db, words, { categoryId, countryId }) });
+  sizes.sort((a, b) => a.size - b.size);
+  const filters = sizes.map((entry) => entry.name);
+  const countOf = async (query: Query) => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  if (sizes.length === 0) return { count: await countOf(allItems(db)), categoryIds, filters };
+  if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, categoryIds, filters };
+  const [narrowest, ...rest] = filters.map((name) => filterOf(db, listing, { categoryIds }, name));
+  const count = await countOf(rest.reduce((q, filter) => filter.probe(q), narrowest.within(allItems(db))));
+  return { count, categoryIds, filters };
+}
+
+async function answerPage(
+  args: FindItemsArgs, listing: Listing, cursor: Cursor | undefined, shown: (ItemRow | string)[], hasNextPage: boolean, count: number, limit: number,
+  loader: ItemLoader,
+) {
+  const offset = cursor?.o ?? 0;
+  const ids = shown.map((row) => (typeof row === 'string' ? row : row.id));
+  const rows = shown.filter((row): row is ItemRow => typeof row !== 'string');
+  const items = await loader.withSimilar(ids, rows);
+  const prices = new Map(rows.map((row) => [row.id, row.price_cents]));
+  const edges = items.map((node, index) => ({
+    cursor: encodeCursor({ f: listing.key, o: offset + index + 1, id: node._id, ...(listing.sort ? { p: prices.get(node._id) } : {}) }),
+    node,
+  }));
+  return {
+    page: {
+      pageInfo: {
+        startCursor: edges[0]?.cursor ?? null,
+        // An empty page past the end keeps the position, so loading more again does not start over.
+        endCursor: edges.at(-1)?.cursor ?? (cursor ? args.after : null) ?? null,
+        hasNextPage,
+        hasPreviousPage: offset > 0,
+      },
+      edges,
+    },
+    pageData: { count, limit, offset },
+  };
+}
