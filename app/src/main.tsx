@@ -1,4 +1,5 @@
 import './ui/themes/fonts.css';
+import './ui/themes/focus.css';
 import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
 import { NotificationService } from './core/services/notification/notification_service';

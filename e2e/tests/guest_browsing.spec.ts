@@ -265,16 +265,17 @@ test.describe('guest', () => {
     const product = current(page);
     await expect(product.getByRole('heading', { name: 'Black Dress' })).toBeVisible();
     await expect(product.getByText('Price: 240 $')).toBeVisible();
-    const dots = product.getByRole('tab');
+    const dots = product.getByTestId('gallery-dots').locator('[data-selected]');
     await expect(dots).toHaveCount(2);
-    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots.nth(0)).toHaveAttribute('data-selected', 'true');
     const gallery = product.getByTestId('gallery');
+    await expect(gallery).toHaveAttribute('aria-label', '1 of 2');
     await drag(page, gallery, -250, 0);
-    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
     await drag(page, gallery, -250, 0);
-    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots.nth(0)).toHaveAttribute('data-selected', 'true');
     await drag(page, gallery, 250, 0);
-    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
     // Photos are shown whole, and the dots sit below them (clear of a video's controls).
     expect(await gallery.locator('img').first().evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
     const galleryBox = (await gallery.boundingBox())!;

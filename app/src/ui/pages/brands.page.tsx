@@ -41,7 +41,7 @@ export function Brands({ brandId }: { brandId?: string }) {
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
     <DrawerScaffold title="Brands">
-      <Box component="main" sx={{ width }}>
+      <Box sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (
             <_BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} short={position % 2 === 1} onLogo={() => setShown(brand)} />

@@ -53,7 +53,6 @@ export function ByServicePage({ service }: { service: Service }) {
     <>
       <MainAppBar title={Name.localized(service.name, t)} />
       <Box
-        component="main"
         sx={{
           // The screen's height less the app bar's, so that the button shows without scrolling.
           minHeight: SizeConfig.heightMultiplier * 100 - 56, px: '10px',

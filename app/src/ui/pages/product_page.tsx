@@ -109,7 +109,14 @@ export function ProductPage({ item }: { item: Item }) {
   return (
     <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ position: 'relative', height: galleryHeight, borderRadius: '5px', overflow: 'hidden' }}>
-        <Box ref={viewport} data-testid="gallery" sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box
+          ref={viewport}
+          data-testid="gallery"
+          role="group"
+          aria-roledescription="carousel"
+          aria-label={images.length > 1 ? `${index + 1} ${t.get('of')} ${images.length}` : undefined}
+          sx={{ overflow: 'hidden', height: '100%' }}
+        >
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             {slides.map((name, position) => (
               <Box
@@ -159,12 +166,11 @@ export function ProductPage({ item }: { item: Item }) {
         </ButtonBase>
       </Box>
       {/* Below the pictures, clear of a video's controls. */}
-        <Box role="tablist" aria-label="gallery" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
+        <Box aria-hidden data-testid="gallery-dots" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
           {images.map((name, position) => (
             <Box
               key={`${name}-${position}`}
-              role="tab"
-              aria-selected={position === index}
+              data-selected={position === index}
               sx={{
                 width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
                 bgcolor: position === index ? AppColors.yellow : '#fff', border: position === index ? 'none' : '1px solid #000',

@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { lazy, useCallback, useState } from 'react';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { push } from '../../core/services/routes/router';
 import { MainProgressIndicator } from './main_progress_indicator';
 
@@ -27,6 +28,7 @@ const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
 export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, gallery, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
+  const t = useLocalizations();
   // The state belongs to one url: a new url starts loading again, set while rendering so that a
   // load that already happened is never undone by a later reset.
   const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({ url, state: 'loading' });
@@ -43,12 +45,9 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
     },
     [shown],
   );
-  return (
-    <ButtonBase
-      component="div"
-      onClick={openOnTap ? () => void push(<ViewPhotos initialIndex={gallery?.index ?? 0} images={gallery?.urls ?? [url]} />) : undefined}
-      sx={{ position: 'relative', display: 'block', height, width, borderRadius: `${radius}px`, overflow: 'hidden' }}
-    >
+  const frame = { position: 'relative', display: 'block', height, width, borderRadius: `${radius}px`, overflow: 'hidden' } as const;
+  const content = (
+    <>
       {state === 'loading' ? (
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <MainProgressIndicator />
@@ -74,6 +73,17 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
           visibility: state === 'loading' ? 'hidden' : 'visible',
         }}
       />
+    </>
+  );
+  // A button only where a tap opens something: a picture inside a tile or a cell is part of that control.
+  if (!openOnTap) return <Box sx={frame}>{content}</Box>;
+  return (
+    <ButtonBase
+      aria-label={t.get('Open the photo')}
+      onClick={() => void push(<ViewPhotos initialIndex={gallery?.index ?? 0} images={gallery?.urls ?? [url]} />)}
+      sx={frame}
+    >
+      {content}
     </ButtonBase>
   );
 }

@@ -1,11 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { memo } from 'react';
+import { type MouseEvent, memo } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
 import { ADD_TO_CART } from '../../core/services/graphql/documents';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { pathOf } from '../../core/services/routes/route_table';
 import { go, signInFirst } from '../../core/services/routes/router';
 import { Item } from '../../core/types/item.type';
 import { Name } from '../../core/types/localized.type';
@@ -47,12 +48,20 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
   return (
     <Box
       data-testid="product-item"
-      onClick={() => void go('item', { id: item.id ?? '' }, { item })}
-      sx={{ position: 'relative', width, minWidth: width, height: 245, flexShrink: 0, cursor: 'pointer', [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px' }}
+      sx={{ position: 'relative', width, minWidth: width, height: 245, flexShrink: 0, [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px' }}
     >
-      <Box
+      {/* A real link to the item's page (it can be opened elsewhere or shared); the heart and the
+          cart button are its siblings, not inside it. */}
+      <ButtonBase
+        component="a"
+        href={pathOf({ name: 'item', params: { id: item.id ?? '' } })}
+        onClick={(event: MouseEvent) => {
+          if (event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0) return;
+          event.preventDefault();
+          void go('item', { id: item.id ?? '' }, { item });
+        }}
         sx={{
-          position: 'absolute', top: 0, left: 0, right: 0, bottom: 20,
+          position: 'absolute', top: 0, left: 0, right: 0, bottom: 20, display: 'block', textAlign: 'start', color: 'inherit',
           border: '1px solid #E0E0E0', borderRadius: '5px', overflow: 'hidden', bgcolor: '#fff',
         }}
       >
@@ -67,7 +76,7 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
             {`${t.get('Price')}: ${formatNumber(item.price)}$`}
           </Typography>
         </Box>
-      </Box>
+      </ButtonBase>
       {signedIn ? (
         <Box sx={{ position: 'absolute', top: 4, [right]: 4 }} onClick={(event) => event.stopPropagation()}>
           <WishlistHeart itemId={item.id} />

@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorController } from './navigator';
+import { focusPageHeading, restoreFocus } from './page_focus';
 import { applyPageMeta, type PageMeta, RouteContext, type RouteScope } from './route_scope';
 import type { NavigatorKey } from './navigation_services';
 
@@ -64,10 +65,30 @@ function RouteView({ entryKey, isCurrent, canPop, controller, children }: {
   useEffect(() => {
     if (isCurrent) applyPageMeta(meta.current);
   }, [isCurrent]);
+  const element = useRef<HTMLDivElement>(null);
+  // The last control focused on this page: the one that opened a page over it. (Kept as it
+  // happens: the page turns inert, and loses its focus, as soon as another covers it.)
+  const opener = useRef<Element | null>(null);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const route = element.current;
+    if (!route || !isCurrent) return;
+    if (!shownBefore.current) {
+      shownBefore.current = true;
+      return focusPageHeading(route);
+    }
+    // Back on this page: the control that opened the page above, once it is visible again.
+    const frame = requestAnimationFrame(() => restoreFocus(route, opener.current));
+    return () => cancelAnimationFrame(frame);
+  }, [isCurrent]);
   return (
     <RouteContext.Provider value={scope}>
       <div
+        ref={element}
+        onFocus={(event) => (opener.current = event.target)}
         className="velmora-route"
+        // Each page is the app's main content; its app bar is inside it.
+        role="main"
         data-current={isCurrent}
         aria-hidden={!isCurrent}
         inert={!isCurrent}

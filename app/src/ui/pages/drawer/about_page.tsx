@@ -9,7 +9,7 @@ export function AboutPage({ aboutApp }: { aboutApp: Name }) {
   return (
     <>
       <PlainAppBar title="About App" />
-      <Box component="main" sx={{ p: '10px' }}>
+      <Box sx={{ p: '10px' }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: '#424242' }}>
           {t.get('Who Are We')}
         </Typography>

@@ -24,7 +24,7 @@ export function HelpPage({ mobile, email, whatsapp }: { mobile: string; email: s
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PlainAppBar title="Help" />
-      <Box component="main" sx={{ flex: 1, p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box
           component="img"
           src="/assets/images/logo-black.png"

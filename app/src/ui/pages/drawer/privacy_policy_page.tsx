@@ -8,7 +8,7 @@ export function PrivacyPolicyPage({ privacyPolicy }: { privacyPolicy: Name }) {
   return (
     <>
       <PlainAppBar title="Privacy Policy" />
-      <Box component="main" sx={{ p: '10px' }}>
+      <Box sx={{ p: '10px' }}>
         <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(privacyPolicy, t)}</Typography>
         <Box sx={{ height: 35 }} />
       </Box>

@@ -8,7 +8,7 @@ export function TermsPage({ termsAndConditions }: { termsAndConditions: Name }) 
   return (
     <>
       <PlainAppBar title="Terms of use" />
-      <Box component="main" sx={{ p: '10px' }}>
+      <Box sx={{ p: '10px' }}>
         <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(termsAndConditions, t)}</Typography>
       </Box>
     </>

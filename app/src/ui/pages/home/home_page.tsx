@@ -1,7 +1,9 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import PauseRoundedIcon from '@mui/icons-material/PauseRounded';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -26,7 +28,7 @@ export function HomePage() {
   void locator.get(AuthenticationService).loadUser().catch(() => undefined);
   return (
     <DrawerScaffold title="Home">
-      <Box component="main" sx={{ pb: '20px' }}>
+      <Box sx={{ pb: '20px' }}>
         <Boundary name="the banners">
           <_Banners />
         </Boundary>
@@ -76,19 +78,57 @@ function _Banners() {
 }
 
 function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
-  const [viewport] = useEmblaCarousel({ loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr' }, [
-    // A touch holds the carousel until the finger is lifted.
-    Autoplay({ delay: 10000, stopOnInteraction: false }),
-  ]);
+  const t = useLocalizations();
+  // It never moves by itself for someone who asked for less motion; hovering or focusing it holds it.
+  const [autoplay] = useState(() =>
+    Autoplay({
+      delay: 10000,
+      stopOnInteraction: false,
+      stopOnMouseEnter: true,
+      stopOnFocusIn: true,
+      playOnInit: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
+    }),
+  );
+  // A touch holds the carousel until the finger is lifted.
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr' }, [autoplay]);
+  // Paused by the button: hovering or focusing must not start it again.
+  const [paused, setPaused] = useState(() => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
+  useEffect(() => {
+    if (!embla) return;
+    const resume = () => {
+      if (paused) autoplay.stop();
+    };
+    embla.on('autoplay:play', resume);
+    return () => {
+      embla.off('autoplay:play', resume);
+    };
+  }, [embla, autoplay, paused]);
+  const toggle = () => {
+    if (paused) autoplay.play();
+    else autoplay.stop();
+    setPaused(!paused);
+  };
   return (
-    <Box ref={viewport} data-testid="banners" sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}>
-      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {names.map((name, position) => (
-          <Box key={`${name}-${position}`} data-banner={name} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}>
-            <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
-          </Box>
-        ))}
+    <Box role="region" aria-roledescription="carousel" aria-label={t.get('Banners')} sx={{ position: 'relative' }}>
+      <Box ref={viewport} data-testid="banners" sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {names.map((name, position) => (
+            <Box key={`${name}-${position}`} data-banner={name} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}>
+              <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
+            </Box>
+          ))}
+        </Box>
       </Box>
+      {names.length > 1 ? (
+        <IconButton
+          size="small"
+          aria-label={t.get(paused ? 'Play the banners' : 'Pause the banners')}
+          onClick={toggle}
+          sx={{ position: 'absolute', bottom: 6, right: 6, bgcolor: 'rgba(255, 255, 255, 0.85)', '&:hover': { bgcolor: '#fff' } }}
+        >
+          {paused ? <PlayArrowRoundedIcon fontSize="small" /> : <PauseRoundedIcon fontSize="small" />}
+        </IconButton>
+      ) : null}
     </Box>
   );
 }
@@ -172,7 +212,7 @@ function _Categories() {
 export function ServicesPage() {
   return (
     <DrawerScaffold title="Services">
-      <Box component="main" sx={{ p: '10px' }}>
+      <Box sx={{ p: '10px' }}>
         <Boundary name="the services">
           <_Services />
         </Boundary>
