@@ -64,7 +64,7 @@ async function openApp(page: Page, language = 'en'): Promise<{ user: Record<stri
 
 const banners = (page: Page) => page.getByRole('status').filter({ has: page.locator('img[src$="logo.png"]') });
 
-async function placeOrder(currentShop: Shop, token: string): Promise<string> {
+async function placeOrder(currentShop: Shop, token: string): Promise<{ _id: string; orderNumber: string }> {
   const run = async <T>(document: string, variables: Record<string, unknown> = {}) => {
     const answer = await graphql<T>(currentShop, document, variables, token);
     if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 30)}: ${JSON.stringify(answer.errors)}`);
@@ -76,10 +76,10 @@ async function placeOrder(currentShop: Shop, token: string): Promise<string> {
   const address = (await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, { address: { buildingNumber: '12', district: { _id: district._id } } })).saveAddress;
   const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity > 0)!;
   await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
-  const order = await run<{ checkout: { _id: string } }>(CHECKOUT, {
+  const order = await run<{ checkout: { _id: string; orderNumber: string } }>(CHECKOUT, {
     body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
   });
-  return order.checkout._id;
+  return order.checkout;
 }
 
 test('a pushed message shows one banner with exactly its title and body for 8 seconds; incomplete ones show none', async ({ page }) => {
@@ -170,21 +170,31 @@ test('with no page of the app open the message becomes a system notification', a
   await expect(banners(page)).toHaveCount(0);
 });
 
-test('approving an order puts a highlighted notice on the notification page, in the current language', async ({ page }) => {
+test('approving an order puts a highlighted notice on the notification page, in the current language, that opens the order', async ({ page }) => {
   const { user } = await openApp(page, 'tr');
-  const orderId = await placeOrder(shop(), String(user.token));
-  admin(shop(), 'set-order-status', orderId, 'approved');
+  // An older order first, so the one noticed is not simply the first panel.
+  const order = await placeOrder(shop(), String(user.token));
+  const newer = await placeOrder(shop(), String(user.token));
+  admin(shop(), 'set-order-status', order._id, 'approved');
+  admin(shop(), 'set-order-status', newer._id, 'approved');
 
   await page.getByRole('button', { name: 'notifications' }).click();
   await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
-  const row = page.locator('li[data-linked]').filter({ hasText: 'numaralı siparişiniz onaylandı.' });
+  const row = page.locator('li[data-linked]').filter({ hasText: 'numaralı siparişiniz onaylandı.' }).filter({ hasText: `Sipariş numarası: ${order.orderNumber}` });
   await expect(row).toHaveCount(1);
   await expect(row).toHaveAttribute('data-linked', 'true');
   expect(await row.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 219, 29, 0.1)');
   const today = new Intl.DateTimeFormat('tr', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(new Date());
   await expect(row).toContainText(today);
-  // The title is not shown, and the row does nothing on a tap.
+  // The title is not shown; a tap opens the order, on its status's tab, open and marked.
   await expect(row).not.toContainText('Sipariş incelendi');
-  await row.tap();
-  await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
+  await row.getByRole('button').tap();
+  await expect(page.getByRole('heading', { name: 'Siparişlerim' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Onaylandı' })).toHaveAttribute('aria-selected', 'true');
+  const marked = page.locator('[data-marked="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toContainText(`Sipariş numarası${order.orderNumber}`);
+  await expect(marked.getByRole('button', { expanded: true })).toHaveCount(1);
+  await expect(marked).toBeInViewport();
+  expect(new URL(page.url()).searchParams.get('order')).toBe(order._id);
 });

@@ -1,7 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  ADD_TO_CART, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS,
-  NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
+  ADD_TO_CART, CHECKOUT, CHECKOUT_QUOTE, FIND_ALL_ADDRESSS, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS, NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
 } from '../../app/src/core/services/graphql/documents';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -78,6 +78,22 @@ function moneyText(lines: { price: number; qty: number }[]): string {
   const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.qty, 0);
   const real = lines.some((line) => !Number.isInteger(line.price));
   return cents % 100 === 0 && real ? `${cents / 100}.0` : String(cents / 100);
+}
+
+interface Quote { totalPrice: number; shippingFee: number; tax: number; taxPrice: number; amountToPay: number }
+
+/** The server's price of the customer's cart now, for a shipping method. */
+async function quoteOf(customer: Customer, shippingMethod: string): Promise<Quote> {
+  return (await as<{ checkoutQuote: Quote }>(customer, CHECKOUT_QUOTE, { shippingMethod })).checkoutQuote;
+}
+
+/** The checkout page shows exactly the server's figures. */
+async function expectQuote(checkout: Locator, quote: Quote) {
+  await expect(checkout.getByTestId('quote-amount')).toHaveText(`${quote.amountToPay} $`);
+  await expect(checkout.getByTestId('quote-subtotal')).toHaveText(`${quote.totalPrice} $`);
+  await expect(checkout.getByTestId('quote-shipping')).toHaveText(`${quote.shippingFee} $`);
+  await expect(checkout.getByTestId('quote-tax')).toHaveText(`${quote.taxPrice} $`);
+  await expect(checkout.getByTestId('quote')).toContainText(`${en('Tax')} (${quote.tax}%)`);
 }
 
 async function openHome(page: Page, customer: Customer) {
@@ -227,7 +243,12 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   const checkout = shownPage(page);
   await expect(checkout.getByRole('heading', { name: 'Order Summary', level: 1 })).toBeVisible();
   await expect(checkout.getByTestId('order-line')).toHaveCount(2);
-  await expect(checkout.getByTestId('order-total')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }])} $`);
+  // The server's figures, the lines' sum among them; fast shipping until another is chosen.
+  const fast = await quoteOf(customer, 'fastShipping');
+  const regular = await quoteOf(customer, 'regularShipping');
+  expect(String(fast.totalPrice)).toBe(moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }]).replace(/\.0$/, ''));
+  expect(regular.amountToPay).not.toBe(fast.amountToPay);
+  await expectQuote(checkout, fast);
   await expect(checkout.getByText(en('There is no addresses in your profile please add address first'))).toBeVisible();
 
   await checkout.getByRole('button', { name: 'Place Order' }).click();
@@ -255,14 +276,22 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await card.click();
   await expect(card.getByRole('radio')).toBeChecked();
   await checkout.getByText('Regular Shipping').click();
+  await expectQuote(checkout, regular);
 
   const placed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation checkout'));
   // A second tap while the order is being placed sends nothing more.
   await checkout.getByRole('button', { name: 'Place Order' }).dblclick();
-  const order = ((await (await placed).json()) as { data: { checkout: { _id: string; grandPrice: number; shippingMethod: string } } }).data.checkout;
+  const order = ((await (await placed).json()) as {
+    data: { checkout: { _id: string; orderNumber: string; amountToPay: number; grandPrice: number; shippingMethod: string } };
+  }).data.checkout;
   expect(order.shippingMethod).toBe('regularShipping');
+  // What the page said is what is stored.
+  expect(order.amountToPay).toBe(regular.amountToPay);
+  expect(order.orderNumber).toMatch(/^\d+$/);
 
   await expect(page.getByRole('dialog')).toContainText(en('order submitted successfullty, you will recieve a notification when we review it , thenk you'));
+  await expect(page.getByRole('dialog')).toContainText(`${en('Order number')}: ${order.orderNumber}`);
+  await expect(page.getByRole('dialog')).toContainText(`${en('Amount to Pay')}: ${order.amountToPay} $`);
   await expect.poll(() => chats.length).toBe(1);
   expect(chats[0].startsWith('https://wa.me/')).toBe(true);
   expect(chatText(chats[0])).toBe(
@@ -284,6 +313,8 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(panel).toHaveCount(1);
   await expect(panel).toContainText(`${address.district}, ${address.city},${address.country}  ${address.buildingNumber}`);
   await expect(panel).toContainText('Order statuspending');
+  await expect(panel).toContainText(`${en('Order number')}${order.orderNumber}`);
+  await expect(panel.getByTestId('order-amount')).toHaveText(`${order.amountToPay} $`);
   await expect(panel.getByTestId('order-panel-line')).toHaveCount(2);
   // The first panel starts open; closing it closes the first panel of every tab.
   await expect(panel.getByRole('button', { expanded: true })).toHaveCount(1);
@@ -304,6 +335,89 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(approved.getByRole('button', { expanded: false })).toHaveCount(1);
   await approved.getByRole('button', { expanded: false }).click();
   await expect(approved.getByTestId('order-panel-line').first()).toBeVisible();
+});
+
+test('a line above the stock says how many are left, checkout names the item, and the order at the fast rate costs what was shown', async ({ page }) => {
+  const customer = await newCustomer();
+  const rival = await newCustomer();
+  // An item of its own (the last with stock), so the other journeys keep theirs.
+  const item = (await newCollection(customer)).filter((entry) => entry.quantity >= 3).at(-1)!;
+  await saveAddress(customer, 'Block 9');
+  await as(customer, ADD_TO_CART, { itemId: item._id, qty: 3 });
+  // Another customer buys all but one meanwhile.
+  await saveAddress(rival, 'Block 1');
+  const [rivalAddress] = (await as<{ findAllAddresss: { _id: string }[] }>(rival, FIND_ALL_ADDRESSS)).findAllAddresss;
+  await as(rival, ADD_TO_CART, { itemId: item._id, qty: item.quantity - 1 });
+  await as(rival, CHECKOUT, { body: { addressId: rivalAddress._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' } });
+
+  await openHome(page, customer);
+  await badge(page).click();
+  const line = shownPage(page).getByTestId('cart-line').filter({ hasText: item.name.en });
+  await expect(line.getByTestId('stock-mark')).toHaveText(en('only N left').replace('{n}', '1'));
+  await shownPage(page).getByRole('button', { name: 'Continue to Checkout' }).click();
+  const checkout = shownPage(page);
+  await expect(checkout.getByTestId('order-line').getByTestId('stock-mark')).toHaveText(en('only N left').replace('{n}', '1'));
+  await checkout.getByTestId('address-card').click();
+  await checkout.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('alert')).toContainText(`${en('Quantity not available')}: ${item.name.en} (${en('only N left').replace('{n}', '1')})`);
+
+  // Back in the cart, minus goes down to what is left; then the order goes through at the fast rate.
+  await page.goBack();
+  await expect(line.getByTestId('cart-qty')).toHaveText('3');
+  await line.getByRole('button', { name: 'minus' }).click();
+  await expect(line.getByTestId('cart-qty')).toHaveText('1');
+  await expect(line.getByTestId('stock-mark')).toHaveCount(0);
+  await shownPage(page).getByRole('button', { name: 'Continue to Checkout' }).click();
+  const fast = await quoteOf(customer, 'fastShipping');
+  await expectQuote(checkout, fast);
+  await checkout.getByTestId('address-card').click();
+  const placed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation checkout'));
+  await checkout.getByRole('button', { name: 'Place Order' }).click();
+  const order = ((await (await placed).json()) as { data: { checkout: { amountToPay: number; shippingMethod: string } } }).data.checkout;
+  expect(order).toEqual(expect.objectContaining({ shippingMethod: 'fastShipping', amountToPay: fast.amountToPay }));
+});
+
+test('two phones: the cart page follows the other one live, and + on a line it deleted says so instead of bringing it back', async ({ page, browser }) => {
+  const customer = await newCustomer();
+  const [a, b] = (await newCollection(customer)).filter((item) => item.quantity >= 3);
+  await as(customer, ADD_TO_CART, { itemId: a._id, qty: 1 });
+  await as(customer, ADD_TO_CART, { itemId: b._id, qty: 1 });
+  // Phone B's cart events can be dropped, as on a phone whose page has gone stale.
+  let deaf = false;
+  const second = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const other = await second.newPage();
+    await other.routeWebSocket(/\/graphql$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (deaf && (JSON.parse(String(message)) as { type: string }).type === 'data') return;
+        socket.send(message);
+      });
+    });
+    await openHome(page, customer);
+    await openHome(other, customer);
+    await badge(page).click();
+    await badge(other).click();
+    const lineOn = (phone: Page, item: ShopItem) => shownPage(phone).getByTestId('cart-line').filter({ hasText: item.name.en });
+    await expect(lineOn(other, a)).toBeVisible();
+
+    await lineOn(page, b).getByRole('button', { name: 'plus' }).click();
+    await expect(lineOn(other, b).getByTestId('cart-qty')).toHaveText('2');
+
+    deaf = true;
+    await lineOn(page, a).getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(lineOn(page, a)).toHaveCount(0);
+    await expect(lineOn(other, a)).toBeVisible();
+    await lineOn(other, a).getByRole('button', { name: 'plus' }).click();
+    await expect(other.getByRole('alert')).toContainText(en('This item was removed from your cart'));
+    await expect(lineOn(other, a)).toHaveCount(0);
+    const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+    expect(held.map((entry) => [entry.item._id, entry.qty])).toEqual([[b._id, 2]]);
+  } finally {
+    await second.close();
+  }
 });
 
 test('wishlist: kept from a tile, put in the cart, removed after confirming', async ({ page }) => {

@@ -8,6 +8,8 @@ export interface Notice {
   body: Name | null;
   entityId: string | null;
   entityType: string | null;
+  /** The order's number, on a notice about an order. */
+  orderNumber: string | null;
   /** Milliseconds since 1970. */
   valueDate: number | null;
 }
@@ -19,6 +21,7 @@ export const Notice = {
     body: readObject(json, 'body', Name.fromJson),
     entityId: readString(json, 'entityId'),
     entityType: readString(json, 'entityType'),
+    orderNumber: readString(json, 'orderNumber'),
     valueDate: readInt(json, 'valueDate'),
   }),
   toJson: (notice: Notice): Json => ({
@@ -27,6 +30,7 @@ export const Notice = {
     body: writeObject(notice.body, Name.toJson),
     entityId: notice.entityId,
     entityType: notice.entityType,
+    orderNumber: notice.orderNumber,
     valueDate: notice.valueDate,
   }),
 };

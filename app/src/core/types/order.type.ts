@@ -29,11 +29,15 @@ export const OrderLine = {
 
 export interface Order {
   id: string | null;
+  /** Short and readable: what the customer and the shop name the order by. */
+  orderNumber: string | null;
   /** Milliseconds since 1970. */
   valueDate: number | null;
   totalPrice: number | null;
   shippingMethod: string | null;
   grandPrice: number | null;
+  /** What the customer pays, as the server stored it. */
+  amountToPay: number | null;
   paymentMethod: string | null;
   status: string | null;
   address: Address | null;
@@ -43,10 +47,12 @@ export interface Order {
 export const Order = {
   fromJson: (json: Json): Order => ({
     id: readString(json, '_id'),
+    orderNumber: readString(json, 'orderNumber'),
     valueDate: readInt(json, 'valueDate'),
     totalPrice: readNum(json, 'totalPrice'),
     shippingMethod: readString(json, 'shippingMethod'),
     grandPrice: readNum(json, 'grandPrice'),
+    amountToPay: readNum(json, 'amountToPay'),
     paymentMethod: readString(json, 'paymentMethod'),
     status: readString(json, 'status'),
     address: readObject(json, 'address', Address.fromJson),
@@ -62,5 +68,7 @@ export const Order = {
     status: order.status,
     address: writeObject(order.address, Address.toJson),
     lines: writeList(order.lines, OrderLine.toJson),
+    orderNumber: order.orderNumber,
+    amountToPay: order.amountToPay,
   }),
 };

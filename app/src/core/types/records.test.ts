@@ -52,7 +52,7 @@ describe('record writers', () => {
   it.each([
     ['Category', () => Category.toJson(Category.fromJson({})), ['name', 'image', '_id', 'subCategories']],
     ['Item', () => Item.toJson(Item.fromJson({})), ['_id', 'name', 'description', 'price', 'quantity', 'images', 'countries', 'categories', 'similar']],
-    ['Order', () => Order.toJson(Order.fromJson({})), ['_id', 'valueDate', 'shippingMethod', 'totalPrice', 'grandPrice', 'paymentMethod', 'status', 'address', 'lines']],
+    ['Order', () => Order.toJson(Order.fromJson({})), ['_id', 'valueDate', 'shippingMethod', 'totalPrice', 'grandPrice', 'paymentMethod', 'status', 'address', 'lines', 'orderNumber', 'amountToPay']],
     ['UserBasicData', () => UserBasicData.toJson(UserBasicData.fromJson({})), ['_id', 'name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'token', 'fcmTokens', 'userType']],
     ['RegisterUser', () => RegisterUser.toJson(RegisterUser.fromJson({ token: 't' })), ['name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'fcmTokens']],
   ])('%s writes its keys in order, nulls included', (_, write, keys) => {

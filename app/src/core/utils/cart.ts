@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../services/localization/localization';
 import { Cart } from '../types/cart.type';
 import { formatNumber, multiplyMoney, sumMoney } from './money';
 
@@ -16,4 +17,25 @@ export function cartTotal(lines: readonly Cart[]): string {
   const total = sumMoney(lines.map((line) => multiplyMoney(line.item?.price, line.qty)));
   const real = lines.some((line) => line.item?.price != null && !Number.isInteger(line.item.price));
   return real && Number.isInteger(total) ? `${total}.0` : formatNumber(total);
+}
+
+/**
+ * How much of a line's item is left when the line asks for more than that: 0 for sold out,
+ * null when the stock covers the line (or is not known).
+ */
+export function stockShortfall(line: Cart): number | null {
+  const stock = line.item?.quantity;
+  if (stock === null || stock === undefined) return null;
+  if (stock < 1) return 0;
+  return (line.qty ?? 0) > stock ? stock : null;
+}
+
+/** Whether a live cart event's quantities differ from the lines shown. */
+export function cartDiffers(lines: readonly Cart[], quantities: readonly number[]): boolean {
+  return lines.length !== quantities.length || lines.some((line, index) => (line.qty ?? 0) !== quantities[index]);
+}
+
+/** "Only 3 left" in the customer's language; 0 reads as sold out. */
+export function stockText(t: AppLocalizations, available: number): string {
+  return available < 1 ? t.get('Sold Out') : t.get('only N left').replace('{n}', String(available));
 }

@@ -1,13 +1,14 @@
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../config';
-import { ADD_TO_CART, MY_CART, REMOVE_FROM_CART } from '../../core/services/graphql/documents';
+import { CHANGE_CART_LINE, MY_CART, REMOVE_CART_LINE } from '../../core/services/graphql/documents';
+import { useCartEvents } from '../../core/services/graphql/use_cart_events';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { go } from '../../core/services/routes/router';
 import type { Cart } from '../../core/types/cart.type';
 import { Name } from '../../core/types/localized.type';
-import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
+import { type CartData, cartDiffers, cartLines, cartTotal } from '../../core/utils/cart';
 import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { CachedImage } from '../widgets/cached_image';
@@ -15,13 +16,18 @@ import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { showMainDialog } from '../widgets/main_dialog';
-
+import { StockMark } from '../widgets/stock_mark';
 
 export const asset = (name: string) => `/assets/images/${encodeURIComponent(name)}`;
 
 export function CartPage() {
   const t = useLocalizations();
   const { data, error, loading, refetch } = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
+  // A change from any device (or this one) is fetched; the event sent on subscribing only when
+  // it differs from what the page has just fetched.
+  useCartEvents((quantities, first) => {
+    if (!first || (data && cartDiffers(data, quantities))) refetch();
+  });
   let body;
   if (error || loading || !data) {
     body = <Loading />;
@@ -46,7 +52,7 @@ export function CartPage() {
             </Typography>
           </Stack>
           <Box sx={{ height: 20 }} />
-          <MainButton text={t.get('Continue to Checkout')} onTap={() => void go('checkout', {})} />
+          <MainButton text={t.get('Continue to Checkout')} onTap={() => void go('checkout', {}).then(refetch)} />
         </Stack>
       );
   }
@@ -63,25 +69,30 @@ function _CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
   const item = cart.item;
   const qty = cart.qty ?? 0;
   const stock = item?.quantity ?? 0;
-  // The new quantity, from a fresh fetch only, after either answer.
-  const [setQty, { loading: changing }] = useMutationView(ADD_TO_CART, () => refetch());
-  const [remove] = useMutationView(REMOVE_FROM_CART, () => undefined);
+  // The new quantity, from a fresh fetch only, after either answer. Changes name the line
+  // shown, so one deleted on another device is refused ("This item was removed from your
+  // cart") and the fetch drops it, instead of bringing it back.
+  const [setQty, { loading: changing }] = useMutationView(CHANGE_CART_LINE, () => refetch());
+  const [remove] = useMutationView(REMOVE_CART_LINE, () => undefined);
+  const lineId = cart.id ?? '';
 
   const minus = () => {
     if (qty <= 1) return;
-    void setQty({ itemId: item?.id, qty: qty - 1 });
+    // Above the stock, a step down would still be refused: minus goes straight to what is left.
+    const lower = stock >= 1 && qty - 1 > stock ? stock : qty - 1;
+    void setQty({ itemId: item?.id, qty: lower, lineId });
   };
   // Up to the stock on hand: with 5 in stock the line may hold 5.
   const plus = () => {
     if (qty >= stock) return;
-    void setQty({ itemId: item?.id, qty: qty + 1 });
+    void setQty({ itemId: item?.id, qty: qty + 1, lineId });
   };
   const confirmRemoval = () =>
     showMainDialog({
       title: 'Delete From Cart',
       message: 'are you sure to delete this item from cart',
       confirm: (close) => {
-        void remove({ itemId: item?.id }).then((data) => {
+        void remove({ itemId: item?.id, lineId }).then((data) => {
           if (!data) return;
           UI.showSnackBarMessage(t.get('Deleted'));
           refetch();
@@ -99,6 +110,7 @@ function _CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
         <Typography noWrap sx={{ fontSize: 16, maxWidth: '100%' }}>
           {name}
         </Typography>
+        <StockMark line={cart} />
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
           <IconButton size="small" aria-label="minus" onClick={minus} disabled={changing}>
             <img src={asset('Group 3587.svg')} alt="" width={24} height={24} />

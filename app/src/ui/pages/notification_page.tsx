@@ -1,9 +1,10 @@
-import { Box, Divider, List, ListItem, ListItemText } from '@mui/material';
+import { Box, Divider, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import { BaseNotifier } from '../../core/providers/base_notifier';
 import { MY_NOTIFICATIONS } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { go } from '../../core/services/routes/router';
 import { Name } from '../../core/types/localized.type';
 import { Notice } from '../../core/types/notice.type';
 import { PlainAppBar } from '../widgets/main_app_bar';
@@ -43,19 +44,32 @@ function _NoticeRow({ notice }: { notice: Notice }) {
   const t = useLocalizations();
   // A notice without a date shows today's.
   const date = orderDates(notice.valueDate ?? Date.now(), t.languageCode).long;
+  const order = notice.entityType === 'order' && notice.entityId !== null ? notice.entityId : null;
+  const number = order !== null && notice.orderNumber ? `${t.get('Order number')}: ${notice.orderNumber} · ` : '';
+  const text = (
+    <ListItemText
+      primary={Name.localized(notice.body, t)}
+      secondary={number + date}
+      slotProps={{
+        primary: { sx: { fontSize: 14, color: 'text.primary' } },
+        secondary: { sx: { fontSize: 12, color: 'text.secondary', mt: 0.5 } },
+      }}
+    />
+  );
   return (
     <ListItem
       data-linked={notice.entityId !== null ? 'true' : 'false'}
+      disablePadding={order !== null}
       sx={{ minHeight: 88, alignItems: 'flex-start', bgcolor: notice.entityId !== null ? LINKED_BACKGROUND : undefined }}
     >
-      <ListItemText
-        primary={Name.localized(notice.body, t)}
-        secondary={date}
-        slotProps={{
-          primary: { sx: { fontSize: 14, color: 'text.primary' } },
-          secondary: { sx: { fontSize: 12, color: 'text.secondary', mt: 0.5 } },
-        }}
-      />
+      {/* A notice about an order opens it in My Orders. */}
+      {order !== null ? (
+        <ListItemButton onClick={() => void go('orders', { order })} sx={{ minHeight: 88, alignItems: 'flex-start' }}>
+          {text}
+        </ListItemButton>
+      ) : (
+        text
+      )}
     </ListItem>
   );
 }

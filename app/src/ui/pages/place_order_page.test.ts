@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Cart } from '../../core/types/cart.type';
 import { Order } from '../../core/types/order.type';
-import { cartTotal } from '../../core/utils/cart';
-import { checkoutRequest, orderMessage } from './place_order_page';
+import { cartDiffers, cartTotal, stockShortfall, stockText } from '../../core/utils/cart';
+import { loadTable } from '../../test/tables';
+import { checkoutRequest, orderConfirmation, orderMessage } from './place_order_page';
 
-const line = (price: number | null, qty: number | null, id = 'i1') => Cart.fromJson({ _id: `c-${id}`, item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity: 5 }, qty });
+const line = (price: number | null, qty: number | null, id = 'i1', quantity: number | null = 5) =>
+  Cart.fromJson({ _id: `c-${id}`, item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity }, qty });
 
 describe('the cart total', () => {
   it.each([
@@ -48,5 +50,42 @@ describe('the checkout request', () => {
         qty: 2,
       },
     ]);
+  });
+});
+
+describe('a line above the stock', () => {
+  it.each([
+    ['within the stock', line(1, 5, 'i1', 5), null, ''],
+    ['one above', line(1, 3, 'i1', 2), 2, 'Yalnızca 2 adet kaldı'],
+    ['sold out', line(1, 1, 'i1', 0), 0, 'Tükendi'],
+    ['stock not known', line(1, 9, 'i1', null), null, ''],
+  ])('%s', (_case, cart, left, text) => {
+    expect(stockShortfall(cart)).toBe(left);
+    if (left !== null) expect(stockText(loadTable('tr'), left)).toBe(text);
+  });
+
+  it('says it in each language', () => {
+    expect(['en', 'ar', 'tr'].map((code) => stockText(loadTable(code), 3))).toEqual(['Only 3 left', 'بقي 3 فقط', 'Yalnızca 3 adet kaldı']);
+  });
+});
+
+describe('a live cart event', () => {
+  it.each([
+    ['the same quantities', [2, 1], false],
+    ['another quantity', [2, 2], true],
+    ['a line fewer', [2], true],
+    ['a line more', [2, 1, 1], true],
+  ])('with %s differs: %s', (_case, quantities, differs) => {
+    expect(cartDiffers([line(1, 2, 'a'), line(1, 1, 'b')], quantities)).toBe(differs);
+  });
+});
+
+describe('the order confirmation', () => {
+  it('names the order number and the amount to pay, in the language shown', () => {
+    const order = Order.fromJson({ _id: 'o1', orderNumber: '1001', amountToPay: 987.5 });
+    const text = orderConfirmation(loadTable('ar'), order);
+    expect(text.startsWith(loadTable('ar').get('order submitted successfullty, you will recieve a notification when we review it , thenk you'))).toBe(true);
+    expect(text).toContain('رقم الطلب: 1001');
+    expect(text).toContain('المبلغ المستحق: 987.5 $');
   });
 });

@@ -1,12 +1,15 @@
 import { Box, FormControlLabel, Radio, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fileUrl } from '../../config';
-import { CHECKOUT, MY_CART } from '../../core/services/graphql/documents';
+import { CHECKOUT, CHECKOUT_QUOTE, MY_CART } from '../../core/services/graphql/documents';
+import { useCartEvents } from '../../core/services/graphql/use_cart_events';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
+import type { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { pop } from '../../core/services/routes/router';
 import { Cart } from '../../core/types/cart.type';
+import { CheckoutQuote } from '../../core/types/checkout_quote.type';
 import { Name } from '../../core/types/localized.type';
 import { Order } from '../../core/types/order.type';
 import { formatNumber } from '../../core/utils/money';
@@ -20,7 +23,8 @@ import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainProgressIndicator } from '../widgets/main_progress_indicator';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
+import { StockMark } from '../widgets/stock_mark';
+import { type CartData, cartDiffers, cartLines } from '../../core/utils/cart';
 
 const SHIPPING_METHODS = [
   { label: 'Fast Shipping', value: 'fastShipping' },
@@ -47,6 +51,14 @@ export function checkoutRequest(addressId: string, lines: readonly Cart[], shipp
   return { addressId, cart: lines.map(Cart.toJson), paymentMethod: 'cash', shippingMethod };
 }
 
+/** The success text with what names the order and what it costs. */
+export function orderConfirmation(t: AppLocalizations, order: Order): string {
+  return (
+    `${t.get('order submitted successfullty, you will recieve a notification when we review it , thenk you')} ` +
+    `${t.get('Order number')}: ${order.orderNumber ?? ''} · ${t.get('Amount to Pay')}: ${formatNumber(order.amountToPay)} $`
+  );
+}
+
 export function PlaceOrderPage() {
   const t = useLocalizations();
   const cart = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
@@ -55,14 +67,34 @@ export function PlaceOrderPage() {
   // Once placed, the button stays away until the page closes: the cart is already an order.
   const [placed, setPlaced] = useState(false);
   const lines = cart.data ?? [];
+  // The figures are the server's, priced as checkout prices the order; asked again for each
+  // shipping method and after every change of the cart.
+  const quote = useQueryView<{ checkoutQuote?: Record<string, unknown> | null }, CheckoutQuote | null>(CHECKOUT_QUOTE, {
+    variables: { shippingMethod },
+    decode: (answer) => (answer.checkoutQuote ? CheckoutQuote.fromJson(answer.checkoutQuote) : null),
+  });
+  const refresh = () => {
+    cart.refetch();
+    quote.refetch();
+  };
+  useCartEvents((quantities, first) => {
+    if (placed) return;
+    if (!first || (cart.data && cartDiffers(cart.data, quantities))) refresh();
+  });
+  // Only figures for the method chosen now: never the last method's while the new ones come.
+  const shown = !quote.loading && quote.data?.shippingMethod === shippingMethod ? quote.data : null;
 
   const [checkout, { loading: placing }] = useMutationView<{ checkout?: Record<string, unknown> | null }>(CHECKOUT, (data) => {
-    if (!data?.checkout) return;
+    if (!data?.checkout) {
+      // A refusal (stock, an emptied cart): show the cart and the price as they are now.
+      refresh();
+      return;
+    }
     const order = Order.fromJson(data.checkout);
     setPlaced(true);
     void (async () => {
       await openWhatsAppChat(orderMessage(order));
-      await showSuccessDialog('Success', 'order submitted successfullty, you will recieve a notification when we review it , thenk you');
+      await showSuccessDialog('Success', orderConfirmation(t, order));
       // This page and the cart beneath it.
       pop();
       pop();
@@ -99,12 +131,6 @@ export function PlaceOrderPage() {
           {lines.map((line) => (
             <_OrderLine key={line.id ?? line.item?.id} line={line} />
           ))}
-          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: '10px' }}>
-            <Typography sx={{ fontSize: 18 }}>{t.get('Total')}</Typography>
-            <Typography data-testid="order-total" sx={{ fontSize: 18, color: AppColors.yellow, fontWeight: 700 }}>
-              {`${cartTotal(lines)} $`}
-            </Typography>
-          </Stack>
           {heading('Shipping Method')}
           {SHIPPING_METHODS.map((method) => (
             <Box key={method.value}>
@@ -125,6 +151,7 @@ export function PlaceOrderPage() {
             label={t.get('Cash on Delivery')}
             control={<Radio checked onChange={() => undefined} sx={{ '&.Mui-checked': { color: AppColors.yellow } }} />}
           />
+          <_QuoteView quote={shown} />
           <Box sx={{ height: 55, mt: '15px', mb: '10px' }}>
             {/* While the order is being placed the button is gone, so it cannot be tapped twice. */}
             {placing || placed ? <MainProgressIndicator /> : <MainButton text={t.get('Place Order')} onTap={placeOrder} />}
@@ -132,6 +159,30 @@ export function PlaceOrderPage() {
         </Box>
       )}
     </Stack>
+  );
+}
+
+/** The quote's figures; dashes until the server has priced the cart for the method chosen. */
+function _QuoteView({ quote }: { quote: CheckoutQuote | null }) {
+  const t = useLocalizations();
+  const money = (value: number | null | undefined) => (quote ? `${formatNumber(value)} $` : '—');
+  const rows: { key: string; label: string; value: string; strong?: boolean }[] = [
+    { key: 'subtotal', label: t.get('Subtotal'), value: money(quote?.totalPrice) },
+    { key: 'shipping', label: t.get('Shipping Fee'), value: money(quote?.shippingFee) },
+    { key: 'tax', label: quote ? `${t.get('Tax')} (${formatNumber(quote.tax)}%)` : t.get('Tax'), value: money(quote?.taxPrice) },
+    { key: 'amount', label: t.get('Amount to Pay'), value: money(quote?.amountToPay), strong: true },
+  ];
+  return (
+    <Box data-testid="quote" aria-busy={quote ? 'false' : 'true'} sx={{ mt: '10px' }}>
+      {rows.map((row) => (
+        <Stack key={row.key} direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', py: '2px' }}>
+          <Typography sx={{ fontSize: row.strong ? 18 : 16, fontWeight: row.strong ? 700 : 400 }}>{row.label}</Typography>
+          <Typography data-testid={`quote-${row.key}`} sx={{ fontSize: row.strong ? 18 : 16, fontWeight: 700, color: row.strong ? AppColors.yellow : AppColors.text }}>
+            {row.value}
+          </Typography>
+        </Stack>
+      ))}
+    </Box>
   );
 }
 
@@ -153,6 +204,7 @@ function _OrderLine({ line }: { line: Cart }) {
         <Typography sx={{ fontWeight: 900, color: AppColors.yellow }}>
           {`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}
         </Typography>
+        <StockMark line={line} />
       </Stack>
     </Stack>
   );

@@ -127,9 +127,9 @@ const builders: Builders = {
     const PlaceOrderPage = shopping('PlaceOrderPage');
     return <PlaceOrderPage />;
   },
-  orders: ({ status }) => {
+  orders: ({ status, order }) => {
     const MyOrdersPage = account('MyOrdersPage');
-    return <MyOrdersPage status={status} />;
+    return <MyOrdersPage status={status} order={order} />;
   },
   wishlist: () => {
     const WishlistPage = account('WishlistPage');

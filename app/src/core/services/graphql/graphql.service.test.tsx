@@ -12,7 +12,7 @@ import { Preference } from '../preference/preference';
 import { AuthType } from './auth_type';
 import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from './documents';
 import { GraphConfig, MissingTokenError } from './graph_configration';
-import { GraphQLService, mutationErrorMessage } from './graphql.service';
+import { GraphQLService, mutationErrorMessage, mutationErrorText } from './graphql.service';
 import { useQueryView } from './use_query_view';
 
 let backend: Backend;
@@ -118,6 +118,17 @@ describe('the standard mutation error handler', () => {
     ['no network', new TypeError('Failed to fetch'), 'somthing went wrong'],
   ])('takes %s', (_, error, message) => {
     expect(mutationErrorMessage(error)).toBe(message);
+  });
+
+  const refusal = (message: string, extensions: Record<string, unknown>) => new CombinedGraphQLErrors({ errors: [{ message, extensions }] });
+  const shirt = { en: 'Red Shirt', ar: 'قميص أحمر', tr: 'Kırmızı Gömlek' };
+  it.each([
+    ['names the item and what is left', 'tr', refusal('Quantity not available', { itemId: 'i', name: shirt, available: 2 }), 'İstenen miktar stokta yok: Kırmızı Gömlek (Yalnızca 2 adet kaldı)'],
+    ['names a sold-out item', 'ar', refusal('this item Sold Out', { itemId: 'i', name: shirt, available: 0 }), `${loadTable('ar').get('this item Sold Out')}: قميص أحمر`],
+    ['keeps a refusal without a name as it is', 'en', refusal('Quantity not available', { itemId: 'i', available: 2 }), 'Quantity not available'],
+    ['ignores a name of the wrong kind', 'en', refusal('Quantity not available', { name: { en: 5 } }), 'Quantity not available'],
+  ])('the banner %s', (_, code, error, text) => {
+    expect(mutationErrorText(loadTable(code), error)).toBe(text);
   });
 });
 

@@ -4,6 +4,8 @@ import {
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
 import { shellParts } from '../../providers/shell_parts';
+import { Name } from '../../types/localized.type';
+import { stockText } from '../../utils/cart';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
 import { LISTEN_CART } from './documents';
@@ -60,6 +62,26 @@ export function mutationErrorMessage(error: unknown): string {
   if (ServerParseError.is(error)) return firstServerMessage(error.bodyText) ?? 'somthing went wrong';
   if (error instanceof TypeError && /serializ|JSON/i.test(error.message)) return error.message;
   return 'somthing went wrong';
+}
+
+/**
+ * The standard banner's text: the server's message in the customer's language and, for a stock
+ * refusal that names its item (checkout's), which item and how many are left.
+ */
+export function mutationErrorText(t: AppLocalizations, error: unknown): string {
+  const message = t.get(mutationErrorMessage(error));
+  if (!CombinedGraphQLErrors.is(error)) return message;
+  const extensions = error.errors[0]?.extensions ?? {};
+  let item = '';
+  try {
+    if (typeof extensions.name === 'object' && extensions.name !== null) item = Name.localized(Name.fromJson(extensions.name as Record<string, unknown>), t);
+  } catch {
+    // A name of the wrong kind: the message alone.
+  }
+  if (item === '') return message;
+  const available = extensions.available;
+  const left = typeof available === 'number' && available > 0 ? ` (${stockText(t, available)})` : '';
+  return `${message}: ${item}${left}`;
 }
 
 function firstServerMessage(body: string): string | undefined {
@@ -136,6 +158,6 @@ export class GraphQLService extends BaseNotifier {
   }
 
   static showMutationError(t: AppLocalizations, error: unknown): void {
-    shellParts().showError(t.get(mutationErrorMessage(error)), ERROR_RED);
+    shellParts().showError(mutationErrorText(t, error), ERROR_RED);
   }
 }

@@ -50,6 +50,7 @@ describe('the route table', () => {
     expect(routeAt('/search')).toEqual({ name: 'search', params: { q: '' } });
     expect(routeAt('/cart?utm=x')).toEqual({ name: 'cart', params: {} });
     expect(routeAt('/orders?status=cancelled')).toEqual({ name: 'orders', params: { status: 'cancelled' } });
+    expect(routeAt(pathOf({ name: 'orders', params: { order: 'o 1&x' } }))).toEqual({ name: 'orders', params: { order: 'o 1&x' } });
     expect(pathOf({ name: 'search', params: { q: '' } })).toBe('/search');
   });
 

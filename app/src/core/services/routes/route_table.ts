@@ -14,7 +14,7 @@ export interface RouteParams {
   requestService: { id: string };
   cart: Record<string, never>;
   checkout: Record<string, never>;
-  orders: { status?: string };
+  orders: { status?: string; order?: string };
   wishlist: Record<string, never>;
   notifications: Record<string, never>;
   profile: Record<string, never>;
@@ -59,7 +59,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteDef } = {
   requestService: { path: '/services/:id/request', fallback: ({ id }) => ({ name: 'service', params: { id } }), signedIn: true },
   cart: { path: '/cart', signedIn: true },
   checkout: { path: '/checkout', signedIn: true },
-  orders: { path: '/orders', query: ['status'], signedIn: true },
+  orders: { path: '/orders', query: ['status', 'order'], signedIn: true },
   wishlist: { path: '/wishlist', signedIn: true },
   notifications: { path: '/notifications', signedIn: true },
   profile: { path: '/profile', signedIn: true },

@@ -35,14 +35,35 @@ export function statusColor(status: string | null): string {
 }
 
 
-/** The orders of one status per tab; the address carries the tab shown (`/orders?status=approved`). */
-export function MyOrdersPage({ status }: { status?: string }) {
+const tabOf = (status: string | null | undefined) => Math.max(0, TAB_STATUSES.indexOf(status as (typeof TAB_STATUSES)[number]));
+
+/**
+ * The orders of one status per tab; the address carries the tab shown (`/orders?status=approved`).
+ * Given an order (a notice's), the page opens on that order's tab as it stands now, the order open
+ * and marked.
+ */
+export function MyOrdersPage({ status, order }: { status?: string; order?: string }) {
   const t = useLocalizations();
   const { setPath } = useRoute();
-  const [tab, setTab] = useState(() => Math.max(0, TAB_STATUSES.indexOf(status as (typeof TAB_STATUSES)[number])));
+  const [tab, setTab] = useState(() => tabOf(status));
+  // The order's present status: the notice may be older than its last change.
+  const found = useQueryView<{ myOrders?: unknown[] | null }, string | null>(MY_ORDERS, {
+    variables: { status: null },
+    skip: !order,
+    decode: (answer) => {
+      const match = (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)).find((entry) => entry.id === order);
+      return match?.status ?? null;
+    },
+  });
+  const foundStatus = found.data;
   useEffect(() => {
-    setPath(pathOf({ name: 'orders', params: tab === 0 ? {} : { status: TAB_STATUSES[tab] } }));
-  }, [tab, setPath]);
+    if (foundStatus) setTab(tabOf(foundStatus));
+  }, [foundStatus]);
+  useEffect(() => {
+    const params: { status?: string; order?: string } = tab === 0 ? {} : { status: TAB_STATUSES[tab] };
+    if (order) params.order = order;
+    setPath(pathOf({ name: 'orders', params }));
+  }, [tab, order, setPath]);
   // One map for the three tabs: the panel at a position opens and closes in all of them.
   const [expanded, setExpanded] = useState<Record<number, boolean>>({ 0: true });
   const swipeStart = useRef<number | null>(null);
@@ -70,18 +91,36 @@ export function MyOrdersPage({ status }: { status?: string }) {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        <_OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} />
+        {order && found.loading ? (
+          <Loading />
+        ) : (
+          <_OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} open={setExpanded} marked={order} />
+        )}
       </Box>
     </Stack>
   );
 }
 
-function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
+function _OrdersTab({ status, expanded, toggle, open, marked }: {
+  status: string;
+  expanded: Record<number, boolean>;
+  toggle: (position: number) => void;
+  open: (change: (map: Record<number, boolean>) => Record<number, boolean>) => void;
+  marked?: string;
+}) {
   const t = useLocalizations();
   const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }, Order[]>(MY_ORDERS, {
     variables: { status },
     decode: (answer) => (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)),
   });
+  const markedAt = marked ? (data ?? []).findIndex((entry) => entry.id === marked) : -1;
+  // The marked order opens once, when the tab first lists it; the customer may close it after.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (markedAt < 0 || opened.current) return;
+    opened.current = true;
+    open((map) => ({ ...map, [markedAt]: true }));
+  }, [markedAt, open]);
   if (status === 'approved' && loading) return <Loading />;
   const orders = data ?? [];
   if (orders.length === 0) {
@@ -96,7 +135,13 @@ function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Re
       {orders.map((order, index) => {
         const position = orders.findIndex((other) => other.id === order.id);
         return (
-          <_OrderItem key={order.id ?? index} order={order} open={expanded[position] === true} onToggle={() => toggle(position)} />
+          <_OrderItem
+            key={order.id ?? index}
+            order={order}
+            open={expanded[position] === true}
+            onToggle={() => toggle(position)}
+            marked={marked !== undefined && order.id === marked}
+          />
         );
       })}
     </Box>
@@ -111,22 +156,41 @@ function _buildText(text: string, isTitle = true) {
   );
 }
 
-function _OrderItem({ order, open, onToggle }: { order: Order; open: boolean; onToggle: () => void }) {
+function _OrderItem({ order, open, onToggle, marked }: { order: Order; open: boolean; onToggle: () => void; marked: boolean }) {
   const t = useLocalizations();
   const dates = orderDates(order.valueDate, t.languageCode);
   const lines = order.lines ?? [];
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (marked) panel.current?.scrollIntoView({ block: 'start' });
+  }, [marked]);
   return (
     <Accordion
+      ref={panel}
+      data-marked={marked ? 'true' : undefined}
       expanded={open}
       onChange={onToggle}
       elevation={0}
       disableGutters
       slotProps={{ transition: { timeout: 500 } }}
       data-testid="order-panel"
-      sx={{ '&::before': { bgcolor: AppColors.yellow, opacity: 1 }, borderBottom: `1px solid ${AppColors.yellow}` }}
+      sx={{
+        '&::before': { bgcolor: AppColors.yellow, opacity: 1 },
+        borderBottom: `1px solid ${AppColors.yellow}`,
+        bgcolor: marked ? 'rgba(255, 219, 29, 0.1)' : undefined,
+      }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
         <Stack sx={{ minHeight: 100, justifyContent: 'space-evenly', minWidth: 0, gap: '2px' }}>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+            {_buildText(t.get('Order number'))}
+            {_buildText(order.orderNumber ?? '', false)}
+            <Box sx={{ flex: 1 }} />
+            {_buildText(t.get('Amount to Pay'))}
+            <Typography component="span" data-testid="order-amount" sx={{ fontWeight: 700, fontSize: 1.5 * SizeConfig.textMultiplier || 13 }}>
+              {`${formatNumber(order.amountToPay)} $`}
+            </Typography>
+          </Stack>
           <Typography sx={{ fontWeight: 300, fontSize: 1.8 * SizeConfig.textMultiplier || 15 }}>{orderAddress(order, t)}</Typography>
           {_buildText(dates.long)}
           <Stack direction="row" sx={{ alignItems: 'center', gap: '6px' }}>
