@@ -3,6 +3,7 @@ import {
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
+import { isRefusedToken, sessionEnding } from '../auth/session_watch';
 import { shellParts } from '../../providers/shell_parts';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
@@ -136,6 +137,9 @@ export class GraphQLService extends BaseNotifier {
   }
 
   static showMutationError(t: AppLocalizations, error: unknown): void {
-    shellParts().showError(t.get(mutationErrorMessage(error)), ERROR_RED);
+    const message = mutationErrorMessage(error);
+    // The ended session is told about once, in its own words.
+    if (sessionEnding() && isRefusedToken(message)) return;
+    shellParts().showError(t.get(message), ERROR_RED);
   }
 }
