@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
+  FIND_ALL_SERVICES, NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
 } from '../../app/src/core/services/graphql/documents';
 import { currentPage, demoCustomer, graphql, presetPreferences, repoRoot, signIn, smsOutbox, useShop } from '../support/shop';
 
@@ -170,4 +170,30 @@ test('going back from the new password keeps the code; a reset session that ran 
   await expect(page.getByText(en('Your reset session has expired, ask for a new code'))).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'New Password' })).toHaveCount(0);
+});
+
+test('a language switch in the drawer reaches the server; a service goes in the wishlist; an unreadable sample is said so', async ({ page }) => {
+  const customer = await newCustomer();
+  const service = (await graphql<{ findAllServices: { _id: string }[] }>(shop(), FIND_ALL_SERVICES, {}, customer.token)).data!.findAllServices[0];
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await signIn(page, shop(), customer);
+  await page.goto(shop().appUrl);
+  await page.getByRole('button', { name: 'menu' }).click();
+  const sent = page.waitForResponse((response) => response.request().postData()?.includes('setLanguage') ?? false);
+  await page.getByRole('button', { name: 'Türkiye' }).click();
+  expect(((await (await sent).json()) as { data: { updateUserData: { defaultLang: string } } }).data.updateUserData.defaultLang).toBe('tr');
+
+  const tr = table('tr');
+  // The address of the form opens the service's page first, which carries the heart.
+  await page.goto(new URL(`services/${service._id}/request`, shop().appUrl).href);
+  const heart = currentPage(page).getByRole('button', { name: 'wishlist' });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await currentPage(page).getByRole('button', { name: tr['Request Service'] }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await currentPage(page).getByRole('button', { name: tr['Upload Samples'] }).click();
+  await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture in here') }]);
+  await expect(page.getByText(tr['This picture cannot be read, choose another one'])).toBeVisible();
+  expect(failures).toEqual([]);
 });
