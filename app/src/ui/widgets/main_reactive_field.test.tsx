@@ -62,6 +62,21 @@ describe('MainReactiveField', () => {
     expect(helper()?.textContent?.replace('\u200b', '').trim()).toBe('');
   });
 
+  it('lays out phone numbers and e-mails left to right, other text by its own direction when asked', () => {
+    render(
+      <Form
+        controls={{ mobile: { value: '' }, email: { value: '' }, name: { value: '' }, building: { value: '' } }}
+        fields={[
+          { name: 'mobile', hint: 'm', inputType: 'phone' },
+          { name: 'email', hint: 'e', inputType: 'email' },
+          { name: 'name', hint: 'n', inputType: 'name' },
+          { name: 'building', hint: 'b', inputType: 'multiline', maxLines: 3, textDir: 'auto' },
+        ]}
+      />,
+    );
+    expect(['m', 'e', 'n', 'b'].map((hint) => screen.getByPlaceholderText(hint).getAttribute('dir'))).toEqual(['ltr', 'ltr', null, 'auto']);
+  });
+
   it('shows "Passwords do not match" under a differing confirmation', async () => {
     render(
       <Form
