@@ -3,9 +3,9 @@ import SQLite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  FIND_ALL_SERVICES, NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
+  FIND_ALL_SERVICES, LOGOUT, NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
 } from '../../app/src/core/services/graphql/documents';
-import { currentPage, demoCustomer, graphql, presetPreferences, repoRoot, signIn, smsOutbox, useShop } from '../support/shop';
+import { currentPage, demoCustomer, graphql, presetPreferences, repoRoot, routeStack, signIn, smsOutbox, useShop } from '../support/shop';
 
 // SQLite, so that a reset session can be aged in its file.
 const shop = useShop({ DATABASE_URL: '' });
@@ -76,6 +76,25 @@ test('a session ended by a password reset on another phone asks to sign in again
   await addToCart(page).click();
   await expect(page.getByRole('status').filter({ hasText: en('Added To Cart') })).toBeVisible();
   await expect(currentPage(page).getByTestId('product-heart')).toBeVisible();
+});
+
+test('reloading the cart of a session ended elsewhere asks to sign in; going back instead leaves home as a guest', async ({ page }) => {
+  const customer = await newCustomer();
+  await signIn(page, shop(), customer);
+  await page.goto(new URL('cart', shop().appUrl).href);
+  await expect(page.getByRole('heading', { name: 'Cart' })).toBeVisible();
+  // The server ends this session, as a reset on another phone ends all of them.
+  const token = (await page.evaluate(() => localStorage.getItem('token')))!;
+  expect((await graphql(shop(), LOGOUT, {}, token)).errors).toBeUndefined();
+
+  await page.reload();
+  await expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'menu' })).toBeVisible();
+  await expect.poll(async () => (await routeStack(page)).count).toBe(1);
+  // Home is a guest's again: its cart icon is the plain one that leads to sign-in.
+  await expect(currentPage(page).getByTestId('cart-count')).toHaveCount(0);
 });
 
 test('a field\'s message goes as a valid value is typed, and "Forgot password?" stays under the finger', async ({ page }) => {

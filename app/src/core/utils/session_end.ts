@@ -6,7 +6,8 @@ import { REQUEST_TOKEN } from '../services/graphql/documents';
 import { ERROR_RED, GraphQLService } from '../services/graphql/graphql.service';
 import { AppLocalizations } from '../services/localization/localization';
 import { Preference, PreferenceKeys } from '../services/preference/preference';
-import { signInFirst } from '../services/routes/router';
+import { goReplaceAll, signInFirst } from '../services/routes/router';
+import { needsSignIn, routeAt } from '../services/routes/route_table';
 
 export const SESSION_ENDED = 'Your session has ended, please sign in again';
 
@@ -37,7 +38,11 @@ async function sessionEnded(token: string): Promise<void> {
     auth.forgetUser();
     await guestToken();
     shellParts().showError(AppLocalizations.of().get(SESSION_ENDED), ERROR_RED);
-    await signInFirst();
+    const signedIn = await signInFirst();
+    // Back without signing in: a customer's own page (the cart, the orders) cannot show a guest
+    // anything but a spinner, so home takes its place.
+    const here = routeAt(window.location.pathname + window.location.search);
+    if (!signedIn && here && needsSignIn(here)) void goReplaceAll('home', {});
   } finally {
     setSessionEnding(false);
   }
