@@ -36,7 +36,8 @@ async function sessionEnded(token: string): Promise<void> {
   setSessionEnding(true);
   try {
     auth.forgetUser();
-    await guestToken();
+    // The catalogue needs a token meanwhile; asking for it must not hold up the message.
+    void guestToken().catch((error: unknown) => console.error(error));
     shellParts().showError(AppLocalizations.of().get(SESSION_ENDED), ERROR_RED);
     const signedIn = await signInFirst();
     // Back without signing in: a customer's own page (the cart, the orders) cannot show a guest
