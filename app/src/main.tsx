@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
 import { NotificationService } from './core/services/notification/notification_service';
 import { Preference } from './core/services/preference/preference';
+import { watchSessionEnd } from './core/utils/session_end';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFDB1D');
   setupLocator();
   installShell();
+  watchSessionEnd();
   await Preference.init();
   void new NotificationService().init().catch((error: unknown) => console.error(String(error)));
   createRoot(document.getElementById('root')!).render(<Velmora />);

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { useSignedIn } from '../../core/services/auth/use_signed_in';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { FIND_ALL_SERVICES } from '../../core/services/graphql/documents';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -16,6 +17,7 @@ import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
+import { WishlistHeart } from '../widgets/wishlist_heart';
 
 const CRIMSON = '#CC1C60';
 
@@ -40,6 +42,7 @@ export function ByServicePage({ service }: { service: Service }) {
   const width = (SizeConfig.widthMultiplier || 3.9) * 100 - 20;
   const heading = { fontSize: 18, fontWeight: 500, my: '10px' };
   usePageMeta(Name.localized(service.name, t), Name.localized(service.description, t));
+  const signedIn = useSignedIn();
 
   const onRequest = () => {
     const auth = locator.get(AuthenticationService);
@@ -59,9 +62,12 @@ export function ByServicePage({ service }: { service: Service }) {
           display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
         }}
       >
-        <Typography component="h2" sx={heading}>
-          {t.get('Description')}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+          <Typography component="h2" sx={heading}>
+            {t.get('Description')}
+          </Typography>
+          {signedIn ? <WishlistHeart serviceId={service.id} /> : null}
+        </Box>
         <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{Name.localized(service.description, t)}</Typography>
         <Box sx={{ height: 10 }} />
         <Typography component="h2" sx={heading}>

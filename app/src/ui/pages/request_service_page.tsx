@@ -57,6 +57,19 @@ export function serviceRequestMessage(service: Service | null, address: Address 
   );
 }
 
+const UNREADABLE_PICTURE = 'This picture cannot be read, choose another one';
+
+/** What to tell the customer when the file service kept none of the pictures. */
+function _uploadRefusal(answer: unknown): string {
+  if (typeof answer !== 'string') return UNREADABLE_PICTURE;
+  try {
+    const message = (JSON.parse(answer) as { message?: unknown }).message;
+    return typeof message === 'string' && message !== 'Invalid image' ? message : UNREADABLE_PICTURE;
+  } catch {
+    return UNREADABLE_PICTURE;
+  }
+}
+
 /** The file ids of an upload answer: a list of objects with an "id" text. */
 export function uploadedIds(body: unknown): string[] {
   if (!Array.isArray(body)) return [];
@@ -115,7 +128,15 @@ export function RequestServicePage({ service }: { service: Service }) {
   });
 
   const uploadImages = async () => {
-    const files = await pickImages({ limit: 10, maxBytes: 500 * 1024, quality: 0.8 });
+    let files: File[] | null;
+    try {
+      files = await pickImages({ limit: 10, maxBytes: 500 * 1024, quality: 0.8 });
+    } catch (error) {
+      // The browser could not decode the file to reduce it.
+      console.error(error);
+      UI.showSnackBarMessage(t.get(UNREADABLE_PICTURE));
+      return;
+    }
     if (!files || files.length === 0) return;
     setUploads((count) => count + 1);
     try {
@@ -123,8 +144,10 @@ export function RequestServicePage({ service }: { service: Service }) {
       const ids = typeof answer === 'string' ? [] : uploadedIds(answer.data);
       // A new upload replaces the samples of an earlier one.
       if (ids.length > 0) model.form.setFieldValue('samples', ids);
+      else UI.showSnackBarMessage(t.get(_uploadRefusal(answer)));
     } catch (error) {
       console.error(error);
+      UI.showSnackBarMessage(t.get(UNREADABLE_PICTURE));
     } finally {
       setUploads((count) => count - 1);
     }

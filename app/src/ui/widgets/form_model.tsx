@@ -89,6 +89,10 @@ function firstError(validators: Validator[], value: unknown, values: Record<stri
   return undefined;
 }
 
+interface StaleErrors {
+  setMeta: (update: (meta: { errorMap: Record<string, unknown> }) => { errorMap: Record<string, unknown> }) => void;
+}
+
 /** The validator set of a bound control, as the form library takes it. */
 export function fieldValidators(model: FormModel, name: string) {
   const spec = model.controls[name];
@@ -98,7 +102,12 @@ export function fieldValidators(model: FormModel, name: string) {
   const check = ({ value }: { value: unknown }) => firstError(sync, value, model.values());
   return {
     onMount: check,
-    onChange: check,
+    // The same check ran at mount and at the last blur; their answers are older than this one,
+    // so the message shown follows the value as it is typed instead of waiting for a blur.
+    onChange: ({ value, fieldApi }: { value: unknown; fieldApi: StaleErrors }) => {
+      fieldApi.setMeta((meta) => ({ ...meta, errorMap: { ...meta.errorMap, onMount: undefined, onBlur: undefined } }));
+      return check({ value });
+    },
     onBlur: check,
     onChangeListenTo: sync.length > 0 && name === 'confirmPassword' ? ['password'] : undefined,
     onChangeAsyncDebounceMs: 250,

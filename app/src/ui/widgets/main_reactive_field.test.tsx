@@ -48,6 +48,35 @@ describe('MainReactiveField', () => {
     await waitFor(() => expect(document.querySelector('.MuiFormHelperText-root')?.textContent).toBe(message));
   });
 
+  it('drops a shown message as soon as a valid value is typed, with the field still focused, keeping its line', async () => {
+    render(<Form controls={{ password: { value: '', validators: [Validators.required, Validators.minLength(8)] } }} fields={[{ name: 'password', hint: 'p' }]} />);
+    const input = screen.getByPlaceholderText('p');
+    const helper = () => input.closest('.MuiFormControl-root')!.querySelector('.MuiFormHelperText-root');
+    await userEvent.click(input);
+    await userEvent.tab();
+    await waitFor(() => expect(helper()?.textContent).toBe(` ${en.get('must not be empty')}`));
+    await userEvent.type(input, 'abc');
+    expect(helper()?.textContent).toBe(` ${en.get('Must exceed Minimum Characters')} `);
+    await userEvent.type(input, 'defgh');
+    expect(input).toHaveFocus();
+    expect(helper()?.textContent?.replace('\u200b', '').trim()).toBe('');
+  });
+
+  it('lays out phone numbers and e-mails left to right, other text by its own direction when asked', () => {
+    render(
+      <Form
+        controls={{ mobile: { value: '' }, email: { value: '' }, name: { value: '' }, building: { value: '' } }}
+        fields={[
+          { name: 'mobile', hint: 'm', inputType: 'phone' },
+          { name: 'email', hint: 'e', inputType: 'email' },
+          { name: 'name', hint: 'n', inputType: 'name' },
+          { name: 'building', hint: 'b', inputType: 'multiline', maxLines: 3, textDir: 'auto' },
+        ]}
+      />,
+    );
+    expect(['m', 'e', 'n', 'b'].map((hint) => screen.getByPlaceholderText(hint).getAttribute('dir'))).toEqual(['ltr', 'ltr', null, 'auto']);
+  });
+
   it('shows "Passwords do not match" under a differing confirmation', async () => {
     render(
       <Form
@@ -59,6 +88,10 @@ describe('MainReactiveField', () => {
     await userEvent.type(screen.getByPlaceholderText('c'), 'secret-two');
     await userEvent.tab();
     expect(await screen.findByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text })).toBeInTheDocument();
+    // Mended from the other field: the confirmation's message goes without a blur of its own.
+    await userEvent.clear(screen.getByPlaceholderText('p'));
+    await userEvent.type(screen.getByPlaceholderText('p'), 'secret-two');
+    await waitFor(() => expect(screen.queryByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text })).toBeNull());
   });
 
   it('gives one line for maxLines below 1, and flips hiding the text without losing it', async () => {

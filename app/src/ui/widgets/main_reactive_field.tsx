@@ -33,6 +33,9 @@ const inputProps: Record<InputType, { type: string; inputMode?: 'tel' | 'email' 
   password: { type: 'text' },
 };
 
+// Latin text shown in an Arabic page would otherwise be laid out right to left.
+const latinDir: Partial<Record<InputType, 'ltr'>> = { phone: 'ltr', email: 'ltr' };
+
 export interface MainReactiveFieldProps {
   /** The name of the bound control. */
   name: string;
@@ -42,10 +45,12 @@ export interface MainReactiveFieldProps {
   maxLines?: number;
   obsecureText?: boolean;
   suffixIcon?: ReactNode;
+  /** Writing direction of the typed text; phone numbers and e-mails run left to right anyway. */
+  textDir?: 'ltr' | 'auto';
 }
 
 /** The rounded text field of every typed input, bound to a control of the enclosing form. */
-export function MainReactiveField({ name, label, hint, inputType = 'text', maxLines = 1, obsecureText = false, suffixIcon }: MainReactiveFieldProps) {
+export function MainReactiveField({ name, label, hint, inputType = 'text', maxLines = 1, obsecureText = false, suffixIcon, textDir }: MainReactiveFieldProps) {
   const t = useLocalizations();
   const model = useFormModelContext();
   const validators = fieldValidators(model, name);
@@ -79,9 +84,10 @@ export function MainReactiveField({ name, label, hint, inputType = 'text', maxLi
             multiline={lines > 1}
             rows={lines > 1 ? lines : undefined}
             error={errorKey !== undefined}
-            helperText={errorKey !== undefined ? messageFor(mainFieldMessages(t, label ?? ''), errorKey) : undefined}
+            // The message's line stays reserved, so nothing below moves when it comes or goes.
+            helperText={errorKey !== undefined ? messageFor(mainFieldMessages(t, label ?? ''), errorKey) : ' '}
             slotProps={{
-              htmlInput: { inputMode: props.inputMode, autoComplete: props.autoComplete },
+              htmlInput: { inputMode: props.inputMode, autoComplete: props.autoComplete, dir: textDir ?? latinDir[inputType] },
               input: { endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined },
             }}
           />

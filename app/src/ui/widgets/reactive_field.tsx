@@ -96,7 +96,8 @@ export function buildReactiveField(
           onChange={(event) => field.handleChange(event.target.value)}
           onBlur={field.handleBlur}
           error={errorKey !== undefined}
-          helperText={errorKey !== undefined ? messageFor(reactiveFieldMessages(t), errorKey) : undefined}
+          helperText={errorKey !== undefined ? messageFor(reactiveFieldMessages(t), errorKey) : ' '}
+          slotProps={{ htmlInput: { dir: type === ReactiveFields.TEXT ? 'ltr' : 'auto' } }}
           sx={{ '& input': { color: '#000' }, ...textBorders('#9E9E9E') }}
         />
       );
@@ -128,7 +129,7 @@ export function buildReactiveField(
               </MenuItem>
             ))}
           </Select>
-          {errorKey !== undefined ? <FormHelperText>{errorKey}</FormHelperText> : null}
+          {errorKey !== undefined ? <FormHelperText>{messageFor(reactiveFieldMessages(t), errorKey)}</FormHelperText> : null}
         </FormControl>
       );
     }

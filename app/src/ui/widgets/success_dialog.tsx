@@ -1,23 +1,33 @@
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
-import { Dialog, Stack, Typography } from '@mui/material';
+import { Button, Dialog, Stack, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Overlay } from './overlay_host';
+
+/** Taps this soon after the dialog opens are the rest of the tap that caused it. */
+export const SUCCESS_DIALOG_GUARD_MS = 600;
+const SHOWN_MS = 3000;
 
 const scaleIn = keyframes`from { transform: scale(0.6); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
 
 function SuccessDialogView({ title, text, onClosed }: { title: string; text: string; onClosed: () => void }) {
   const t = useLocalizations();
   const [open, setOpen] = useState(true);
+  const openedAt = useRef(performance.now());
   useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), 3000);
+    const timer = setTimeout(() => setOpen(false), SHOWN_MS);
     return () => clearTimeout(timer);
   }, []);
+  // A second tap of a double tap must not close the message before it was seen, so only the
+  // button closes it, and not at once.
+  const close = () => {
+    if (performance.now() - openedAt.current >= SUCCESS_DIALOG_GUARD_MS) setOpen(false);
+  };
   return (
     <Dialog
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={() => undefined}
       slotProps={{
         transition: { onExited: onClosed },
         paper: { sx: { bgcolor: 'primary.main', borderRadius: 3, p: 3, animation: `${scaleIn} 300ms ease-out`, minWidth: 260 } },
@@ -27,13 +37,16 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
         <CheckCircleRoundedIcon sx={{ fontSize: 64, color: '#fff' }} />
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#fff', textAlign: 'center' }}>{t.get(title)}</Typography>
         <Typography sx={{ fontSize: 16, color: '#fff', textAlign: 'center' }}>{t.get(text)}</Typography>
+        <Button onClick={close} sx={{ color: '#fff', fontWeight: 700 }}>
+          {t.get('OK')}
+        </Button>
       </Stack>
     </Dialog>
   );
 }
 
 /**
- * The animated success message: closes itself after 3 s (or when dismissed) and then
+ * The animated success message: closes itself after 3 s (or by its button) and then
  * resolves. `await showSuccessDialog('Cart Updated', name + ' ' + t.get('Added To Cart'));`
  * Both texts go through the table, so keys are translated and other texts show unchanged.
  */

@@ -13,11 +13,11 @@ const BOUNCE_IN_OUT = 'cubic-bezier(0.68, -0.55, 0.27, 1.55)';
 const wishlistChanges = new EventTarget();
 
 /**
- * The heart of an item for a signed-in customer: red while the item is in the wishlist.
+ * The heart of an item or a service for a signed-in customer: red while it is in the wishlist.
  * Its state is only what the server says; it changes when the refetch after a tap answers.
  */
-export function WishlistHeart({ itemId }: { itemId: string | null }) {
-  const variables = { itemId, serviceId: null };
+export function WishlistHeart({ itemId = null, serviceId = null }: { itemId?: string | null; serviceId?: string | null }) {
+  const variables = { itemId, serviceId };
   const inWishList = useQueryView<{ inWishList?: unknown }>(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
   const { refetch } = inWishList;

@@ -39,6 +39,11 @@ export class AuthenticationService extends BaseNotifier {
   async signOut(): Promise<void> {
     const token = this.userLoged ? Preference.getString(PreferenceKeys.token) : null;
     if (token !== null) endServerSession(token);
+    this.forgetUser();
+  }
+
+  /** Forgets the customer here only: for a session the server has already ended. */
+  forgetUser(): void {
     void Preference.remove(PreferenceKeys.userData);
     void Preference.remove(PreferenceKeys.token);
     void Preference.remove(PreferenceKeys.userLogged);

@@ -1,6 +1,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
-import { Observable, throwError } from 'rxjs';
+import { Observable, tap, throwError } from 'rxjs';
 import { config, graphqlUrl, graphqlWsUrl } from '../../../config';
+import { isRefusedToken, reportUserTokenRefused } from '../auth/session_watch';
 import { Preference, PreferenceKeys } from '../preference/preference';
 import { AuthType, type AuthContext } from './auth_type';
 import { WebSocketLink } from './websocket_link';
@@ -82,12 +83,25 @@ export class GraphConfig {
       operation.setContext(({ headers }: { headers?: Record<string, string> }) => ({
         headers: { ...headers, Authorization: `Bearer ${token}` },
       }));
-      return forward(operation);
+      if (authType !== AuthType.user) return forward(operation);
+      return forward(operation).pipe(
+        tap((result) => {
+          if (result.errors?.some((error) => isRefusedToken(error.message))) reportUserTokenRefused(token);
+        }),
+      );
     });
     const socketLink = new ApolloLink((operation) => {
       try {
         const token = tokenFor(AuthType.user);
-        return this.socketFor(token).request(operation);
+        return this.socketFor(token)
+          .request(operation)
+          .pipe(
+            tap({
+              error: (error: unknown) => {
+                if (error instanceof Error && isRefusedToken(error.message)) reportUserTokenRefused(token);
+              },
+            }),
+          );
       } catch (error) {
         return throwError(() => error) as Observable<ApolloLink.Result>;
       }

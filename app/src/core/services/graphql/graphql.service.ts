@@ -3,6 +3,7 @@ import {
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
+import { isRefusedToken, sessionEnding } from '../auth/session_watch';
 import { shellParts } from '../../providers/shell_parts';
 import { Name } from '../../types/localized.type';
 import { stockText } from '../../utils/cart';
@@ -158,6 +159,8 @@ export class GraphQLService extends BaseNotifier {
   }
 
   static showMutationError(t: AppLocalizations, error: unknown): void {
+    // The ended session is told about once, in its own words.
+    if (sessionEnding() && isRefusedToken(mutationErrorMessage(error))) return;
     shellParts().showError(mutationErrorText(t, error), ERROR_RED);
   }
 }

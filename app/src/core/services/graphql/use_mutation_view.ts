@@ -3,7 +3,7 @@ import type { OperationVariables } from '@apollo/client';
 import { locator } from '../../providers/locator';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
-import { GraphQLService, type JsonMap } from './graphql.service';
+import { GraphQLService, type JsonMap, mutationErrorMessage } from './graphql.service';
 
 /**
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
@@ -13,12 +13,16 @@ export function useMutationView<TData = JsonMap>(
   document: string,
   onCompleted: (data: TData | null) => void,
   authType: AuthType = AuthType.user,
+  /** Told the server's message (before translation) after the standard banner. */
+  onFailed?: (message: string) => void,
 ): [(variables?: OperationVariables) => Promise<TData | null>, { loading: boolean }] {
   const t = useLocalizations();
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
   const completed = useRef(onCompleted);
   completed.current = onCompleted;
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
 
   const run = useCallback(
     async (variables: OperationVariables = {}): Promise<TData | null> => {
@@ -40,6 +44,7 @@ export function useMutationView<TData = JsonMap>(
         } catch (error) {
           options.onCompleted(null);
           options.onError(error);
+          failed.current?.(mutationErrorMessage(error));
           return null;
         }
       } catch (error) {

@@ -3,6 +3,7 @@ import { skipToken, useQuery } from '@apollo/client/react';
 import { parse } from 'graphql';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from '../../providers/locator';
+import { AuthenticationService } from '../auth/authentication_service';
 import { AuthType } from './auth_type';
 import { GraphQLService, type JsonMap, type QueryOptions } from './graphql.service';
 
@@ -94,6 +95,20 @@ export function useQueryView<TData = JsonMap, TValue = TData>(
     const timer = setTimeout(retry, delay);
     return () => clearTimeout(timer);
   }, [error, skip, result.loading, retry]);
+
+  // A sign-in (after a session ended) or a sign-out changes whose token the retry carries: a
+  // query waiting out its pause is tried again at once.
+  const failed = useRef(false);
+  failed.current = error !== undefined;
+  useEffect(
+    () =>
+      locator.get(AuthenticationService).addListener(() => {
+        if (!failed.current) return;
+        failures.current = 0;
+        retry();
+      }),
+    [retry],
+  );
 
   return {
     data: decoded.error ? undefined : decoded.value,

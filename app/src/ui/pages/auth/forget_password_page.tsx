@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
+import { AuthType } from '../../../core/services/graphql/auth_type';
 import { VERIFY_OTP } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
@@ -9,6 +10,7 @@ import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import { MainButton } from '../../widgets/main_button';
 import { AuthFrame } from './auth_frame';
+import { RESET_EXPIRED, type ResetOutcome } from './reset_password_page';
 
 const CODE_LENGTH = 5;
 
@@ -18,10 +20,22 @@ export function ForgetPasswordPage() {
   const [code, setCode] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
 
-  const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(VERIFY_OTP, (data) => {
-    // A new password set on the next page ends the whole sign-in.
-    if (data?.verifyOTP === true) void go('resetPassword', {}).then((done) => done === true && finishSignIn());
-  });
+  const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(
+    VERIFY_OTP,
+    (data) => {
+      // A new password set on the next page ends the whole sign-in; a reset session that ran out
+      // there sends the customer back to ask for a new code.
+      if (data?.verifyOTP !== true) return;
+      void go<ResetOutcome>('resetPassword', {}).then((outcome) => {
+        if (outcome === true) finishSignIn();
+        else if (outcome === RESET_EXPIRED) replaceWith('signin', {});
+      });
+    },
+    AuthType.user,
+    (message) => {
+      if (message === RESET_EXPIRED) replaceWith('signin', {});
+    },
+  );
 
   return (
     <AuthFrame title={t.get('Verify Account')}>

@@ -2,10 +2,11 @@ import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { AuthType } from '../../../core/services/graphql/auth_type';
 import { NEW_PASSWORD } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
-import { finishSignIn } from '../../../core/services/routes/router';
+import { finishSignIn, useRoute } from '../../../core/services/routes/router';
 import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
 import { AppColors } from '../../themes/colors';
@@ -14,6 +15,11 @@ import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
 import { AuthFrame } from './auth_frame';
+
+/** The server's answer once the reset session has run out (its lifetime from the code request). */
+export const RESET_EXPIRED = 'Your reset session has expired, ask for a new code';
+/** What the new-password page is popped with: true once the password is set. */
+export type ResetOutcome = true | typeof RESET_EXPIRED;
 
 /** The new-password page; it sends under the reset token the code page verified. */
 export function ResetPasswordPage() {
@@ -31,11 +37,18 @@ export function ResetPasswordPage() {
   useMustMatch(model);
   const status = useFormStatus(model);
 
-  const [changePassword] = useMutationView<{ newPassword?: Json | null }>(NEW_PASSWORD, (data) => {
-    if (!data?.newPassword) return;
-    locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.newPassword));
-    finishSignIn();
-  });
+  const { pop } = useRoute();
+  const [changePassword] = useMutationView<{ newPassword?: Json | null }>(
+    NEW_PASSWORD,
+    (data) => {
+      if (!data?.newPassword) return;
+      locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.newPassword));
+      finishSignIn();
+    },
+    AuthType.user,
+    // The code page beneath takes the customer back to the number.
+    (message) => message === RESET_EXPIRED && pop(RESET_EXPIRED),
+  );
 
   return (
     <AuthFrame title={t.get('New Password')}>

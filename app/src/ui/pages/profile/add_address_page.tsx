@@ -112,7 +112,7 @@ export function AddAddressPage() {
             hint={t.get('Select District')}
             items={city ? _items(districts.data?.findDistrictsByCityId, t) : []}
           />
-          <MainReactiveField name="buildingNumber" label={t.get('Address Details')} inputType="multiline" maxLines={5} />
+          <MainReactiveField name="buildingNumber" label={t.get('Address Details')} inputType="multiline" maxLines={5} textDir="auto" />
           <MainButton
             text={t.get('Add Address')}
             color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}
