@@ -20,7 +20,8 @@ import { Loading } from '../widgets/loading';
 import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainButtonRounded } from '../widgets/main_button_rounded';
-import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
+import { PagedItemGrid } from '../widgets/paged_item_grid';
+import { usePagedItems } from '../widgets/use_paged_items';
 
 type Sort = 'LTH' | 'HTL';
 

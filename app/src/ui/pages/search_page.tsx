@@ -11,7 +11,8 @@ import { Name } from '../../core/types/localized.type';
 import { AppColors } from '../themes/colors';
 import { Loading } from '../widgets/loading';
 import { PlainAppBar } from '../widgets/main_app_bar';
-import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
+import { PagedItemGrid } from '../widgets/paged_item_grid';
+import { usePagedItems } from '../widgets/use_paged_items';
 
 /** Finds items by text; the results page through the grid 20 at a time. `q` is the address's search. */
 export function SearchPage({ q = '' }: { q?: string }) {
