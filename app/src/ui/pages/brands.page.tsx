@@ -12,7 +12,8 @@ import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrickGrid } from '../widgets/brick_grid';
-import { DrawerScaffold } from './drawer/drawer_page';
+import { DrawerPage } from './drawer/drawer_page';
+import { DrawerScaffold } from '../widgets/drawer_scaffold';
 
 /**
  * The brands the shop carries, as bricks; a logo opens the brand's description. The address
@@ -40,7 +41,7 @@ export function Brands({ brandId }: { brandId?: string }) {
   usePageMeta(shown ? Name.localized(shown.name, t) : t.get('Brands'), shown ? Name.localized(shown.description, t) : null);
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
-    <DrawerScaffold title="Brands">
+    <DrawerScaffold title="Brands" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box component="main" sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (

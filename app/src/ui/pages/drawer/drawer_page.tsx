@@ -1,8 +1,7 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import MenuIcon from '@mui/icons-material/Menu';
 import {
-  Box, ButtonBase, Collapse, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer,
+  Box, ButtonBase, Collapse, Divider, List, ListItemButton, ListItemIcon, ListItemText,
   ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
@@ -26,7 +25,6 @@ import { Setting } from '../../../core/types/setting.type';
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
-import { MainAppBar } from '../../widgets/main_app_bar';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { signOut } from '../../../core/utils/sign_out';
 import { Boundary, RetryMessage } from '../../widgets/failure';
@@ -37,34 +35,6 @@ const LANGUAGES = [
   ['ar', 'عربي'],
   ['tr', 'Türkiye'],
 ] as const;
-
-/** The frame of the pages that carry the drawer: the main app bar with the menu button. */
-export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <MainAppBar
-        title={title}
-        leading={
-          <IconButton edge="start" aria-label="menu" onClick={() => setOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-        }
-      />
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
-      >
-        {/* Mounted only while open: each opening starts afresh. */}
-        <DrawerPage onNavigate={() => setOpen(false)} />
-      </SwipeableDrawer>
-      {children}
-    </>
-  );
-}
 
 function _Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
   return (

@@ -18,14 +18,15 @@ import { CachedImage } from '../../widgets/cached_image';
 import { Boundary, RetryMessage } from '../../widgets/failure';
 import { ImageOrVideo, pictureSrcSet } from '../../widgets/image_or_video';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
-import { DrawerScaffold } from '../drawer/drawer_page';
+import { DrawerPage } from '../drawer/drawer_page';
+import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
   void locator.get(AuthenticationService).loadUser().catch(() => undefined);
   return (
-    <DrawerScaffold title="Home">
+    <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box component="main" sx={{ pb: '20px' }}>
         <Boundary name="the banners">
           <_Banners />
@@ -171,7 +172,7 @@ function _Categories() {
 /** The services as a page of their own, at `/services`. */
 export function ServicesPage() {
   return (
-    <DrawerScaffold title="Services">
+    <DrawerScaffold title="Services" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box component="main" sx={{ p: '10px' }}>
         <Boundary name="the services">
           <_Services />
