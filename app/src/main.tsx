@@ -5,9 +5,10 @@ import { NotificationService } from './core/services/notification/notification_s
 import { Preference } from './core/services/preference/preference';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
+import { AppColors } from './ui/themes/colors';
 
 async function main(): Promise<void> {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFDB1D');
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppColors.yellow);
   setupLocator();
   installShell();
   await Preference.init();

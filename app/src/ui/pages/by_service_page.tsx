@@ -16,8 +16,8 @@ import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
+import { AppColors } from '../themes/colors';
 
-const CRIMSON = '#CC1C60';
 
 /** The service page at `/services/<id>`: the service in hand, or looked up in the list. */
 export function ServiceRoute({ id, service }: { id: string; service?: Service }) {
@@ -78,7 +78,7 @@ export function ByServicePage({ service }: { service: Service }) {
           </BrickGrid>
         </Box>
         <Box sx={{ height: 20 }} />
-        <MainButton text={t.get('Request Service')} color={CRIMSON} height={55} radius={7} onTap={onRequest} />
+        <MainButton text={t.get('Request Service')} color={AppColors.crimson} height={55} radius={7} onTap={onRequest} />
       </Box>
     </>
   );

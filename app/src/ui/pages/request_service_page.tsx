@@ -174,7 +174,7 @@ export function RequestServicePage({ service }: { service: Service }) {
                     borderRadius: '20px',
                     flexShrink: 0,
                     bgcolor: chosen ? AppColors.yellow : AppColors.grey,
-                    color: chosen ? '#000' : '#fff',
+                    color: chosen ? AppColors.black : AppColors.white,
                     fontWeight: chosen ? 700 : 400,
                     fontSize: 14,
                     whiteSpace: 'nowrap',

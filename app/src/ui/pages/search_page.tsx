@@ -59,9 +59,9 @@ export function SearchPage({ q = '' }: { q?: string }) {
                 },
               }}
               sx={{
-                bgcolor: '#fff',
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD', borderWidth: '1px' },
-                '& input::placeholder': { color: '#9E9E9E', fontSize: 14, opacity: 1 },
+                bgcolor: AppColors.white,
+                '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.lightGrey, borderWidth: '1px' },
+                '& input::placeholder': { color: AppColors.grey, fontSize: 14, opacity: 1 },
               }}
             />
           </Box>

@@ -13,6 +13,7 @@ import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
+import { AppColors } from '../themes/colors';
 
 /** The installation identifier the handshake sends: the same text on every device. */
 const macAddress = 'Velmora';
@@ -62,7 +63,7 @@ export function SplashScreen() {
       sx={{
         minHeight: SizeConfig.heightMultiplier * 100 || '100%',
         height: '100%',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

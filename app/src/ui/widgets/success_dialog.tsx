@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import { useEffect, useState } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Overlay } from './overlay_host';
+import { AppColors } from '../themes/colors';
 
 const scaleIn = keyframes`from { transform: scale(0.6); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
 
@@ -24,9 +25,9 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
       }}
     >
       <Stack spacing={1.5} role="status" sx={{ alignItems: 'center' }}>
-        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: '#fff' }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#fff', textAlign: 'center' }}>{t.get(title)}</Typography>
-        <Typography sx={{ fontSize: 16, color: '#fff', textAlign: 'center' }}>{t.get(text)}</Typography>
+        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.white }} />
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>{t.get(title)}</Typography>
+        <Typography sx={{ fontSize: 16, color: AppColors.white, textAlign: 'center' }}>{t.get(text)}</Typography>
       </Stack>
     </Dialog>
   );

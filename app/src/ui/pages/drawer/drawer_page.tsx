@@ -29,7 +29,6 @@ import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { signOut } from '../../../core/utils/sign_out';
 import { Boundary, RetryMessage } from '../../widgets/failure';
 
-const CRIMSON = '#CC1C60';
 const LANGUAGES = [
   ['en', 'English'],
   ['ar', 'عربي'],
@@ -97,7 +96,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               onNavigate();
               void locator.get(NavigationService).navigateTo();
             }}
-            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: '#fff' }}
+            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: AppColors.white }}
           >
             {imageState === 'loading' ? (
               <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -139,7 +138,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           {categoriesQuery.error ? <RetryMessage onRetry={categoriesQuery.refetch} minHeight={80} /> : null}
           {categories.map((category) => (
             <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
-              <Typography sx={{ color: CRIMSON, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
+              <Typography sx={{ color: AppColors.crimson, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
               {(category.subCategories ?? []).map((sub) => (
                 <ListItemButton key={sub.id ?? ''} onClick={() => open_('category', { id: sub.id ?? '' }, { category: sub, parent: category })} sx={{ py: '4px' }}>
                   <ListItemText primary={Name.localized(sub.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
@@ -181,7 +180,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               '& .MuiToggleButton-root': { fontSize: 16, textTransform: 'none', px: '14px', py: '4px', borderRadius: 0 },
               '& .MuiToggleButton-root:first-of-type': { borderStartStartRadius: '10px', borderEndStartRadius: '10px' },
               '& .MuiToggleButton-root:last-of-type': { borderStartEndRadius: '10px', borderEndEndRadius: '10px' },
-              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff' },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: AppColors.white },
             }}
           >
             {LANGUAGES.map(([code, label]) => (

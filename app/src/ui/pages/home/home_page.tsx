@@ -21,6 +21,7 @@ import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { DrawerPage } from '../drawer/drawer_page';
 import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
+import { AppColors } from '../../themes/colors';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
@@ -120,9 +121,9 @@ function _NamedCell({ image, name, onTap }: { image: string | null; name: string
         <CachedImage url={fileUrl(image ?? '')} srcSet={pictureSrcSet(image ?? '')} sizes="50vw" height="100%" width="100%" radius={5} fit="cover" />
       </Box>
       <Box
-        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.black38, borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
       >
-        <Typography sx={{ color: '#fff', fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
       </Box>
     </ButtonBase>
   );
