@@ -7,7 +7,7 @@ import * as v from 'valibot';
 export type Json = Record<string, unknown>;
 
 /** How one field's value is checked when read and shaped when written. */
-export interface Kind<T> {
+interface Kind<T> {
   schema: v.GenericSchema<unknown, T>;
   // A method, so that a kind of any value fits a list of fields.
   write(value: T): unknown;
@@ -21,7 +21,7 @@ export interface JsonRecord<T> {
 
 type Fields = Record<string, Kind<unknown>>;
 type KindValue<K> = K extends Kind<infer T> ? T : never;
-export type RecordOf<F extends Fields> = { [N in keyof F]: KindValue<F[N]> | null };
+type RecordOf<F extends Fields> = { [N in keyof F]: KindValue<F[N]> | null };
 export type Read<R> = R extends JsonRecord<infer T> ? T : never;
 
 const same = <T>(value: T): unknown => value;
