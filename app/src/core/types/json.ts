@@ -1,7 +1,7 @@
 // Records are declared once as a list of fields; the reader and the writer come from it.
 // Reading: an absent or null key gives null; a value of the wrong JSON kind fails the whole
-// read with a TypeError. Writing: every field in declaration order, nulls included.
-// The field `id` lives under "_id" on the wire.
+// read with a TypeError (a value outside an enum, with a RangeError). Writing: every field in
+// declaration order, nulls included. The field `id` lives under "_id" on the wire.
 import * as v from 'valibot';
 
 export type Json = Record<string, unknown>;
@@ -64,9 +64,12 @@ const wireKey = (field: string): string => (field === 'id' ? '_id' : field);
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function describe(issue: v.BaseIssue<unknown>): string {
+// A value outside an enum is an argument error carrying only the enum's own text; any other
+// refusal names where it was and what came.
+function failure(issue: v.BaseIssue<unknown>): Error {
+  if (issue.type === 'enum') return new RangeError(issue.message);
   const path = issue.path?.map((item) => String(item.key)).join('.') ?? '';
-  return `${path ? `"${path}": ` : ''}${issue.message}, got ${JSON.stringify(issue.input)}`;
+  return new TypeError(`${path ? `"${path}": ` : ''}${issue.message}, got ${JSON.stringify(issue.input)}`);
 }
 
 /**
@@ -91,7 +94,7 @@ export function record<F extends Fields>(fields: F, readOnly: (keyof F)[] = []):
     schema,
     fromJson(json) {
       const result = v.safeParse(schema, json, { abortEarly: true });
-      if (!result.success) throw new TypeError(describe(result.issues[0]));
+      if (!result.success) throw failure(result.issues[0]);
       return result.output;
     },
     toJson(value) {
