@@ -79,13 +79,13 @@ function failure(issue: v.BaseIssue<unknown>): Error {
 export function record<F extends Fields>(fields: F, readOnly: (keyof F)[] = []): JsonRecord<RecordOf<F>> {
   const names = Object.keys(fields);
   const entries: v.ObjectEntries = {};
-  for (const name of names) entries[wireKey(name)] = v.nullish((fields[name] as Kind<unknown>).schema, null);
+  for (const name of names) entries[wireKey(name)] = v.nullish((fields[name] as Kind<unknown>).schema);
   const schema = v.pipe(
     v.custom<Json>(isObject, 'expected an object'),
     v.object(entries),
     v.transform((json: Json) => {
       const value: Json = {};
-      for (const name of names) value[name] = json[wireKey(name)];
+      for (const name of names) value[name] = json[wireKey(name)] ?? null;
       return value as RecordOf<F>;
     }),
   );
