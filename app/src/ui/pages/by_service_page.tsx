@@ -18,7 +18,6 @@ import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { AppColors } from '../themes/colors';
 
-
 /** The service page at `/services/<id>`: the service in hand, or looked up in the list. */
 export function ServiceRoute({ id, service }: { id: string; service?: Service }) {
   const list = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {

@@ -26,7 +26,6 @@ import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
 
-
 /** The product page at `/item/<id>`: the item in hand, or fetched when opened by its address. */
 export function ProductRoute({ id, item }: { id: string; item?: Item }) {
   const fetched = useQueryView<{ findItem?: Json | null }, Item | null>(FIND_ITEM, {

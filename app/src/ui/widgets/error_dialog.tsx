@@ -1,5 +1,5 @@
 import { Paper, Typography } from '@mui/material';
-import { argb, AppColors } from '../themes/colors';
+import { AppColors, argb } from '../themes/colors';
 import { Overlay } from './overlay_host';
 
 function Banner({ text, color }: { text: string; color: string }) {
