@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 /** How far (in pixels, after damping) a pull must go to act. */
 export const PULL_TO_ACT = 60;
@@ -13,8 +13,8 @@ export function usePullGestures({ onPullDown, onPullUp }: { onPullDown: () => vo
   const [pullDown, setDown] = useState(0);
   const [pullUp, setUp] = useState(0);
   // The latest handlers, for listeners added once per element.
-  const actions = useRef({ onPullDown, onPullUp });
-  actions.current = { onPullDown, onPullUp };
+  const pulledDown = useEffectEvent(onPullDown);
+  const pulledUp = useEffectEvent(onPullUp);
 
   useEffect(() => {
     if (!element) return;
@@ -47,8 +47,8 @@ export function usePullGestures({ onPullDown, onPullUp }: { onPullDown: () => vo
       }
     };
     const onEnd = () => {
-      if (down >= PULL_TO_ACT) actions.current.onPullDown();
-      if (up >= PULL_TO_ACT) actions.current.onPullUp();
+      if (down >= PULL_TO_ACT) pulledDown();
+      if (up >= PULL_TO_ACT) pulledUp();
       startY = null;
       down = 0;
       up = 0;
@@ -60,7 +60,7 @@ export function usePullGestures({ onPullDown, onPullUp }: { onPullDown: () => vo
         wheel += event.deltaY;
         if (wheel > 150) {
           wheel = 0;
-          actions.current.onPullUp();
+          pulledUp();
         }
       } else wheel = 0;
     };
