@@ -7,9 +7,10 @@ import { Preference } from './core/services/preference/preference';
 import { watchSessionEnd } from './core/utils/session_end';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
+import { AppColors } from './ui/themes/colors';
 
 async function main(): Promise<void> {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFDB1D');
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppColors.yellow);
   setupLocator();
   installShell();
   watchSessionEnd();

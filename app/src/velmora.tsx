@@ -2,10 +2,11 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { ApolloProvider } from '@apollo/client/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { locator } from './core/providers/locator';
 import { Providers, useModel } from './core/providers/models';
+import { useStore } from './core/providers/store';
 import { GraphConfig } from './core/services/graphql/graph_configration';
 import { AppLanguageModel } from './core/services/localization/app_language';
 import { LocalizationScope } from './core/services/localization/localization_scope';
@@ -53,11 +54,7 @@ function SizeConfigScope({ children }: { children: ReactNode }) {
 }
 
 function GraphQLScope({ children }: { children: ReactNode }) {
-  const holder = GraphConfig.instance.client;
-  const client = useSyncExternalStore(
-    (listener) => holder.addListener(listener),
-    () => holder.value,
-  );
+  const client = useStore(GraphConfig.instance.client);
   return <ApolloProvider client={client}>{children}</ApolloProvider>;
 }
 

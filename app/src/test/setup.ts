@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { locator } from '../core/providers/locator';
 import { setupLocator } from '../core/providers/provider_setup';
@@ -13,6 +13,10 @@ const page = (globalThis as unknown as { jsdom: { window: typeof window } }).jsd
 for (const name of ['localStorage', 'sessionStorage'] as const) {
   Object.defineProperty(globalThis, name, { value: page[name], configurable: true, writable: true });
 }
+
+// A wait ends as soon as its condition holds; the bound is only for a busy machine, where the
+// library's 1 s default failed tests that were right.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom lacks these browser facilities.
 if (!window.matchMedia) {

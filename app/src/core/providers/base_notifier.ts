@@ -1,39 +1,32 @@
 import { locator } from './locator';
 import { HttpApi } from '../services/api/http_api';
-
-type Listener = () => void;
+import { Store } from './store';
 
 /** The observable base of the services and models; listeners are told on request. */
 export class BaseNotifier {
   readonly api: HttpApi;
-  private listeners = new Set<Listener>();
-  private version = 0;
+  // Counts the notifications; lets React's useSyncExternalStore see them.
+  private readonly version = new Store(0);
 
   constructor() {
     this.api = locator.get(HttpApi);
   }
 
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  addListener(listener: () => void): () => void {
+    return this.version.subscribe(listener);
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  /** Changes on every notification; lets React's useSyncExternalStore see them. */
+  /** Changes on every notification. */
   get snapshot(): number {
-    return this.version;
+    return this.version.value;
   }
 
   notifyListeners(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.set(this.version.value + 1);
   }
 
   dispose(): void {
     console.debug(`*************** \n\n -- ${this.constructor.name} Provider Has Disposed -- \n\n***************`);
-    this.listeners.clear();
+    this.version.clear();
   }
 }

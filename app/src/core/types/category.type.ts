@@ -1,24 +1,17 @@
-import { type Json, readList, readObject, readString, writeList, writeObject } from './json';
+import { type JsonRecord, many, one, record, text } from './json';
 import { Name } from './localized.type';
 
+// Written out because a category holds categories.
 export interface Category {
   name: Name | null;
   image: string | null;
-  subCategories: Category[] | null;
   id: string | null;
+  subCategories: Category[] | null;
 }
 
-export const Category = {
-  fromJson: (json: Json): Category => ({
-    name: readObject(json, 'name', Name.fromJson),
-    image: readString(json, 'image'),
-    subCategories: readList(json, 'subCategories', Category.fromJson),
-    id: readString(json, '_id'),
-  }),
-  toJson: (category: Category): Json => ({
-    name: writeObject(category.name, Name.toJson),
-    image: category.image,
-    _id: category.id,
-    subCategories: writeList(category.subCategories, Category.toJson),
-  }),
-};
+export const Category: JsonRecord<Category> = record({
+  name: one(() => Name),
+  image: text,
+  id: text,
+  subCategories: many(() => Category),
+});

@@ -1,27 +1,20 @@
-import { type Json, readString } from './json';
+import { type Read, record, text } from './json';
 
 /** A text in the three languages of the app. */
-export interface Name {
-  en: string | null;
-  ar: string | null;
-  tr: string | null;
-}
+export type Name = Read<typeof name>;
+
+const name = record({ en: text, ar: text, tr: text });
 
 export const Name = {
-  fromJson: (json: Json): Name => ({
-    en: readString(json, 'en'),
-    ar: readString(json, 'ar'),
-    tr: readString(json, 'tr'),
-  }),
-  toJson: (name: Name): Json => ({ en: name.en, ar: name.ar, tr: name.tr }),
+  ...name,
   /**
    * The text for a language code (or anything carrying `languageCode`): "en" and "tr"
    * have their own, every other language reads "ar"; an absent text gives "".
    */
-  localized(name: Name | null | undefined, language: string | { languageCode: string }): string {
+  localized(value: Name | null | undefined, language: string | { languageCode: string }): string {
     const code = typeof language === 'string' ? language : language.languageCode;
-    if (!name) return '';
-    const text = code === 'en' ? name.en : code === 'tr' ? name.tr : name.ar;
-    return text ?? '';
+    if (!value) return '';
+    const localized = code === 'en' ? value.en : code === 'tr' ? value.tr : value.ar;
+    return localized ?? '';
   },
 };

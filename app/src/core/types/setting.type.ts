@@ -1,34 +1,14 @@
-import { type Json, readInt, readObject, readString, writeObject } from './json';
+import { int, one, type Read, record, text } from './json';
 import { Name } from './localized.type';
 
 /** The shop's settings. */
-export interface Setting {
-  termsAndConditions: Name | null;
-  privacyPolicy: Name | null;
-  aboutApp: Name | null;
-  mobile: string | null;
-  whatsapp: string | null;
-  email: string | null;
-  tax: number | null;
-}
-
-export const Setting = {
-  fromJson: (json: Json): Setting => ({
-    termsAndConditions: readObject(json, 'termsAndConditions', Name.fromJson),
-    privacyPolicy: readObject(json, 'privacyPolicy', Name.fromJson),
-    aboutApp: readObject(json, 'aboutApp', Name.fromJson),
-    mobile: readString(json, 'mobile'),
-    whatsapp: readString(json, 'whatsapp'),
-    email: readString(json, 'email'),
-    tax: readInt(json, 'tax'),
-  }),
-  toJson: (setting: Setting): Json => ({
-    termsAndConditions: writeObject(setting.termsAndConditions, Name.toJson),
-    privacyPolicy: writeObject(setting.privacyPolicy, Name.toJson),
-    aboutApp: writeObject(setting.aboutApp, Name.toJson),
-    mobile: setting.mobile,
-    whatsapp: setting.whatsapp,
-    email: setting.email,
-    tax: setting.tax,
-  }),
-};
+export type Setting = Read<typeof Setting>;
+export const Setting = record({
+  termsAndConditions: one(() => Name),
+  privacyPolicy: one(() => Name),
+  aboutApp: one(() => Name),
+  mobile: text,
+  whatsapp: text,
+  email: text,
+  tax: int,
+});

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTable } from '../../test/tables';
 import { Order } from '../types/order.type';
-import { orderAddress } from './address_text';
+import { addressCardLines, chatAddress, orderAddress } from './address_text';
+import { Address } from '../types/address.type';
 import { orderDates } from './dates';
 
 describe('the order dates', () => {
@@ -33,5 +34,14 @@ describe('the order address', () => {
     });
     expect(orderAddress(order, t)).toBe('Old Town, Lyon,France  12');
     expect(orderAddress(Order.fromJson({ _id: 'o2' }), t)).toBe(', ,  ');
+  });
+
+  it('writes a card in the current language and a chat message in English', () => {
+    const address = Address.fromJson({
+      buildingNumber: '12', district: { name: { en: 'Old Town', tr: 'Eski Şehir' }, city: { name: { en: 'Lyon', tr: 'Lyon' }, country: { name: { en: 'France', tr: 'Fransa' } } } },
+    });
+    expect(addressCardLines(address, loadTable('tr'))).toEqual({ first: '12, Eski Şehir', second: 'Lyon,Fransa' });
+    expect(chatAddress(address)).toBe('12 - Lyon - France');
+    expect(chatAddress(null)).toBe(' -  - ');
   });
 });

@@ -12,7 +12,9 @@ import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrickGrid } from '../widgets/brick_grid';
-import { DrawerScaffold } from './drawer/drawer_page';
+import { DrawerPage } from './drawer/drawer_page';
+import { DrawerScaffold } from '../widgets/drawer_scaffold';
+import { AppColors } from '../themes/colors';
 
 /**
  * The brands the shop carries, as bricks; a logo opens the brand's description. The address
@@ -40,7 +42,7 @@ export function Brands({ brandId }: { brandId?: string }) {
   usePageMeta(shown ? Name.localized(shown.name, t) : t.get('Brands'), shown ? Name.localized(shown.description, t) : null);
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
-    <DrawerScaffold title="Brands">
+    <DrawerScaffold title="Brands" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (
@@ -65,18 +67,18 @@ function _BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; on
         position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
         // A picture that fails leaves the darkened background empty.
         backgroundImage: `url("${fileUrl(brand.featureImage ?? '')}")`,
-        backgroundSize: 'cover', backgroundPosition: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', backgroundBlendMode: 'multiply',
+        backgroundSize: 'cover', backgroundPosition: 'center', backgroundColor: AppColors.black54, backgroundBlendMode: 'multiply',
         transition: 'all 1s ease-in-out',
       }}
     >
       <ButtonBase
         aria-label={Name.localized(brand.name, t)}
         onClick={onLogo}
-        sx={{ width: logo, height: logo, borderRadius: '50%', bgcolor: '#fff', overflow: 'hidden', flexShrink: 0 }}
+        sx={{ width: logo, height: logo, borderRadius: '50%', bgcolor: AppColors.white, overflow: 'hidden', flexShrink: 0 }}
       >
         <_PlainImage name={brand.logo} size={logo} />
       </ButtonBase>
-      <Typography noWrap sx={{ mt: short ? '2px' : '10px', fontSize: short ? 15 : 18, maxWidth: '100%', fontWeight: 500, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', px: '4px' }}>
+      <Typography noWrap sx={{ mt: short ? '2px' : '10px', fontSize: short ? 15 : 18, maxWidth: '100%', fontWeight: 500, color: AppColors.white70, textAlign: 'center', px: '4px' }}>
         {Name.localized(brand.name, t)}
       </Typography>
     </Box>

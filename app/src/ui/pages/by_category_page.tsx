@@ -20,7 +20,8 @@ import { Loading } from '../widgets/loading';
 import { MainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainButtonRounded } from '../widgets/main_button_rounded';
-import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
+import { PagedItemGrid } from '../widgets/paged_item_grid';
+import { usePagedItems } from '../widgets/use_paged_items';
 
 type Sort = 'LTH' | 'HTL';
 
@@ -93,10 +94,10 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
                 onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
                 sx={{
                   height: 40, borderRadius: '20px', px: '16px', flexShrink: 0,
-                  bgcolor: selected ? AppColors.yellow : '#EEEEEE',
+                  bgcolor: selected ? AppColors.yellow : AppColors.paleGrey,
                 }}
               >
-                <Typography noWrap sx={{ fontSize: 15, color: selected ? '#000' : AppColors.grey, fontWeight: selected ? 700 : 400 }}>
+                <Typography noWrap sx={{ fontSize: 15, color: selected ? AppColors.black : AppColors.grey, fontWeight: selected ? 700 : 400 }}>
                   {Name.localized(chip.name, t)}
                 </Typography>
               </ButtonBase>
@@ -199,7 +200,7 @@ function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect
             data-selected={chosen}
             sx={{
               display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0, height: 44, borderRadius: '22px', paddingInlineStart: '14px', paddingInlineEnd: '4px',
-              bgcolor: chosen ? AppColors.yellow : 'rgba(0, 0, 0, 0.6)', color: chosen ? '#000' : '#fff',
+              bgcolor: chosen ? AppColors.yellow : AppColors.black60, color: chosen ? AppColors.black : AppColors.white,
             }}
           >
             <Typography noWrap sx={{ fontSize: 20 }}>{name}</Typography>

@@ -18,8 +18,7 @@ import { MainButton } from '../widgets/main_button';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { WishlistHeart } from '../widgets/wishlist_heart';
-
-const CRIMSON = '#CC1C60';
+import { AppColors } from '../themes/colors';
 
 /** The service page at `/services/<id>`: the service in hand, or looked up in the list. */
 export function ServiceRoute({ id, service }: { id: string; service?: Service }) {
@@ -83,7 +82,7 @@ export function ByServicePage({ service }: { service: Service }) {
           </BrickGrid>
         </Box>
         <Box sx={{ height: 20 }} />
-        <MainButton text={t.get('Request Service')} color={CRIMSON} height={55} radius={7} onTap={onRequest} />
+        <MainButton text={t.get('Request Service')} color={AppColors.crimson} height={55} radius={7} onTap={onRequest} />
       </Box>
     </>
   );

@@ -9,12 +9,12 @@ import { Name } from '../../core/types/localized.type';
 import { Notice } from '../../core/types/notice.type';
 import { PlainAppBar } from '../widgets/main_app_bar';
 import { orderDates } from '../../core/utils/dates';
+import { AppColors } from '../themes/colors';
 
 /** The page's model: created when the page opens, disposed when it closes. */
 export class NotificationPageModel extends BaseNotifier {}
 
 // The accent yellow at 10 %: the notices about an order or a request.
-const LINKED_BACKGROUND = 'rgba(255, 219, 29, 0.1)';
 
 /** The customer's notices, newest first as the server keeps them; read-only. */
 export function NotificationPage() {
@@ -60,7 +60,7 @@ function _NoticeRow({ notice }: { notice: Notice }) {
     <ListItem
       data-linked={notice.entityId !== null ? 'true' : 'false'}
       disablePadding={order !== null}
-      sx={{ minHeight: 88, alignItems: 'flex-start', bgcolor: notice.entityId !== null ? LINKED_BACKGROUND : undefined }}
+      sx={{ minHeight: 88, alignItems: 'flex-start', bgcolor: notice.entityId !== null ? AppColors.yellow10 : undefined }}
     >
       {/* A notice about an order opens it in My Orders. */}
       {order !== null ? (

@@ -27,9 +27,6 @@ import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
 
-const CRIMSON = '#CC1C60';
-const DISABLED = 'rgba(0, 0, 0, 0.38)';
-
 /** The product page at `/item/<id>`: the item in hand, or fetched when opened by its address. */
 export function ProductRoute({ id, item }: { id: string; item?: Item }) {
   const fetched = useQueryView<{ findItem?: Json | null }, Item | null>(FIND_ITEM, {
@@ -152,7 +149,7 @@ export function ProductPage({ item }: { item: Item }) {
           aria-label="back"
           data-testid="product-back"
           onClick={() => pop()}
-          sx={{ position: 'absolute', top: 10, left: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: '#fff' }}
+          sx={{ position: 'absolute', top: 10, left: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: AppColors.white }}
         >
           <ArrowBackIosNewRoundedIcon sx={{ fontSize: 20, color: AppColors.grey, transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
         </ButtonBase>
@@ -160,7 +157,7 @@ export function ProductPage({ item }: { item: Item }) {
           aria-label={t.get('Share')}
           data-testid="product-share"
           onClick={() => void shareLink(name, t)}
-          sx={{ position: 'absolute', bottom: 10, right: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: '#fff' }}
+          sx={{ position: 'absolute', bottom: 10, right: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: AppColors.white }}
         >
           <ShareIcon sx={{ fontSize: 20, color: AppColors.grey }} />
         </ButtonBase>
@@ -173,7 +170,7 @@ export function ProductPage({ item }: { item: Item }) {
               data-selected={position === index}
               sx={{
                 width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
-                bgcolor: position === index ? AppColors.yellow : '#fff', border: position === index ? 'none' : '1px solid #000',
+                bgcolor: position === index ? AppColors.yellow : AppColors.white, border: position === index ? 'none' : `1px solid ${AppColors.black}`,
               }}
             />
           ))}
@@ -186,7 +183,7 @@ export function ProductPage({ item }: { item: Item }) {
           {`${t.get('Price')}: ${formatNumber(item.price)} $`}
         </Typography>
         <Box sx={{ my: '30px', width: '100%' }}>
-          <MainButton text={t.get(soldOut ? 'Sold Out' : 'Add to Cart')} color={soldOut ? DISABLED : CRIMSON} height={55} radius={7} onTap={onCart} />
+          <MainButton text={t.get(soldOut ? 'Sold Out' : 'Add to Cart')} color={soldOut ? AppColors.black38 : AppColors.crimson} height={55} radius={7} onTap={onCart} />
         </Box>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
           {t.get('Description')}

@@ -16,7 +16,8 @@ import { pickImages } from '../../platform/image_picker';
 import { openWhatsAppChat } from '../../platform/url_launcher';
 import { UI } from '../routes/ui';
 import { AppColors } from '../themes/colors';
-import { AddressBlock, chatAddress } from '../widgets/address_block';
+import { AddressBlock } from '../widgets/address_block';
+import { chatAddress } from '../../core/utils/address_text';
 import { CachedImage } from '../widgets/cached_image';
 import { type ControlSpec, ReactiveForm, useFormModel, type Validator, Validators } from '../widgets/form_model';
 import { MainAppBar } from '../widgets/main_app_bar';
@@ -196,7 +197,7 @@ export function RequestServicePage({ service }: { service: Service }) {
                     borderRadius: '20px',
                     flexShrink: 0,
                     bgcolor: chosen ? AppColors.yellow : AppColors.grey,
-                    color: chosen ? '#000' : '#fff',
+                    color: chosen ? AppColors.black : AppColors.white,
                     fontWeight: chosen ? 700 : 400,
                     fontSize: 14,
                     whiteSpace: 'nowrap',

@@ -10,7 +10,8 @@ import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { AppColors } from '../themes/colors';
 import { PlainAppBar } from '../widgets/main_app_bar';
-import { PagedItemGrid, usePagedItems } from '../widgets/paged_item_grid';
+import { PagedItemGrid } from '../widgets/paged_item_grid';
+import { usePagedItems } from '../widgets/use_paged_items';
 
 /** Finds items by text; the results page through the grid 20 at a time. `q` is the address's search. */
 export function SearchPage({ q = '' }: { q?: string }) {
@@ -54,9 +55,9 @@ export function SearchPage({ q = '' }: { q?: string }) {
                 },
               }}
               sx={{
-                bgcolor: '#fff',
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD', borderWidth: '1px' },
-                '& input::placeholder': { color: '#9E9E9E', fontSize: 14, opacity: 1 },
+                bgcolor: AppColors.white,
+                '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.lightGrey, borderWidth: '1px' },
+                '& input::placeholder': { color: AppColors.grey, fontSize: 14, opacity: 1 },
               }}
             />
           </Box>

@@ -8,45 +8,32 @@ import { AppLocalizations } from '../../core/services/localization/localization'
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { enterApp } from '../../core/services/routes/router';
+import { keepTrying } from '../../core/utils/retry';
 import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
+import { AppColors } from '../themes/colors';
 
 /** The installation identifier the handshake sends: the same text on every device. */
 const macAddress = 'Velmora';
-const FIRST_RETRY_MS = 500;
-const LAST_RETRY_MS = 30000;
 
-/** Asks for a guest token until one arrives; true once it is stored. */
-async function _requestToken(): Promise<boolean> {
+/** Asks for a guest token once and stores it; fails when none arrives. */
+async function _requestToken(): Promise<void> {
   const result = await locator.get(GraphQLService).query<{ requestToken?: unknown }>(REQUEST_TOKEN, { macAddress });
   const token = result.data?.requestToken;
-  if (result.loading || result.error || typeof token !== 'string') return false;
+  if (result.loading || result.error || typeof token !== 'string') throw result.error ?? new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
-  return true;
 }
 
 export function SplashScreen() {
   const t = useLocalizations();
 
   useEffect(() => {
-    let live = true;
+    const stopped = new AbortController();
+    const live = () => !stopped.signal.aborted;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let wake: (() => void) | undefined;
     if (!Network.isOnline()) UI.showSnackBarMessage(AppLocalizations.of().get('Please Check your internet connection'));
-
-    // A failed request is tried again after a growing pause, and at once when the
-    // browser says it is back online, so the splash never stays stuck.
-    const pause = (ms: number) =>
-      new Promise<void>((resolve) => {
-        wake = resolve;
-        timer = setTimeout(resolve, ms);
-      });
-    const stopListening = Network.onOnline(() => {
-      clearTimeout(timer);
-      wake?.();
-    });
     const wait = (ms: number) => new Promise((resolve) => (timer = setTimeout(resolve, ms)));
 
     const run = async () => {
@@ -55,22 +42,19 @@ export function SplashScreen() {
       if (auth.userLoged) {
         await wait(3000);
       } else {
-        let delay = FIRST_RETRY_MS;
-        while (live && !(await _requestToken())) {
-          await pause(delay);
-          delay = Math.min(delay * 2, LAST_RETRY_MS);
-        }
-        if (!live) return;
+        // Tried again after a growing pause, and at once when the browser says it is back
+        // online, so the splash never stays stuck.
+        await keepTrying(_requestToken, { signal: stopped.signal, wakeOn: (wake) => Network.onOnline(wake) });
+        if (!live()) return;
         await wait(1000);
       }
-      if (live) enterApp();
+      if (live()) enterApp();
     };
     const frame = requestAnimationFrame(() => void run());
     return () => {
-      live = false;
+      stopped.abort();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      stopListening();
     };
   }, []);
 
@@ -79,7 +63,7 @@ export function SplashScreen() {
       sx={{
         minHeight: SizeConfig.heightMultiplier * 100 || '100%',
         height: '100%',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

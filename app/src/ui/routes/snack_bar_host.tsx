@@ -1,12 +1,12 @@
 import { Button, Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../../core/providers/store';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { AppColors } from '../themes/colors';
 import { UI } from './ui';
 
 export function SnackBarHost() {
   const t = useLocalizations();
-  const message = useSyncExternalStore(UI.subscribeSnackBar, () => UI.snackBar);
+  const message = useStore(UI.snackBar);
   return (
     <Snackbar
       key={message?.key}

@@ -1,3 +1,5 @@
+import { Store } from '../../core/providers/store';
+
 /** The app's standard short message at the bottom of the screen. */
 
 export interface SnackBarMessage {
@@ -5,25 +7,17 @@ export interface SnackBarMessage {
   text: string;
 }
 
-let current: SnackBarMessage | null = null;
+const current = new Store<SnackBarMessage | null>(null);
 let nextKey = 1;
-const listeners = new Set<() => void>();
 
 export const UI = {
   /** Replaces any message shown by `text` (already translated), with an "OK" action. */
   showSnackBarMessage(text: string): void {
-    current = { key: nextKey++, text };
-    listeners.forEach((listener) => listener());
+    current.set({ key: nextKey++, text });
   },
   hideSnackBar(): void {
-    current = null;
-    listeners.forEach((listener) => listener());
+    current.set(null);
   },
-  subscribeSnackBar(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  get snackBar(): SnackBarMessage | null {
-    return current;
-  },
+  /** The message shown, if any. */
+  snackBar: current,
 };

@@ -4,15 +4,9 @@ import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { go } from '../../core/services/routes/router';
 import { Address } from '../../core/types/address.type';
-import { Name } from '../../core/types/localized.type';
+import { addressCardLines } from '../../core/utils/address_text';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
-
-/** An address in the shop's chat messages: the details, then city and country in English. */
-export function chatAddress(address: Address | null | undefined): string {
-  const city = address?.district?.city;
-  return `${address?.buildingNumber ?? ''} - ${city?.name?.en ?? ''} - ${city?.country?.name?.en ?? ''}`;
-}
 
 export interface AddressBlockProps {
   /** `_id` of the address whose radio is on. */
@@ -42,10 +36,7 @@ export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockP
         <Typography sx={{ fontSize: 14 }}>{t.get('There is no addresses in your profile please add address first')}</Typography>
       ) : null}
       {addresses.map((address) => {
-        const district = address.district;
-        const city = district?.city;
-        const line1 = `${address.buildingNumber ?? ''}, ${Name.localized(district?.name, t)}`;
-        const line2 = `${Name.localized(city?.name, t)},${Name.localized(city?.country?.name, t)}`;
+        const { first: line1, second: line2 } = addressCardLines(address, t);
         return (
           <Stack
             key={address.id}

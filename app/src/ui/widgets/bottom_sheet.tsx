@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Drawer, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SizeConfig } from '../styles/size_config';
+import { AppColors } from '../themes/colors';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -25,7 +26,7 @@ export function BottomSheet({ open, onClose, radius = [25, 25], title, children 
       <Box
         sx={{
           height: SizeConfig.heightMultiplier * 50 || '50vh',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           borderStartStartRadius: `${radius[0]}px`,
           borderStartEndRadius: `${radius[1]}px`,
           overflowY: 'auto',

@@ -6,6 +6,7 @@ import { locator } from '../../core/providers/locator';
 import { parse } from 'graphql';
 import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
 import { go } from '../../core/services/routes/router';
+import { AppColors } from '../themes/colors';
 
 type ListenCart = { listenCart?: { qty?: number | null }[] | null };
 
@@ -81,8 +82,8 @@ export function CartIcon() {
           width: 20,
           height: 20,
           borderRadius: '50%',
-          bgcolor: 'red',
-          color: '#fff',
+          bgcolor: AppColors.badgeRed,
+          color: AppColors.white,
           fontSize: 11,
           fontWeight: 700,
           lineHeight: '20px',

@@ -1,5 +1,5 @@
 import { Paper, Typography } from '@mui/material';
-import { argb } from '../themes/colors';
+import { AppColors, argb } from '../themes/colors';
 import { Overlay } from './overlay_host';
 
 function Banner({ text, color }: { text: string; color: string }) {
@@ -14,7 +14,7 @@ function Banner({ text, color }: { text: string; color: string }) {
         insetInline: 0,
         zIndex: 2000,
         background: color,
-        color: '#fff',
+        color: AppColors.white,
         px: 2,
         py: 1.5,
       }}

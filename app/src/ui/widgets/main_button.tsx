@@ -20,7 +20,7 @@ export function MainButton({ text, onTap, color = AppColors.yellow, width, radiu
       disabled={disabled}
       sx={{ height, width: width ?? '100%', borderRadius: `${radius}px`, background: color, opacity: disabled ? 0.6 : 1 }}
     >
-      <Typography sx={{ color: '#fff', fontSize: 14, fontWeight: 700 }}>{text}</Typography>
+      <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
     </ButtonBase>
   );
 }

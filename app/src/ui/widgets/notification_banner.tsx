@@ -1,6 +1,6 @@
 import { Box, Card, Typography } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { AppColors } from '../themes/colors';
+import { AppColors, AppShadows } from '../themes/colors';
 
 export interface NotificationBannerProps {
   /** The message's title and body, shown as they arrived. */
@@ -16,9 +16,6 @@ export interface NotificationBannerProps {
 const ANIMATION_MS = 300;
 // A sideways drag this far (in pixels) removes the banner when the finger lifts.
 const SWIPE_DISTANCE = 80;
-// Elevation 10, in the accent yellow.
-const YELLOW_SHADOW =
-  '0px 6px 6px -3px rgba(255, 219, 29, 0.2), 0px 10px 14px 1px rgba(255, 219, 29, 0.14), 0px 4px 18px 3px rgba(255, 219, 29, 0.12)';
 
 type Phase = 'entering' | 'shown' | 'leaving';
 
@@ -96,7 +93,7 @@ export function NotificationBanner({ title, body, id, displayMs, onDismissed }: 
         zIndex: 2100,
         borderRadius: '20px',
         bgcolor: 'transparent',
-        boxShadow: YELLOW_SHADOW,
+        boxShadow: AppShadows.banner,
         overflow: 'visible',
         touchAction: 'pan-y',
         userSelect: 'none',
@@ -113,7 +110,7 @@ export function NotificationBanner({ title, body, id, displayMs, onDismissed }: 
     >
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.white,
           borderRadius: '15px',
           height: '10vh',
           minHeight: 64,
@@ -138,7 +135,7 @@ export function NotificationBanner({ title, body, id, displayMs, onDismissed }: 
             sx={{
               fontSize: 16,
               lineHeight: 1.3,
-              color: '#37474F',
+              color: AppColors.slate,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',

@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode } from 'react';
+import { useStore, Store } from '../../core/providers/store';
 
 /** The app-wide overlay: banners drawn above every page. */
 
@@ -7,23 +8,19 @@ interface OverlayEntry {
   node: ReactNode;
 }
 
-let entries: OverlayEntry[] = [];
+const entries = new Store<OverlayEntry[]>([]);
 let nextKey = 1;
-const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((listener) => listener());
 
 export const Overlay = {
   /** Shows `node` above the pages; it goes after `durationMs` or when the returned function runs. */
   show(node: ReactNode, durationMs?: number): () => void {
     const key = nextKey++;
-    entries = [...entries, { key, node }];
-    changed();
+    entries.set([...entries.value, { key, node }]);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const close = () => {
       clearTimeout(timer);
-      if (!entries.some((entry) => entry.key === key)) return;
-      entries = entries.filter((entry) => entry.key !== key);
-      changed();
+      if (!entries.value.some((entry) => entry.key === key)) return;
+      entries.set(entries.value.filter((entry) => entry.key !== key));
     };
     if (durationMs !== undefined) timer = setTimeout(close, durationMs);
     return close;
@@ -31,13 +28,7 @@ export const Overlay = {
 };
 
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const shown = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => entries,
-  );
+  const shown = useStore(entries);
   return (
     <>
       {children}

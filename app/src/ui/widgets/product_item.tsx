@@ -16,6 +16,7 @@ import { AssetIcon } from './asset_icon';
 import { ImageOrVideo } from './image_or_video';
 import { showSuccessDialog } from './success_dialog';
 import { WishlistHeart } from './wishlist_heart';
+import { AppColors, AppShadows } from '../themes/colors';
 
 /** Sends one of the item to the cart and says so; the cart icon follows the server itself. */
 export function useAddToCart(item: Item) {
@@ -62,7 +63,7 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
         }}
         sx={{
           position: 'absolute', top: 0, left: 0, right: 0, bottom: 20, display: 'block', textAlign: 'start', color: 'inherit',
-          border: '1px solid #E0E0E0', borderRadius: '5px', overflow: 'hidden', bgcolor: '#fff',
+          border: `1px solid ${AppColors.line}`, borderRadius: '5px', overflow: 'hidden', bgcolor: AppColors.white,
         }}
       >
         <Box sx={{ height: 150, overflow: 'hidden' }}>
@@ -90,7 +91,7 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
         }}
         sx={{
           position: 'absolute', bottom: 0, left: 0, right: 0, mx: 'auto',
-          width: 40, height: 40, borderRadius: '50%', bgcolor: '#fff', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+          width: 40, height: 40, borderRadius: '50%', bgcolor: AppColors.white, boxShadow: AppShadows.tile,
         }}
       >
         {soldOut ? (

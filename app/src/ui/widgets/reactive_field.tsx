@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../core/services/localization/localiza
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { type FieldMeta, fieldValidators, shownErrorKey, useFormModelContext } from './form_model';
 import { messageFor } from './main_reactive_field';
+import { AppColors } from '../themes/colors';
 
 export enum ReactiveFields {
   TEXT = 'TEXT',
@@ -52,9 +53,9 @@ export interface ReactiveFieldProps {
 const textBorders = (focused: string) => ({
   '& .MuiOutlinedInput-root': {
     borderRadius: '2px',
-    '& fieldset': { borderWidth: '1px', borderColor: '#D8D8D8' },
+    '& fieldset': { borderWidth: '1px', borderColor: AppColors.fieldLine },
     '&.Mui-focused fieldset': { borderColor: focused },
-    '&.Mui-error fieldset': { borderWidth: '1px', borderColor: '#CC1C60' },
+    '&.Mui-error fieldset': { borderWidth: '1px', borderColor: AppColors.crimson },
   },
 });
 
@@ -98,7 +99,7 @@ export function buildReactiveField(
           error={errorKey !== undefined}
           helperText={errorKey !== undefined ? messageFor(reactiveFieldMessages(t), errorKey) : ' '}
           slotProps={{ htmlInput: { dir: type === ReactiveFields.TEXT ? 'ltr' : 'auto' } }}
-          sx={{ '& input': { color: '#000' }, ...textBorders('#9E9E9E') }}
+          sx={{ '& input': { color: AppColors.black }, ...textBorders(AppColors.grey) }}
         />
       );
     case ReactiveFields.DROP_DOWN: {
@@ -113,14 +114,14 @@ export function buildReactiveField(
             onBlur={field.handleBlur}
             IconComponent={KeyboardArrowDownRoundedIcon}
             renderValue={(selected) =>
-              selected === '' ? <span style={{ color: '#9E9E9E' }}>{hint}</span> : items.find((item) => item.value === selected)?.child
+              selected === '' ? <span style={{ color: AppColors.grey }}>{hint}</span> : items.find((item) => item.value === selected)?.child
             }
             sx={{
-              color: '#000',
+              color: AppColors.black,
               borderRadius: '2px',
-              '& fieldset': { borderWidth: '0.5px', borderColor: '#9E9E9E' },
-              '&.Mui-focused fieldset': { borderColor: '#F44336' },
-              '&.Mui-error fieldset': { borderWidth: '1px', borderColor: '#CC1C60' },
+              '& fieldset': { borderWidth: '0.5px', borderColor: AppColors.grey },
+              '&.Mui-focused fieldset': { borderColor: AppColors.focusRed },
+              '&.Mui-error fieldset': { borderWidth: '1px', borderColor: AppColors.crimson },
             }}
           >
             {items.map((item) => (

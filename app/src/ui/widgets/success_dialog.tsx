@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Overlay } from './overlay_host';
+import { AppColors } from '../themes/colors';
 
 /** Taps this soon after the dialog opens are the rest of the tap that caused it. */
 export const SUCCESS_DIALOG_GUARD_MS = 600;
@@ -34,10 +35,10 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
       }}
     >
       <Stack spacing={1.5} role="status" sx={{ alignItems: 'center' }}>
-        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: '#fff' }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#fff', textAlign: 'center' }}>{t.get(title)}</Typography>
-        <Typography sx={{ fontSize: 16, color: '#fff', textAlign: 'center' }}>{t.get(text)}</Typography>
-        <Button onClick={close} sx={{ color: '#fff', fontWeight: 700 }}>
+        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.white }} />
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>{t.get(title)}</Typography>
+        <Typography sx={{ fontSize: 16, color: AppColors.white, textAlign: 'center' }}>{t.get(text)}</Typography>
+        <Button onClick={close} sx={{ color: AppColors.white, fontWeight: 700 }}>
           {t.get('OK')}
         </Button>
       </Stack>

@@ -7,6 +7,7 @@ import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { useRoute } from '../../core/services/routes/router';
+import { AppColors } from '../themes/colors';
 
 /** The full-screen photo viewer: swipe between the pictures, pinch or double-tap to zoom. */
 export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number; images: string[] }) {
@@ -14,18 +15,18 @@ export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number
   const { pop } = useRoute();
   const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)));
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+    <div style={{ position: 'absolute', inset: 0, background: AppColors.black, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.black, color: AppColors.white }}>
         <Toolbar sx={{ direction: 'ltr' }}>
-          <Typography sx={{ flex: 1, textAlign: 'center', color: '#fff' }}>
+          <Typography sx={{ flex: 1, textAlign: 'center', color: AppColors.white }}>
             {`${index + 1} ${t.get('of')} ${images.length}`}
           </Typography>
-          <IconButton aria-label="close" onClick={() => pop()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="close" onClick={() => pop()} sx={{ color: AppColors.white }}>
             <CloseIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div style={{ position: 'relative', flex: 1, background: '#fff', direction: 'ltr' }}>
+      <div style={{ position: 'relative', flex: 1, background: AppColors.white, direction: 'ltr' }}>
         <Lightbox
           index={index}
           slides={images.map((src) => ({ src }))}
@@ -37,7 +38,7 @@ export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number
             buttonNext: images.length > 1 ? undefined : () => null,
           }}
           inline={{ style: { position: 'absolute', inset: 0 } }}
-          styles={{ container: { backgroundColor: '#fff' } }}
+          styles={{ container: { backgroundColor: AppColors.white } }}
         />
       </div>
     </div>

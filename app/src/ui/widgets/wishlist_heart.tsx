@@ -4,8 +4,8 @@ import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '../../core/
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { AssetIcon } from './asset_icon';
+import { AppColors, AppShadows } from '../themes/colors';
 
-const LIGHT_RED = '#FF5252';
 // An ease-in-out with a bounce at both ends.
 const BOUNCE_IN_OUT = 'cubic-bezier(0.68, -0.55, 0.27, 1.55)';
 
@@ -46,13 +46,13 @@ export function WishlistHeart({ itemId = null, serviceId = null }: { itemId?: st
         width: 40,
         height: 40,
         borderRadius: '50%',
-        bgcolor: inList ? LIGHT_RED : '#fff',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+        bgcolor: inList ? AppColors.lightRed : AppColors.white,
+        boxShadow: AppShadows.heart,
         transition: `background-color 0.5s ${BOUNCE_IN_OUT}, transform 0.5s ${BOUNCE_IN_OUT}`,
         transform: inList ? 'scale(1.08)' : 'scale(1)',
       }}
     >
-      <AssetIcon src="/assets/images/Icon awesome-heart.svg" color={inList ? '#fff' : '#1C1C1C'} size={20} />
+      <AssetIcon src="/assets/images/Icon awesome-heart.svg" color={inList ? AppColors.white : AppColors.text} size={20} />
     </ButtonBase>
   );
 }

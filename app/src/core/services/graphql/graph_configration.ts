@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/clien
 import { Observable, tap, throwError } from 'rxjs';
 import { config, graphqlUrl, graphqlWsUrl } from '../../../config';
 import { isRefusedToken, reportUserTokenRefused } from '../auth/session_watch';
+import { Store } from '../../providers/store';
 import { Preference, PreferenceKeys } from '../preference/preference';
 import { AuthType, type AuthContext } from './auth_type';
 import { WebSocketLink } from './websocket_link';
@@ -18,25 +19,6 @@ export function tokenFor(authType: AuthType): string {
   const token = Preference.getString(PreferenceKeys.token);
   if (token === null) throw new MissingTokenError();
   return token;
-}
-
-type Listener = () => void;
-
-/** An observable holder of the app's client. */
-export class ClientHolder {
-  private listeners = new Set<Listener>();
-  constructor(private _value: ApolloClient) {}
-  get value(): ApolloClient {
-    return this._value;
-  }
-  set value(client: ApolloClient) {
-    this._value = client;
-    this.listeners.forEach((listener) => listener());
-  }
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 }
 
 /**
@@ -68,7 +50,7 @@ export class GraphConfig {
   readonly authLink: ApolloLink;
   websocketLink: WebSocketLink | null = null;
   readonly link: ApolloLink;
-  readonly client: ClientHolder;
+  readonly client: Store<ApolloClient>;
 
   private constructor() {
     this.httpLink = new HttpLink({ uri: () => graphqlUrl() });
@@ -111,7 +93,7 @@ export class GraphConfig {
       socketLink,
       this.authLink.concat(this.httpLink),
     );
-    this.client = new ClientHolder(
+    this.client = new Store(
       new ApolloClient({
         link: this.link,
         cache: new InMemoryCache(),

@@ -4,11 +4,9 @@ import { parse } from 'graphql';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from '../../providers/locator';
 import { AuthenticationService } from '../auth/authentication_service';
+import { retryDelay } from '../../utils/retry';
 import { AuthType } from './auth_type';
 import { GraphQLService, type JsonMap, type QueryOptions } from './graphql.service';
-
-const FIRST_RETRY_MS = 500;
-const LAST_RETRY_MS = 30000;
 
 export interface QueryView<TData> {
   data: TData | undefined;
@@ -20,7 +18,7 @@ export interface QueryView<TData> {
 
 /**
  * A page's query: sent when the page first shows it, fetched again after a failure with a
- * growing pause (0.5 s doubling to 30 s). `const { data, loading, refetch } = useQueryView(MY_CART);`
+ * growing pause (`retryDelay`). `const { data, loading, refetch } = useQueryView(MY_CART);`
  * With `decode`, `data` is the decoded answer, and an answer the reader refuses is a failed
  * query like any other: `useQueryView(MY_CART, { decode: (data) => cartLines(data) })`.
  */
@@ -90,7 +88,7 @@ export function useQueryView<TData = JsonMap, TValue = TData>(
       failures.current = 0;
       return;
     }
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** failures.current, LAST_RETRY_MS);
+    const delay = retryDelay(failures.current);
     failures.current += 1;
     const timer = setTimeout(retry, delay);
     return () => clearTimeout(timer);

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Store } from '../../providers/store';
 
 export interface RouteEntry {
   key: number;
@@ -25,7 +26,8 @@ const isOurs = (state: unknown): state is HistoryState =>
  */
 export class NavigatorController {
   private entries: RouteEntry[] = [];
-  private listeners = new Set<() => void>();
+  /** Counts the changes of the stack, for its listeners. */
+  private readonly changes = new Store(0);
   private nextKey = 1;
   private generation = Date.now();
   /** While a replace-all walks the browser history back, history writes wait for it. */
@@ -49,8 +51,7 @@ export class NavigatorController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Shows `page` as the only page; called once by the shell with the first route. */
@@ -220,6 +221,6 @@ export class NavigatorController {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.set(this.changes.value + 1);
   }
 }

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorController } from './navigator';
 import { focusPageHeading, restoreFocus } from './page_focus';
@@ -46,6 +47,7 @@ function RouteView({ entryKey, isCurrent, canPop, controller, children }: {
   controller: NavigatorController;
   children: ReactNode;
 }) {
+  const theme = useTheme();
   const meta = useRef<PageMeta | null>(null);
   const current = useRef(isCurrent);
   current.current = isCurrent;
@@ -98,7 +100,7 @@ function RouteView({ entryKey, isCurrent, canPop, controller, children }: {
           overflowY: 'auto',
           overflowX: 'hidden',
           visibility: isCurrent ? 'visible' : 'hidden',
-          background: 'var(--velmora-page, #fff)',
+          background: theme.palette.common.white,
         }}
       >
         {children}

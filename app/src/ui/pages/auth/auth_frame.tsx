@@ -22,7 +22,7 @@ export function AuthFrame({ title, children }: { title: string; children: ReactN
       <Box
         sx={{
           height: SizeConfig.heightMultiplier * 60 || '60%',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           borderTopLeftRadius: 30,
           borderTopRightRadius: 30,
           overflowY: 'auto',

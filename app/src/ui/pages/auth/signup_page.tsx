@@ -97,7 +97,7 @@ export function SignupPage() {
       >
         <img src="/assets/images/logo-black.png" alt="" style={{ maxHeight: '70%', maxWidth: '60%', objectFit: 'contain' }} />
       </Box>
-      <Box sx={{ flex: 1, bgcolor: '#fff', borderTopLeftRadius: 30, borderTopRightRadius: 30, px: '20px', pt: '30px', pb: '20px' }}>
+      <Box sx={{ flex: 1, bgcolor: AppColors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30, px: '20px', pt: '30px', pb: '20px' }}>
         <AuthTitle text={t.get('Sign Up')} />
         <ReactiveForm model={model}>
           <MainReactiveField name="name" label={t.get('Your Name')} inputType="name" />

@@ -1,8 +1,7 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import MenuIcon from '@mui/icons-material/Menu';
 import {
-  Box, ButtonBase, Collapse, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer,
+  Box, ButtonBase, Collapse, Divider, List, ListItemButton, ListItemIcon, ListItemText,
   ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
@@ -26,45 +25,15 @@ import { Setting } from '../../../core/types/setting.type';
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
-import { MainAppBar } from '../../widgets/main_app_bar';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { signOut } from '../../../core/utils/sign_out';
 import { Boundary, RetryMessage } from '../../widgets/failure';
 
-const CRIMSON = '#CC1C60';
 const LANGUAGES = [
   ['en', 'English'],
   ['ar', 'عربي'],
   ['tr', 'Türkiye'],
 ] as const;
-
-/** The frame of the pages that carry the drawer: the main app bar with the menu button. */
-export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <MainAppBar
-        title={title}
-        leading={
-          <IconButton edge="start" aria-label="menu" onClick={() => setOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-        }
-      />
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
-      >
-        {/* Mounted only while open: each opening starts afresh. */}
-        <DrawerPage onNavigate={() => setOpen(false)} />
-      </SwipeableDrawer>
-      {children}
-    </>
-  );
-}
 
 function _Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
   return (
@@ -127,7 +96,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               onNavigate();
               void locator.get(NavigationService).navigateTo();
             }}
-            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: '#fff' }}
+            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: AppColors.white }}
           >
             {imageState === 'loading' ? (
               <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -169,7 +138,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           {categoriesQuery.error ? <RetryMessage onRetry={categoriesQuery.refetch} minHeight={80} /> : null}
           {categories.map((category) => (
             <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
-              <Typography sx={{ color: CRIMSON, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
+              <Typography sx={{ color: AppColors.crimson, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
               {(category.subCategories ?? []).map((sub) => (
                 <ListItemButton key={sub.id ?? ''} onClick={() => open_('category', { id: sub.id ?? '' }, { category: sub, parent: category })} sx={{ py: '4px' }}>
                   <ListItemText primary={Name.localized(sub.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
@@ -211,7 +180,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               '& .MuiToggleButton-root': { fontSize: 16, textTransform: 'none', px: '14px', py: '4px', borderRadius: 0 },
               '& .MuiToggleButton-root:first-of-type': { borderStartStartRadius: '10px', borderEndStartRadius: '10px' },
               '& .MuiToggleButton-root:last-of-type': { borderStartEndRadius: '10px', borderEndEndRadius: '10px' },
-              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff' },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: AppColors.white },
             }}
           >
             {LANGUAGES.map(([code, label]) => (

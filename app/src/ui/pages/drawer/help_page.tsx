@@ -5,6 +5,7 @@ import { useLocalizations } from '../../../core/services/localization/localizati
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { SizeConfig } from '../../styles/size_config';
 import { PlainAppBar } from '../../widgets/main_app_bar';
+import { AppColors } from '../../themes/colors';
 
 /** Opens `url` when something can; otherwise the failure goes to the log only. */
 async function _launch(url: string, shown: string): Promise<void> {
@@ -33,10 +34,10 @@ export function HelpPage({ mobile, email, whatsapp }: { mobile: string; email: s
         />
         <Typography sx={{ fontSize: 20, fontWeight: 300, textAlign: 'center' }}>{t.get('Need help?')}</Typography>
         <Box sx={{ height: 50 }} />
-        <List sx={{ border: '1px solid #E0E0E0', borderRadius: '5px', m: '10px', p: '10px' }}>
+        <List sx={{ border: `1px solid ${AppColors.line}`, borderRadius: '5px', m: '10px', p: '10px' }}>
           {rows.map((row, position) => (
             <Fragment key={row.title}>
-              {position > 0 ? <Divider sx={{ borderColor: '#E0E0E0' }} /> : null}
+              {position > 0 ? <Divider sx={{ borderColor: AppColors.line }} /> : null}
               <ListItemButton onClick={() => void row.open()}>
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   <img src={`/assets/images/${row.icon}`} alt="" width={22} height={22} />

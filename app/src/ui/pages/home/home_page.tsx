@@ -20,14 +20,16 @@ import { CachedImage } from '../../widgets/cached_image';
 import { Boundary, RetryMessage } from '../../widgets/failure';
 import { ImageOrVideo, pictureSrcSet } from '../../widgets/image_or_video';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
-import { DrawerScaffold } from '../drawer/drawer_page';
+import { DrawerPage } from '../drawer/drawer_page';
+import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
+import { AppColors } from '../../themes/colors';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
   void locator.get(AuthenticationService).loadUser().catch(() => undefined);
   return (
-    <DrawerScaffold title="Home">
+    <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
         <Boundary name="the banners">
           <_Banners />
@@ -124,7 +126,7 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
           size="small"
           aria-label={t.get(paused ? 'Play the banners' : 'Pause the banners')}
           onClick={toggle}
-          sx={{ position: 'absolute', bottom: 6, right: 6, bgcolor: 'rgba(255, 255, 255, 0.85)', '&:hover': { bgcolor: '#fff' } }}
+          sx={{ position: 'absolute', bottom: 6, right: 6, bgcolor: AppColors.white85, '&:hover': { bgcolor: AppColors.white } }}
         >
           {paused ? <PlayArrowRoundedIcon fontSize="small" /> : <PauseRoundedIcon fontSize="small" />}
         </IconButton>
@@ -159,9 +161,9 @@ function _NamedCell({ image, name, onTap }: { image: string | null; name: string
         <CachedImage url={fileUrl(image ?? '')} srcSet={pictureSrcSet(image ?? '')} sizes="50vw" height="100%" width="100%" radius={5} fit="cover" />
       </Box>
       <Box
-        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.black38, borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
       >
-        <Typography sx={{ color: '#fff', fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -211,7 +213,7 @@ function _Categories() {
 /** The services as a page of their own, at `/services`. */
 export function ServicesPage() {
   return (
-    <DrawerScaffold title="Services">
+    <DrawerScaffold title="Services" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ p: '10px' }}>
         <Boundary name="the services">
           <_Services />

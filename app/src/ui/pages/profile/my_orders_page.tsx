@@ -24,13 +24,13 @@ const TAB_STATUSES = ['pending', 'approved', 'cancelled'] as const;
 export function statusColor(status: string | null): string {
   switch (status) {
     case 'pending':
-      return '#FFEB3B';
+      return AppColors.pending;
     case 'approved':
       return AppColors.yellow;
     case 'cancelled':
-      return '#FF6E40';
+      return AppColors.cancelled;
     default:
-      return '#00BCD4';
+      return AppColors.otherStatus;
   }
 }
 
@@ -87,7 +87,7 @@ export function MyOrdersPage({ status, order }: { status?: string; order?: strin
       <PlainAppBar title="My Orders" />
       <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth" sx={{ '& .MuiTabs-indicator': { bgcolor: AppColors.yellow } }}>
         {TAB_STATUSES.map((status) => (
-          <Tab key={status} label={t.get(status)} sx={{ fontSize: 16, color: '#000', textTransform: 'none', '&.Mui-selected': { color: '#000' } }} />
+          <Tab key={status} label={t.get(status)} sx={{ fontSize: 16, color: AppColors.black, textTransform: 'none', '&.Mui-selected': { color: AppColors.black } }} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
@@ -177,7 +177,7 @@ function _OrderItem({ order, open, onToggle, marked }: { order: Order; open: boo
       sx={{
         '&::before': { bgcolor: AppColors.yellow, opacity: 1 },
         borderBottom: `1px solid ${AppColors.yellow}`,
-        bgcolor: marked ? 'rgba(255, 219, 29, 0.1)' : undefined,
+        bgcolor: marked ? AppColors.yellow10 : undefined,
       }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
@@ -222,7 +222,7 @@ function _OrderLineView({ line }: { line: OrderLine }) {
   const t = useLocalizations();
   const name = Name.localized(line.item?.name, t);
   return (
-    <Stack direction="row" data-testid="order-panel-line" sx={{ height: 70, my: '10px', alignItems: 'center', gap: 1, bgcolor: 'rgba(255, 219, 29, 0.2)' }}>
+    <Stack direction="row" data-testid="order-panel-line" sx={{ height: 70, my: '10px', alignItems: 'center', gap: 1, bgcolor: AppColors.yellow20 }}>
       <CachedImage url={fileUrl(line.item?.images?.[0] ?? '')} width={65} height={65} alt={name} />
       <Stack sx={{ width: SizeConfig.widthMultiplier * 33 || '33%', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14 }}>

@@ -41,7 +41,7 @@ export function ProfilePage() {
       <Stack
         sx={{
           height: SizeConfig.heightMultiplier * 22 || 180,
-          background: 'linear-gradient(to bottom right, #FFF8D1, #A7A38C)',
+          background: `linear-gradient(to bottom right, ${AppColors.cream}, ${AppColors.olive})`,
           alignItems: 'center',
           justifyContent: 'space-evenly',
           py: 1,
@@ -62,7 +62,7 @@ export function ProfilePage() {
       </Stack>
       <List disablePadding>
         {rows.map((row) => (
-          <ListItemButton key={row.title} onClick={() => void row.open()} sx={{ py: 1.5, borderBottom: '1px solid #EEEEEE' }}>
+          <ListItemButton key={row.title} onClick={() => void row.open()} sx={{ py: 1.5, borderBottom: `1px solid ${AppColors.paleGrey}` }}>
             <ListItemIcon sx={{ minWidth: 44 }}>
               <img src={`/assets/images/${row.image}`} alt="" width={24} height={24} />
             </ListItemIcon>

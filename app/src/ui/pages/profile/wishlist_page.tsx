@@ -15,7 +15,7 @@ import { PlainAppBar } from '../../widgets/main_app_bar';
 import { showMainDialog } from '../../widgets/main_dialog';
 import { asset } from '../cart_page';
 
-const tile = { bgcolor: '#EEEEEE', borderRadius: '5px', width: 40, height: 40 };
+const tile = { bgcolor: AppColors.paleGrey, borderRadius: '5px', width: 40, height: 40 };
 
 /** The variables that remove an entry: both keys always, the other one null. */
 export function removalVariables(entry: Wishlist): { itemId: string | null; serviceId: string | null } {

@@ -1,0 +1,21 @@
+import { locator } from '../../core/providers/locator';
+import { FIND_ITEMS } from '../../core/services/graphql/documents';
+import { GraphQLService } from '../../core/services/graphql/graphql.service';
+import type { Json } from '../../core/types/json';
+import { ItemPaginated } from '../../core/types/item.type';
+
+/** One page of `findItems`; a failed or empty answer throws. */
+export async function fetchPage(variables: Record<string, unknown>): Promise<ItemPaginated> {
+  const service = locator.get(GraphQLService);
+  const options = service.getQueryOptions(FIND_ITEMS, variables);
+  const result = await service.client.query<{ findItems?: Json | null }>({
+    query: options.query,
+    variables: options.variables,
+    context: options.context,
+    errorPolicy: 'all',
+    fetchPolicy: 'no-cache',
+  });
+  if (result.error) throw result.error;
+  if (!result.data?.findItems) throw new Error('findItems answered no data');
+  return ItemPaginated.fromJson(result.data.findItems);
+}
