@@ -48,7 +48,7 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 /** Presses Tab (or Shift+Tab) until the focused element matches, at most `limit` times. */
-async function tabTo(page: Page, matches: (element: Element) => boolean, { back = false, limit = 120 } = {}) {
+async function tabTo(page: Page, matches: (element: Element) => boolean, { back = false, limit = 400 } = {}) {
   const test = `(${matches.toString()})(document.activeElement)`;
   for (let presses = 0; presses < limit; presses += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');

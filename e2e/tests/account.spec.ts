@@ -287,7 +287,7 @@ test('the profile shows the customer, the edit page saves a new name and keeps t
   await openDrawer(page);
   await expect(page.getByText('Welcome Deniz Yildiz')).toBeVisible();
   await page.getByRole('button', { name: 'profile' }).click();
-  await page.getByRole('banner').filter({ hasText: 'Profile' }).getByRole('button', { name: 'Log Out' }).click();
+  await page.locator('header').filter({ hasText: 'Profile' }).getByRole('button', { name: 'Log Out' }).click();
   await expectHomeAlone(page);
   expect(await storedUser(page)).toBeNull();
 });

@@ -126,7 +126,7 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
           size="small"
           aria-label={t.get(paused ? 'Play the banners' : 'Pause the banners')}
           onClick={toggle}
-          sx={{ position: 'absolute', bottom: 6, right: 6, bgcolor: AppColors.white85, '&:hover': { bgcolor: AppColors.white } }}
+          sx={{ position: 'absolute', top: 6, right: 6, bgcolor: AppColors.white85, '&:hover': { bgcolor: AppColors.white } }}
         >
           {paused ? <PlayArrowRoundedIcon fontSize="small" /> : <PauseRoundedIcon fontSize="small" />}
         </IconButton>
