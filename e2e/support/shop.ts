@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { type Locator, type Page, test } from '@playwright/test';
-import { LOGIN } from '../../app/src/core/services/graphql/documents';
+import { LOGIN } from '@velmora/contract';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { LOGIN, REGISTER } from '../../app/src/core/services/graphql/documents';
+import { LOGIN, REGISTER } from '@velmora/contract';
 import { demoCustomer, graphql, presetPreferences, routeStack, type Shop, signIn, smsOutbox, useShop } from '../support/shop';
 
 const shop = useShop();

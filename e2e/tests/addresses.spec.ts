@@ -2,7 +2,7 @@
 // a guest's sign-in that returns to the page it started from.
 import { randomInt } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { FIND_ITEMS, LOGIN, MY_CART, REGISTER, REQUEST_TOKEN } from '../../app/src/core/services/graphql/documents';
+import { FIND_ITEMS, LOGIN, MY_CART, REGISTER, REQUEST_TOKEN } from '@velmora/contract';
 import { currentPage, graphql, pageTitle, presetPreferences, useShop } from '../support/shop';
 
 const shop = useShop();

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
   ADD_TO_CART, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS,
   NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
-} from '../../app/src/core/services/graphql/documents';
+} from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';

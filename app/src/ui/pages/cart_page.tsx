@@ -1,13 +1,13 @@
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../config';
-import { ADD_TO_CART, MY_CART, REMOVE_FROM_CART } from '../../core/services/graphql/documents';
+import { ADD_TO_CART, MY_CART, REMOVE_FROM_CART } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { go } from '../../core/services/routes/router';
 import type { Cart } from '../../core/types/cart.type';
 import { Name } from '../../core/types/localized.type';
-import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
+import { cartLines, cartTotal } from '../../core/utils/cart';
 import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { CachedImage } from '../widgets/cached_image';
@@ -21,7 +21,7 @@ export const asset = (name: string) => `/assets/images/${encodeURIComponent(name
 
 export function CartPage() {
   const t = useLocalizations();
-  const { data, error, loading, refetch } = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
+  const { data, error, loading, refetch } = useQueryView(MY_CART, { decode: cartLines });
   let body;
   if (error || loading || !data) {
     body = <Loading />;

@@ -1,7 +1,7 @@
 import { Box, FormControlLabel, Radio, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fileUrl } from '../../config';
-import { CHECKOUT, MY_CART } from '../../core/services/graphql/documents';
+import { CHECKOUT, MY_CART } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -20,7 +20,7 @@ import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { MainProgressIndicator } from '../widgets/main_progress_indicator';
 import { showSuccessDialog } from '../widgets/success_dialog';
-import { type CartData, cartLines, cartTotal } from '../../core/utils/cart';
+import { cartLines, cartTotal } from '../../core/utils/cart';
 
 const SHIPPING_METHODS = [
   { label: 'Fast Shipping', value: 'fastShipping' },
@@ -49,14 +49,14 @@ export function checkoutRequest(addressId: string, lines: readonly Cart[], shipp
 
 export function PlaceOrderPage() {
   const t = useLocalizations();
-  const cart = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
+  const cart = useQueryView(MY_CART, { decode: cartLines });
   const [addressId, setAddressId] = useState<string | null>(null);
   const [shippingMethod, setShippingMethod] = useState<string>('fastShipping');
   // Once placed, the button stays away until the page closes: the cart is already an order.
   const [placed, setPlaced] = useState(false);
   const lines = cart.data ?? [];
 
-  const [checkout, { loading: placing }] = useMutationView<{ checkout?: Record<string, unknown> | null }>(CHECKOUT, (data) => {
+  const [checkout, { loading: placing }] = useMutationView(CHECKOUT, (data) => {
     if (!data?.checkout) return;
     const order = Order.fromJson(data.checkout);
     setPlaced(true);

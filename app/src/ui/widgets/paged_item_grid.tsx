@@ -1,10 +1,9 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { locator } from '../../core/providers/locator';
-import { FIND_ITEMS } from '../../core/services/graphql/documents';
+import { FIND_ITEMS, type FindItemsQuery } from '@velmora/contract';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import type { Json } from '../../core/types/json';
 import { type Edges, ItemPaginated, type PageInfo } from '../../core/types/item.type';
 import { ProductItem } from './product_item';
 import { SizeConfig } from '../styles/size_config';
@@ -34,7 +33,7 @@ const LAST_RETRY_MS = 30000;
 async function fetchPage(variables: Record<string, unknown>): Promise<ItemPaginated> {
   const service = locator.get(GraphQLService);
   const options = service.getQueryOptions(FIND_ITEMS, variables);
-  const result = await service.client.query<{ findItems?: Json | null }>({
+  const result = await service.client.query<FindItemsQuery>({
     query: options.query,
     variables: options.variables,
     context: options.context,

@@ -1,5 +1,5 @@
 import { ButtonBase } from '@mui/material';
-import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '../../core/services/graphql/documents';
+import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { AssetIcon } from './asset_icon';
@@ -14,7 +14,7 @@ const BOUNCE_IN_OUT = 'cubic-bezier(0.68, -0.55, 0.27, 1.55)';
  */
 export function WishlistHeart({ itemId }: { itemId: string | null }) {
   const variables = { itemId, serviceId: null };
-  const inWishList = useQueryView<{ inWishList?: unknown }>(IN_WISH_LIST, { variables });
+  const inWishList = useQueryView(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
   const afterChange = (data: unknown) => {
     console.debug('wishlist', data);

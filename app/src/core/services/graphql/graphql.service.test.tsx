@@ -10,7 +10,7 @@ import { OverlayHost } from '../../../ui/widgets/overlay_host';
 import { StaticLocalizationScope } from '../localization/localization_scope';
 import { Preference } from '../preference/preference';
 import { AuthType } from './auth_type';
-import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from './documents';
+import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from '@velmora/contract';
 import { GraphConfig, MissingTokenError } from './graph_configration';
 import { GraphQLService, mutationErrorMessage } from './graphql.service';
 import { useQueryView } from './use_query_view';

@@ -1,10 +1,11 @@
 import { type OperationVariables } from '@apollo/client';
+import type { TypedDocument } from '@velmora/contract';
 import { skipToken, useQuery } from '@apollo/client/react';
 import { parse } from 'graphql';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from '../../providers/locator';
 import { AuthType } from './auth_type';
-import { GraphQLService, type JsonMap, type QueryOptions } from './graphql.service';
+import { GraphQLService, type QueryOptions } from './graphql.service';
 
 const FIRST_RETRY_MS = 500;
 const LAST_RETRY_MS = 30000;
@@ -23,8 +24,8 @@ export interface QueryView<TData> {
  * With `decode`, `data` is the decoded answer, and an answer the reader refuses is a failed
  * query like any other: `useQueryView(MY_CART, { decode: (data) => cartLines(data) })`.
  */
-export function useQueryView<TData = JsonMap, TValue = TData>(
-  document: string,
+export function useQueryView<TData, TValue = TData>(
+  document: TypedDocument<TData, unknown>,
   { variables = {}, skip = false, authType = AuthType.user, decode }: {
     variables?: OperationVariables;
     skip?: boolean;

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
-import { VERIFY_OTP } from '../../../core/services/graphql/documents';
+import { VERIFY_OTP } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { finishSignIn, go, replaceWith } from '../../../core/services/routes/router';
@@ -18,7 +18,7 @@ export function ForgetPasswordPage() {
   const [code, setCode] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
 
-  const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(VERIFY_OTP, (data) => {
+  const [verify] = useMutationView(VERIFY_OTP, (data) => {
     // A new password set on the next page ends the whole sign-in.
     if (data?.verifyOTP === true) void go('resetPassword', {}).then((done) => done === true && finishSignIn());
   });

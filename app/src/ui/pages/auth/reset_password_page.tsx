@@ -2,11 +2,10 @@ import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { NEW_PASSWORD } from '../../../core/services/graphql/documents';
+import { NEW_PASSWORD } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { finishSignIn } from '../../../core/services/routes/router';
-import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
 import { AppColors } from '../../themes/colors';
 import { type ControlSpec, ReactiveForm, Validators, useFormModel, useFormStatus, useMustMatch } from '../../widgets/form_model';
@@ -31,7 +30,7 @@ export function ResetPasswordPage() {
   useMustMatch(model);
   const status = useFormStatus(model);
 
-  const [changePassword] = useMutationView<{ newPassword?: Json | null }>(NEW_PASSWORD, (data) => {
+  const [changePassword] = useMutationView(NEW_PASSWORD, (data) => {
     if (!data?.newPassword) return;
     locator.get(AuthenticationService).saveUser(UserBasicData.fromJson(data.newPassword));
     finishSignIn();
