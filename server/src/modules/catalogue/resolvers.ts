@@ -1,5 +1,5 @@
 import { needReader } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
 export function catalogueResolvers({ db, config }: Deps): Resolvers {
@@ -17,3 +17,5 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
     },
   };
 }
+
+export const catalogue = defineArea('catalogue', import.meta.url, catalogueResolvers);
