@@ -8,7 +8,7 @@ import type { Types } from '@graphql-codegen/plugin-helpers';
 import * as typescript from '@graphql-codegen/typescript';
 import * as typescriptOperations from '@graphql-codegen/typescript-operations';
 import * as typescriptResolvers from '@graphql-codegen/typescript-resolvers';
-import { buildSchema, Kind, parse, type DocumentNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
+import { buildSchema, Kind, parse, validate, type DocumentNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
 import * as documents from '../src/documents.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -32,11 +32,14 @@ function operationOf(document: DocumentNode): OperationDefinitionNode {
 
 // Several documents share an operation name on the wire, so the types are named after the
 // constant instead; the documents themselves are sent unchanged.
-function typingDocuments(): { sources: Types.DocumentFile[]; names: { constant: string; kind: string }[] } {
+function typingDocuments(schema: GraphQLSchema): { sources: Types.DocumentFile[]; names: { constant: string; kind: string }[] } {
   const sources: Types.DocumentFile[] = [];
   const names: { constant: string; kind: string }[] = [];
   for (const [constant, text] of Object.entries(documents)) {
     const parsed = parse(text);
+    // Checked here too, so that a failure names the document.
+    const errors = validate(schema, parsed);
+    if (errors.length > 0) throw new Error(`${constant} does not match the schema:\n${errors.map((error) => `  ${error.message}`).join('\n')}`);
     const operation = operationOf(parsed);
     const renamed: DocumentNode = { ...parsed, definitions: [{ ...operation, name: { kind: Kind.NAME, value: pascal(constant) } }] };
     sources.push({ document: renamed, location: `contract/src/documents.ts#${constant}` });
@@ -72,7 +75,7 @@ function typedDocuments(names: { constant: string; kind: string }[]): string {
 const scalars = { JSON: 'unknown' };
 
 async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise<Record<string, string>> {
-  const { sources, names } = typingDocuments();
+  const { sources, names } = typingDocuments(schema);
   const operations = await codegen({
     filename: 'operations.ts',
     schema: schemaAst,
@@ -97,11 +100,34 @@ async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise
   };
 }
 
+// Every workspace loads this package as it is, so its sources import only each other (and types).
+function outsideImports(): string[] {
+  const src = join(root, 'contract', 'src');
+  const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.ts'));
+  return files.flatMap((file) =>
+    [...readFileSync(join(src, file), 'utf8').matchAll(/^(?:import|export)(?!\s+type\b)[^'";]*?from\s+'([^']+)'/gm)]
+      .filter((match) => !match[1].startsWith('.'))
+      .map((match) => `contract/src/${file} imports ${match[1]}`),
+  );
+}
+
+const outside = outsideImports();
+if (outside.length > 0) {
+  console.error(`The contract package must load without dependencies:\n${outside.join('\n')}`);
+  process.exit(1);
+}
+
 const text = schemaFiles()
   .map((file) => readFileSync(file, 'utf8'))
   .join('\n');
 const schemaAst = parse(text);
-const outputs = await generate(buildSchema(text), schemaAst);
+let outputs: Record<string, string>;
+try {
+  outputs = await generate(buildSchema(text), schemaAst);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 const check = process.argv.includes('--check');
 const stale: string[] = [];
 for (const [file, content] of Object.entries(outputs)) {
