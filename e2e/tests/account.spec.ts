@@ -21,7 +21,7 @@ async function registerCustomer(current: Shop, name: string) {
 }
 
 async function canSignIn(current: Shop, mobile: string, password: string): Promise<boolean> {
-  const result = await graphql<{ login: { token: string } | null }>(current, LOGIN, {
+  const result = await graphql(current, LOGIN, {
     login: { username: mobile, password, defaultLang: 'en', fcmToken: null },
   });
   return typeof result.data?.login?.token === 'string';

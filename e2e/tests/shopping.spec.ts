@@ -23,11 +23,11 @@ async function newCustomer(): Promise<Customer> {
   nextMobile += 1;
   const mobile = `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`;
   const password = 'shopper123';
-  const answer = await graphql<{ register: { token: string } }>(shop(), REGISTER, {
+  const answer = await graphql(shop(), REGISTER, {
     user: { name: 'Shopper', mobile, password, defaultLang: 'en', fcmTokens: [] },
   });
   if (!answer.data?.register) throw new Error(`register failed: ${JSON.stringify(answer.errors)}`);
-  return { mobile, password, token: answer.data.register.token };
+  return { mobile, password, token: answer.data.register.token! };
 }
 
 async function as<T>(customer: Customer, document: string, variables: Record<string, unknown> = {}): Promise<T> {

@@ -6,11 +6,10 @@ import { locator } from '../../core/providers/locator';
 import { parse } from 'graphql';
 import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
 import { go } from '../../core/services/routes/router';
-
-type ListenCart = { listenCart?: { qty?: number | null }[] | null };
+import type { ListenCartSubscription } from '@velmora/contract';
 
 /** The sum of the quantities of an event's lines (not the number of lines). */
-export function cartCount(data: ListenCart | undefined): number {
+export function cartCount(data: ListenCartSubscription | undefined): number {
   let count = 0;
   for (const line of data?.listenCart ?? []) count += line?.qty ?? 0;
   return count;
@@ -55,7 +54,7 @@ export function CartIcon() {
       return null;
     }
   }, []);
-  useSubscription<ListenCart>(options?.query ?? NO_SUBSCRIPTION, {
+  useSubscription<ListenCartSubscription>(options?.query ?? NO_SUBSCRIPTION, {
     skip: !options,
     variables: options?.variables,
     // Its own subscription: one shared with an icon already on screen would only show the
