@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { FIND_ITEMS } from '../app/src/core/services/graphql/documents.ts';
+import { FIND_ITEMS } from '@velmora/contract';
 import { loadConfig } from '../server/src/config.ts';
 import type { Db } from '../server/src/db/index.ts';
 import { newId } from '../server/src/ids.ts';

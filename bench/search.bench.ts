@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import * as documents from '../app/src/core/services/graphql/documents.ts';
+import * as documents from '@velmora/contract';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const REQUESTS = Number(process.env.SEARCH_REQUESTS ?? 200);

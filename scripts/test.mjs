@@ -1,7 +1,7 @@
 // Runs every test: the server's, the app's and the console's unit tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 
-const suites = ['server', 'app', 'console', 'e2e'];
+const suites = ['contract', 'server', 'app', 'console', 'e2e'];
 for (const workspace of suites) {
   console.log(`\n=== ${workspace} tests ===`);
   const result = spawnSync('npm', ['run', 'test', '-w', workspace], { stdio: 'inherit' });

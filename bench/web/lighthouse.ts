@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { FIND_ALL_CATEGORYS, NEW_COLLECTION, REQUEST_TOKEN } from '../../app/src/core/services/graphql/documents.ts';
+import { FIND_ALL_CATEGORYS, NEW_COLLECTION, REQUEST_TOKEN } from '@velmora/contract';
 import { graphql, repoRoot, startShop } from '../../e2e/support/shop.ts';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));

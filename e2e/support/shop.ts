@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { type Locator, type Page, test } from '@playwright/test';
-import { LOGIN } from '../../app/src/core/services/graphql/documents';
+import { LOGIN, type TypedDocument } from '@velmora/contract';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -167,7 +167,7 @@ export async function fetchFromShop(url: string, init?: RequestInit): Promise<Re
 /** Runs a GraphQL document over HTTP with the given token (the client token by default). */
 export async function graphql<T = Record<string, unknown>>(
   shop: Shop,
-  query: string,
+  query: TypedDocument<T, unknown>,
   variables: Record<string, unknown> = {},
   token = shop.clientToken,
 ): Promise<{ data?: T; errors?: { message: string }[] }> {
@@ -184,15 +184,16 @@ export async function graphql<T = Record<string, unknown>>(
  * "userData", "userLogged"), so the next page load starts signed in.
  */
 export async function signIn(page: Page, shop: Shop, { mobile, password } = demoCustomer): Promise<Record<string, unknown>> {
-  const result = await graphql<{ login: Record<string, unknown> }>(shop, LOGIN, {
+  const result = await graphql(shop, LOGIN, {
     login: { username: mobile, password, defaultLang: 'en', fcmToken: '' },
   });
   const user = result.data?.login;
   if (!user || typeof user.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(result.errors)}`);
   const userData = {
     _id: user._id ?? null, name: user.name ?? null, image: user.image ?? null, mobile: user.mobile ?? null,
-    email: user.email ?? null, password: null, defaultLang: user.defaultLang ?? null, token: user.token,
-    fcmTokens: user.fcmTokens ?? null, userType: user.userType ?? null,
+    // The sign-in answer carries no e-mail and no push tokens.
+    email: null, password: null, defaultLang: user.defaultLang ?? null, token: user.token,
+    fcmTokens: null, userType: user.userType ?? null,
   };
   await page.addInitScript(
     ({ token, data }) => {

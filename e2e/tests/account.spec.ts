@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { LOGIN, REGISTER } from '../../app/src/core/services/graphql/documents';
+import { LOGIN, REGISTER } from '@velmora/contract';
 import { demoCustomer, graphql, presetPreferences, routeStack, type Shop, signIn, smsOutbox, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -21,7 +21,7 @@ async function registerCustomer(current: Shop, name: string) {
 }
 
 async function canSignIn(current: Shop, mobile: string, password: string): Promise<boolean> {
-  const result = await graphql<{ login: { token: string } | null }>(current, LOGIN, {
+  const result = await graphql(current, LOGIN, {
     login: { username: mobile, password, defaultLang: 'en', fcmToken: null },
   });
   return typeof result.data?.login?.token === 'string';

@@ -2,7 +2,7 @@
 // a guest's sign-in that returns to the page it started from.
 import { randomInt } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { FIND_ITEMS, LOGIN, MY_CART, REGISTER, REQUEST_TOKEN } from '../../app/src/core/services/graphql/documents';
+import { FIND_ITEMS, LOGIN, MY_CART, REGISTER, REQUEST_TOKEN } from '@velmora/contract';
 import { currentPage, graphql, pageTitle, presetPreferences, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -10,9 +10,9 @@ const shop = useShop();
 interface Node { _id: string; quantity: number; name: { en: string; ar: string } }
 
 async function dresses(): Promise<Node[]> {
-  const guest = (await graphql<{ requestToken: string }>(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
-  const answer = await graphql<{ findItems: { page: { edges: { node: Node }[] } } }>(shop(), FIND_ITEMS, { first: 100, search: 'dress' }, guest);
-  return answer.data!.findItems.page.edges.map((edge) => edge.node);
+  const guest = (await graphql(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
+  const answer = await graphql(shop(), FIND_ITEMS, { first: 100, search: 'dress' }, guest);
+  return answer.data!.findItems.page.edges.map(({ node }) => ({ _id: node._id, quantity: node.quantity ?? 0, name: { en: node.name?.en ?? '', ar: node.name?.ar ?? '' } }));
 }
 
 async function openHome(page: Page) {
@@ -153,11 +153,11 @@ test('a guest tapping a tile\'s cart signs in and is back on that page with the 
   await expect(page.getByText(`${inStock[0].name.en} Added To Cart`)).toBeVisible();
   await expect(currentPage(page).getByTestId('cart-count')).toHaveAttribute('aria-label', '1');
 
-  const token = (await graphql<{ login: { token: string } }>(shop(), LOGIN, {
+  const token = (await graphql(shop(), LOGIN, {
     login: { username: mobile, password, defaultLang: 'en', fcmToken: null },
-  })).data!.login.token;
-  const cart = await graphql<{ myCart: { qty: number; item: { _id: string } }[] }>(shop(), MY_CART, {}, token);
-  expect(cart.data!.myCart.map((line) => [line.item._id, line.qty])).toEqual([[inStock[0]._id, 1]]);
+  })).data!.login!.token!;
+  const cart = await graphql(shop(), MY_CART, {}, token);
+  expect(cart.data!.myCart.map((line) => [line.item?._id, line.qty])).toEqual([[inStock[0]._id, 1]]);
 
   // The sign-in left nothing behind: back goes home.
   await page.goBack();

@@ -9,7 +9,7 @@ import {
 } from 'graphql';
 import {
   ADD_TO_CART, CHECKOUT, FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, NEW_COLLECTION, SAVE_ADDRESS,
-} from '../../app/src/core/services/graphql/documents';
+} from '@velmora/contract';
 import { admin, currentPage, graphql, presetPreferences, repoRoot, type Shop, signIn, useShop } from '../support/shop';
 
 const shop = useShop();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN,
-} from '../../app/src/core/services/graphql/documents';
+} from '@velmora/contract';
 import { graphql, presetPreferences, repoRoot, routeStack, type Shop, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -24,7 +24,7 @@ const current = (page: Page) => page.locator('.velmora-route[data-current="true"
 
 let guestToken: string | undefined;
 async function asGuest<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
-  guestToken ??= (await graphql<{ requestToken: string }>(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
+  guestToken ??= (await graphql(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
   const result = await graphql<T>(shop(), query, variables, guestToken);
   if (!result.data) throw new Error(JSON.stringify(result.errors));
   return result.data;

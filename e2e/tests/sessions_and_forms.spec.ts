@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   FIND_ALL_SERVICES, LOGOUT, NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
-} from '../../app/src/core/services/graphql/documents';
+} from '@velmora/contract';
 import { currentPage, demoCustomer, graphql, presetPreferences, repoRoot, routeStack, signIn, smsOutbox, useShop } from '../support/shop';
 
 // SQLite, so that a reset session can be aged in its file.
@@ -19,11 +19,11 @@ let nextMobile = 0;
 async function newCustomer() {
   nextMobile += 1;
   const customer = { name: 'Deniz', mobile: `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`, password: 'secret123' };
-  const answer = await graphql<{ register: { token: string } }>(shop(), REGISTER, {
+  const answer = await graphql(shop(), REGISTER, {
     user: { ...customer, email: null, image: null, defaultLang: 'en', fcmTokens: [] },
   });
   if (!answer.data?.register) throw new Error(`register failed: ${JSON.stringify(answer.errors)}`);
-  return { ...customer, token: answer.data.register.token };
+  return { ...customer, token: answer.data.register.token! };
 }
 
 async function lastCode(mobile: string): Promise<string> {
@@ -45,14 +45,14 @@ async function signInPage(page: Page, mobile: string) {
 
 test('a session ended by a password reset on another phone asks to sign in again and comes back to the page', async ({ page }) => {
   const customer = await newCustomer();
-  const item = (await graphql<{ newCollection: { _id: string; name: { en: string } }[] }>(shop(), NEW_COLLECTION, {}, customer.token)).data!
+  const item = (await graphql(shop(), NEW_COLLECTION, {}, customer.token)).data!
     .newCollection[0];
   await signIn(page, shop(), customer);
   await page.goto(new URL(`item/${item._id}`, shop().appUrl).href);
   await expect(addToCart(page)).toBeVisible();
 
   // The other phone: the code texted to the number sets a new password, which ends every session.
-  const reset = (await graphql<{ resetPassword: { token: string } }>(shop(), RESET_PASSWORD, { username: customer.mobile })).data!.resetPassword.token;
+  const reset = (await graphql(shop(), RESET_PASSWORD, { username: customer.mobile })).data!.resetPassword!.token!;
   expect((await graphql(shop(), VERIFY_OTP, { code: await lastCode(customer.mobile) }, reset)).errors).toBeUndefined();
   expect((await graphql(shop(), NEW_PASSWORD, { newPassword: 'another123' }, reset)).errors).toBeUndefined();
 
@@ -64,7 +64,7 @@ test('a session ended by a password reset on another phone asks to sign in again
   // Meanwhile the app holds a guest token that reads the catalogue.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBe(customer.token);
   const guest = (await page.evaluate(() => localStorage.getItem('token')))!;
-  expect((await graphql<{ newCollection: unknown[] }>(shop(), NEW_COLLECTION, {}, guest)).data?.newCollection.length).toBeGreaterThan(0);
+  expect((await graphql(shop(), NEW_COLLECTION, {}, guest)).data?.newCollection.length).toBeGreaterThan(0);
 
   await page.getByLabel('Mobile Number').fill(customer.mobile);
   await page.getByLabel('Password', { exact: true }).fill('another123');
@@ -193,7 +193,7 @@ test('going back from the new password keeps the code; a reset session that ran 
 
 test('a language switch in the drawer reaches the server; a service goes in the wishlist; an unreadable sample is said so', async ({ page }) => {
   const customer = await newCustomer();
-  const service = (await graphql<{ findAllServices: { _id: string }[] }>(shop(), FIND_ALL_SERVICES, {}, customer.token)).data!.findAllServices[0];
+  const service = (await graphql(shop(), FIND_ALL_SERVICES, {}, customer.token)).data!.findAllServices[0];
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, shop(), customer);

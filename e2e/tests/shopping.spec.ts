@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Locator, type Page, test } from '@pla
 import {
   ADD_TO_CART, CHECKOUT, CHECKOUT_QUOTE, FIND_ALL_ADDRESSS, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID,
   FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS, NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
-} from '../../app/src/core/services/graphql/documents';
+} from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
@@ -23,11 +23,11 @@ async function newCustomer(): Promise<Customer> {
   nextMobile += 1;
   const mobile = `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`;
   const password = 'shopper123';
-  const answer = await graphql<{ register: { token: string } }>(shop(), REGISTER, {
+  const answer = await graphql(shop(), REGISTER, {
     user: { name: 'Shopper', mobile, password, defaultLang: 'en', fcmTokens: [] },
   });
   if (!answer.data?.register) throw new Error(`register failed: ${JSON.stringify(answer.errors)}`);
-  return { mobile, password, token: answer.data.register.token };
+  return { mobile, password, token: answer.data.register.token! };
 }
 
 async function as<T>(customer: Customer, document: string, variables: Record<string, unknown> = {}): Promise<T> {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GraphQLError, GraphQLScalarType, Kind, type ValueNode } from './graphql_lib.ts';
+import type { Resolvers as SchemaResolvers } from '@velmora/contract/resolvers';
 import type { MercuriusContext } from 'mercurius';
 import type { IdentityContext } from './auth/identity.ts';
 import type { RateLimiter } from './auth/rate_limit.ts';
@@ -18,19 +19,25 @@ export interface Deps {
 }
 
 export type Context = MercuriusContext & IdentityContext;
-// Arguments arrive already checked against the schema; each resolver names their shape.
-type Args = any;
-export type Resolver = (root: unknown, args: Args, ctx: Context) => unknown;
-export type Resolvers = Record<string, Record<string, Resolver | { subscribe: Resolver }>>;
+/** Resolvers typed from the schema files: a wrong argument or result does not compile. */
+export type Resolvers = SchemaResolvers<Context>;
 
-export const AREAS = ['catalogue', 'account', 'cart', 'wishlist', 'orders', 'addresses', 'services', 'notifications', 'settings', 'admin'];
+/** One area of the shop: its schema file (next to the module) and its resolvers. */
+export interface Area {
+  name: string;
+  schemaFile: string;
+  resolvers: (deps: Deps) => Resolvers;
+}
+
+/** An area whose `schema.graphql` lies next to the module at `moduleUrl`. */
+export function defineArea(name: string, moduleUrl: string, resolvers: (deps: Deps) => Resolvers): Area {
+  return { name, schemaFile: join(dirname(fileURLToPath(moduleUrl)), 'schema.graphql'), resolvers };
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export function loadSchema(): string {
-  return [join(here, 'schema.graphql'), ...AREAS.map((area) => join(here, 'modules', area, 'schema.graphql'))]
-    .map((file) => readFileSync(file, 'utf8'))
-    .join('\n');
+export function loadSchema(areas: readonly Area[]): string {
+  return [join(here, 'schema.graphql'), ...areas.map((area) => area.schemaFile)].map((file) => readFileSync(file, 'utf8')).join('\n');
 }
 
 function literal(node: ValueNode): unknown {
@@ -61,9 +68,9 @@ export const JSONScalar = new GraphQLScalarType({
 });
 
 export function mergeResolvers(parts: Resolvers[]): Resolvers {
-  const merged: Resolvers = {};
+  const merged: Record<string, object> = {};
   for (const part of parts) {
     for (const [type, fields] of Object.entries(part)) merged[type] = { ...merged[type], ...fields };
   }
-  return merged;
+  return merged as Resolvers;
 }

@@ -18,18 +18,9 @@ import { buildFileService } from './files/service.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts';
 import { errorHandler, formatErrors, LOG_REDACTIONS } from './graphql_errors.ts';
 import { BODY_LIMIT, documentOptions, limitDocuments } from './graphql_limits.ts';
-import { accountResolvers } from './modules/account/resolvers.ts';
-import { adminResolvers } from './modules/admin/resolvers.ts';
-import { addressesResolvers } from './modules/addresses/resolvers.ts';
-import { cartResolvers } from './modules/cart/resolvers.ts';
 import { cacheCatalogueAnswers } from './modules/catalogue/answer_cache.ts';
-import { catalogueResolvers } from './modules/catalogue/resolvers.ts';
 import { settlePushes, startPush } from './modules/notifications/push.ts';
-import { notificationsResolvers } from './modules/notifications/resolvers.ts';
-import { ordersResolvers } from './modules/orders/resolvers.ts';
-import { servicesResolvers } from './modules/services/resolvers.ts';
-import { settingsResolvers } from './modules/settings/resolvers.ts';
-import { wishlistResolvers } from './modules/wishlist/resolvers.ts';
+import { AREAS } from './modules/areas.ts';
 import { registerHealth } from './health.ts';
 import { refuseNul } from './nul_guard.ts';
 import { createEmitter } from './pubsub.ts';
@@ -67,19 +58,7 @@ export async function buildGraphQLServer(
   const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
   const limiter = shared?.limiter ?? new RateLimiter(config.rateLimitPerMinute);
   const deps: Deps = { db, config, limiter, sendSms };
-  const resolvers = mergeResolvers([
-    { JSON: JSONScalar } as never,
-    catalogueResolvers(deps),
-    accountResolvers(deps),
-    cartResolvers(deps),
-    wishlistResolvers(deps),
-    ordersResolvers(deps),
-    addressesResolvers(deps),
-    servicesResolvers(deps),
-    notificationsResolvers(deps),
-    settingsResolvers(deps),
-    adminResolvers(deps),
-  ]);
+  const resolvers = mergeResolvers([{ JSON: JSONScalar }, ...AREAS.map((area) => area.resolvers(deps))]);
   const events = await createEmitter(config, app.log);
   if (events) app.addHook('onClose', async () => events.close());
   findCallers(app, db, config.clientToken);
@@ -90,7 +69,7 @@ export async function buildGraphQLServer(
   limitDocuments(app);
   guardSubscriptions(app, { dev: config.dev });
   await app.register(mercurius, {
-    schema: loadSchema(),
+    schema: loadSchema(AREAS),
     resolvers: resolvers as never,
     path: '/graphql',
     graphiql: config.dev,

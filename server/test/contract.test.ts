@@ -1,7 +1,7 @@
 // Every operation document of the app, unchanged, against a seeded server: each answers data
 // without errors.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as documents from '../../app/src/core/services/graphql/documents.ts';
+import * as documents from '@velmora/contract';
 import { setOrderStatus } from '../src/modules/orders/store.ts';
 import { LegacyWsClient, startTestServer, type TestServer } from './helpers.ts';
 

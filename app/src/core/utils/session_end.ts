@@ -2,7 +2,7 @@ import { locator } from '../providers/locator';
 import { shellParts } from '../providers/shell_parts';
 import { AuthenticationService } from '../services/auth/authentication_service';
 import { onUserTokenRefused, sessionEnding, setSessionEnding } from '../services/auth/session_watch';
-import { REQUEST_TOKEN } from '../services/graphql/documents';
+import { REQUEST_TOKEN } from '@velmora/contract';
 import { ERROR_RED, GraphQLService } from '../services/graphql/graphql.service';
 import { AppLocalizations } from '../services/localization/localization';
 import { Preference, PreferenceKeys } from '../services/preference/preference';

@@ -1,13 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { fileUrl } from '../../config';
-import { FIND_ALL_BRANDS } from '../../core/services/graphql/documents';
+import { FIND_ALL_BRANDS } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { pathOf } from '../../core/services/routes/route_table';
 import { usePageMeta, useRoute } from '../../core/services/routes/router';
 import { Brand } from '../../core/types/brand.type';
-import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -23,7 +22,7 @@ import { AppColors } from '../themes/colors';
 export function Brands({ brandId }: { brandId?: string }) {
   const t = useLocalizations();
   const { setPath } = useRoute();
-  const { data } = useQueryView<{ findAllBrands?: Json[] | null }, Brand[]>(FIND_ALL_BRANDS, {
+  const { data } = useQueryView(FIND_ALL_BRANDS, {
     decode: (answer) => (answer.findAllBrands ?? []).map(Brand.fromJson),
   });
   const brands = data ?? [];

@@ -3,14 +3,13 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { FIND_ALL_CATEGORYS, FIND_ALL_COUNTRYS_FILTER } from '../../core/services/graphql/documents';
+import { FIND_ALL_CATEGORYS, FIND_ALL_COUNTRYS_FILTER } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { NoPathPage } from '../../core/services/routes/page_registry';
 import { usePageMeta } from '../../core/services/routes/router';
 import { Country } from '../../core/types/basic_location.type';
 import { Category } from '../../core/types/category.type';
-import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
@@ -48,7 +47,7 @@ function findCategory(tree: Category[], id: string): { category: Category; paren
 
 /** The category page at `/category/<id>`: the category in hand, or looked up in the tree. */
 export function CategoryRoute({ id, category, parent }: { id: string; category?: Category; parent?: Category | null }) {
-  const tree = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+  const tree = useQueryView(FIND_ALL_CATEGORYS, {
     skip: category !== undefined,
     decode: (data) => (data.findAllCategorys ?? []).map(Category.fromJson),
   });
@@ -184,7 +183,7 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
 
 function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
   const t = useLocalizations();
-  const countries = useQueryView<{ findAllCountrys?: Json[] | null }, Country[]>(FIND_ALL_COUNTRYS_FILTER, {
+  const countries = useQueryView(FIND_ALL_COUNTRYS_FILTER, {
     decode: (answer) => (answer.findAllCountrys ?? []).map(Country.fromJson),
   });
   const list = countries.loading || countries.error ? [] : (countries.data ?? []);

@@ -3,11 +3,10 @@ import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-import { FIND_ALL_SERVICES } from '../../core/services/graphql/documents';
+import { FIND_ALL_SERVICES } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { NoPathPage } from '../../core/services/routes/page_registry';
 import { go, signInFirst, usePageMeta } from '../../core/services/routes/router';
-import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { Service } from '../../core/types/service.type';
 import { SizeConfig } from '../styles/size_config';
@@ -22,7 +21,7 @@ import { AppColors } from '../themes/colors';
 
 /** The service page at `/services/<id>`: the service in hand, or looked up in the list. */
 export function ServiceRoute({ id, service }: { id: string; service?: Service }) {
-  const list = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+  const list = useQueryView(FIND_ALL_SERVICES, {
     skip: service !== undefined,
     decode: (data) => (data.findAllServices ?? []).map(Service.fromJson),
   });

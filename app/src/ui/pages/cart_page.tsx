@@ -1,6 +1,6 @@
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../config';
-import { CHANGE_CART_LINE, MY_CART, REMOVE_CART_LINE } from '../../core/services/graphql/documents';
+import { CHANGE_CART_LINE, MY_CART, REMOVE_CART_LINE } from '@velmora/contract';
 import { useCartEvents } from '../../core/services/graphql/use_cart_events';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -8,7 +8,7 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { go } from '../../core/services/routes/router';
 import type { Cart } from '../../core/types/cart.type';
 import { Name } from '../../core/types/localized.type';
-import { type CartData, cartDiffers, cartLines, cartTotal } from '../../core/utils/cart';
+import { cartDiffers, cartLines, cartTotal } from '../../core/utils/cart';
 import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { CachedImage } from '../widgets/cached_image';
@@ -22,7 +22,7 @@ export const asset = (name: string) => `/assets/images/${encodeURIComponent(name
 
 export function CartPage() {
   const t = useLocalizations();
-  const { data, error, loading, refetch } = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
+  const { data, error, loading, refetch } = useQueryView(MY_CART, { decode: cartLines });
   // A change from any device (or this one) is fetched; the event sent on subscribing only when
   // it differs from what the page has just fetched.
   useCartEvents((quantities, first) => {

@@ -1,7 +1,7 @@
 import { Box, Divider, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import { BaseNotifier } from '../../core/providers/base_notifier';
-import { MY_NOTIFICATIONS } from '../../core/services/graphql/documents';
+import { MY_NOTIFICATIONS } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { go } from '../../core/services/routes/router';
@@ -20,7 +20,7 @@ export class NotificationPageModel extends BaseNotifier {}
 export function NotificationPage() {
   const [model] = useState(() => new NotificationPageModel());
   useEffect(() => () => model.dispose(), [model]);
-  const { data } = useQueryView<{ myNotifications?: unknown[] | null }, Notice[]>(MY_NOTIFICATIONS, {
+  const { data } = useQueryView(MY_NOTIFICATIONS, {
     decode: (answer) => (answer.myNotifications ?? []).map((json) => Notice.fromJson(json as Record<string, unknown>)),
   });
   const notices = data ?? [];

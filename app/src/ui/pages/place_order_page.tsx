@@ -1,7 +1,7 @@
 import { Box, FormControlLabel, Radio, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fileUrl } from '../../config';
-import { CHECKOUT, CHECKOUT_QUOTE, MY_CART } from '../../core/services/graphql/documents';
+import { CHECKOUT, CHECKOUT_QUOTE, MY_CART } from '@velmora/contract';
 import { useCartEvents } from '../../core/services/graphql/use_cart_events';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -25,7 +25,7 @@ import { MainButton } from '../widgets/main_button';
 import { MainProgressIndicator } from '../widgets/main_progress_indicator';
 import { showSuccessDialog } from '../widgets/success_dialog';
 import { StockMark } from '../widgets/stock_mark';
-import { type CartData, cartDiffers, cartLines } from '../../core/utils/cart';
+import { cartDiffers, cartLines } from '../../core/utils/cart';
 
 const SHIPPING_METHODS = [
   { label: 'Fast Shipping', value: 'fastShipping' },
@@ -62,7 +62,7 @@ export function orderConfirmation(t: AppLocalizations, order: Order): string {
 
 export function PlaceOrderPage() {
   const t = useLocalizations();
-  const cart = useQueryView<CartData, Cart[]>(MY_CART, { decode: cartLines });
+  const cart = useQueryView(MY_CART, { decode: cartLines });
   const [addressId, setAddressId] = useState<string | null>(null);
   const [shippingMethod, setShippingMethod] = useState<string>('fastShipping');
   // Once placed, the button stays away until the page closes: the cart is already an order.
@@ -85,7 +85,7 @@ export function PlaceOrderPage() {
   // Only figures for the method chosen now: never the last method's while the new ones come.
   const shown = !quote.loading && quote.data?.shippingMethod === shippingMethod ? quote.data : null;
 
-  const [checkout, { loading: placing }] = useMutationView<{ checkout?: Record<string, unknown> | null }>(CHECKOUT, (data) => {
+  const [checkout, { loading: placing }] = useMutationView(CHECKOUT, (data) => {
     if (!data?.checkout) {
       // A refusal (stock, an emptied cart): show the cart and the price as they are now.
       refresh();

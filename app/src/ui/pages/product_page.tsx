@@ -7,12 +7,11 @@ import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
-import { FIND_ITEM } from '../../core/services/graphql/documents';
+import { FIND_ITEM } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { NoPathPage } from '../../core/services/routes/page_registry';
 import { signInFirst, usePageMeta, useRoute } from '../../core/services/routes/router';
-import type { Json } from '../../core/types/json';
 import { Item } from '../../core/types/item.type';
 import { Name } from '../../core/types/localized.type';
 import { isSoldOut } from '../../core/utils/items';
@@ -29,7 +28,7 @@ import { ProductItem, useAddToCart } from '../widgets/product_item';
 
 /** The product page at `/item/<id>`: the item in hand, or fetched when opened by its address. */
 export function ProductRoute({ id, item }: { id: string; item?: Item }) {
-  const fetched = useQueryView<{ findItem?: Json | null }, Item | null>(FIND_ITEM, {
+  const fetched = useQueryView(FIND_ITEM, {
     variables: { id },
     skip: item !== undefined,
     decode: (data) => (data.findItem ? Item.fromJson(data.findItem) : null),

@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { HttpApi } from '../../core/services/api/http_api';
-import { FIND_ALL_SERVICES, SAVE_SERVICE_REQUEST } from '../../core/services/graphql/documents';
+import { FIND_ALL_SERVICES, SAVE_SERVICE_REQUEST } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -108,13 +108,13 @@ export function RequestServicePage({ service }: { service: Service }) {
   // Set once the request is stored: taps during the success dialog must not store it again.
   const sent = useRef(false);
 
-  const services = useQueryView<{ findAllServices?: unknown[] | null }, Service[]>(FIND_ALL_SERVICES, {
+  const services = useQueryView(FIND_ALL_SERVICES, {
     decode: (answer) => (answer.findAllServices ?? []).map((json) => Service.fromJson(json as Record<string, unknown>)),
   });
   const serviceList = services.data ?? [];
   const samples = (values.samples as string[] | undefined) ?? [];
 
-  const [save] = useMutationView<{ saveServiceRequest?: { _id?: string } | null }>(SAVE_SERVICE_REQUEST, (data) => {
+  const [save] = useMutationView(SAVE_SERVICE_REQUEST, (data) => {
     if (!data?.saveServiceRequest) return;
     sent.current = true;
     const current = model.values();

@@ -1,12 +1,11 @@
 import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { FIND_ALL_CATEGORYS } from '../../core/services/graphql/documents';
+import { FIND_ALL_CATEGORYS } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { pathOf } from '../../core/services/routes/route_table';
 import { go, usePageMeta, useRoute } from '../../core/services/routes/router';
 import { Category } from '../../core/types/category.type';
-import type { Json } from '../../core/types/json';
 import { Name } from '../../core/types/localized.type';
 import { AppColors } from '../themes/colors';
 import { PlainAppBar } from '../widgets/main_app_bar';
@@ -70,7 +69,7 @@ export function SearchPage({ q = '' }: { q?: string }) {
 /** Says which text found nothing and offers the shop's categories instead. */
 function NoResults({ text }: { text: string }) {
   const t = useLocalizations();
-  const { data, error } = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+  const { data, error } = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
   });
   if (error) console.debug('findAllCategorys', error);

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
-import { REQUEST_TOKEN } from '../../core/services/graphql/documents';
+import { REQUEST_TOKEN } from '@velmora/contract';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -20,7 +20,7 @@ const macAddress = 'Velmora';
 
 /** Asks for a guest token once and stores it; fails when none arrives. */
 async function _requestToken(): Promise<void> {
-  const result = await locator.get(GraphQLService).query<{ requestToken?: unknown }>(REQUEST_TOKEN, { macAddress });
+  const result = await locator.get(GraphQLService).query(REQUEST_TOKEN, { macAddress });
   const token = result.data?.requestToken;
   if (result.loading || result.error || typeof token !== 'string') throw result.error ?? new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);

@@ -1,5 +1,5 @@
 import { Box, Button, Radio, Stack, Typography } from '@mui/material';
-import { FIND_ALL_ADDRESSS } from '../../core/services/graphql/documents';
+import { FIND_ALL_ADDRESSS } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { go } from '../../core/services/routes/router';
@@ -22,7 +22,7 @@ export interface AddressBlockProps {
  */
 export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockProps) {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: unknown[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+  const { data, refetch } = useQueryView(FIND_ALL_ADDRESSS, {
     decode: (answer) => (answer.findAllAddresss ?? []).map((json) => Address.fromJson(json as Record<string, unknown>)),
   });
   const addresses = data ?? [];

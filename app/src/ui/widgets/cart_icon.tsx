@@ -6,12 +6,11 @@ import { locator } from '../../core/providers/locator';
 import { parse } from 'graphql';
 import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
 import { go } from '../../core/services/routes/router';
+import type { ListenCartSubscription } from '@velmora/contract';
 import { AppColors } from '../themes/colors';
 
-type ListenCart = { listenCart?: { qty?: number | null }[] | null };
-
 /** The sum of the quantities of an event's lines (not the number of lines). */
-export function cartCount(data: ListenCart | undefined): number {
+export function cartCount(data: ListenCartSubscription | undefined): number {
   let count = 0;
   for (const line of data?.listenCart ?? []) count += line?.qty ?? 0;
   return count;
@@ -56,7 +55,7 @@ export function CartIcon() {
       return null;
     }
   }, []);
-  useSubscription<ListenCart>(options?.query ?? NO_SUBSCRIPTION, {
+  useSubscription<ListenCartSubscription>(options?.query ?? NO_SUBSCRIPTION, {
     skip: !options,
     variables: options?.variables,
     // Its own subscription: one shared with an icon already on screen would only show the

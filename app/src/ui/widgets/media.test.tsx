@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { HttpApi } from '../../core/services/api/http_api';
-import { LOGIN } from '../../core/services/graphql/documents';
+import { LOGIN } from '@velmora/contract';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
 import { NavigationService } from '../../core/services/routes/navigation_services';

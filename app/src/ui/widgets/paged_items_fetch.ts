@@ -1,14 +1,13 @@
+import { FIND_ITEMS, type FindItemsQuery } from '@velmora/contract';
 import { locator } from '../../core/providers/locator';
-import { FIND_ITEMS } from '../../core/services/graphql/documents';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
-import type { Json } from '../../core/types/json';
 import { ItemPaginated } from '../../core/types/item.type';
 
 /** One page of `findItems`; a failed or empty answer throws. */
 export async function fetchPage(variables: Record<string, unknown>): Promise<ItemPaginated> {
   const service = locator.get(GraphQLService);
   const options = service.getQueryOptions(FIND_ITEMS, variables);
-  const result = await service.client.query<{ findItems?: Json | null }>({
+  const result = await service.client.query<FindItemsQuery>({
     query: options.query,
     variables: options.variables,
     context: options.context,

@@ -3,7 +3,7 @@ import { type MouseEvent, memo } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { useSignedIn } from '../../core/services/auth/use_signed_in';
-import { ADD_TO_CART } from '../../core/services/graphql/documents';
+import { ADD_TO_CART } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { pathOf } from '../../core/services/routes/route_table';

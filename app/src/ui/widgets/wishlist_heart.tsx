@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import { useEffect } from 'react';
-import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '../../core/services/graphql/documents';
+import { ADD_TO_WISHLIST, IN_WISH_LIST, REMOVE_FROM_WISHLIST } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { AssetIcon } from './asset_icon';
@@ -18,7 +18,7 @@ const wishlistChanges = new EventTarget();
  */
 export function WishlistHeart({ itemId = null, serviceId = null }: { itemId?: string | null; serviceId?: string | null }) {
   const variables = { itemId, serviceId };
-  const inWishList = useQueryView<{ inWishList?: unknown }>(IN_WISH_LIST, { variables });
+  const inWishList = useQueryView(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
   const { refetch } = inWishList;
   useEffect(() => {

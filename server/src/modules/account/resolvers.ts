@@ -2,7 +2,7 @@ import { needClient, needReset, needUser, type ResetIdentity } from '../../auth/
 import { endOtherSessions, endSession } from '../../auth/sessions.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { UserError } from '../../errors.ts';
-import type { Context, Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Context, type Deps, type Resolvers } from '../../graphql.ts';
 import { MESSAGES } from '../../messages.ts';
 import * as store from './store.ts';
 
@@ -71,3 +71,5 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
     },
   };
 }
+
+export const account = defineArea('account', import.meta.url, accountResolvers);

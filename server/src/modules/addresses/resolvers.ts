@@ -1,5 +1,5 @@
 import { needUser } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
 export function addressesResolvers({ db }: Deps): Resolvers {
@@ -13,3 +13,5 @@ export function addressesResolvers({ db }: Deps): Resolvers {
     },
   };
 }
+
+export const addresses = defineArea('addresses', import.meta.url, addressesResolvers);

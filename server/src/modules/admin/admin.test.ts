@@ -9,6 +9,7 @@ import { filesDir, newFileName } from '../../files/names.ts';
 import { fileStore } from '../../files/store.ts';
 import { createUser } from '../account/store.ts';
 import { loadSchema } from '../../graphql.ts';
+import { AREAS } from '../areas.ts';
 
 const run = promisify(execFile);
 let server: TestServer;
@@ -83,7 +84,7 @@ const OPERATIONS: Record<string, [string, Record<string, unknown>?]> = {
 
 describe('the admin API', () => {
   it('refuses every operation but the sign-in to customers, guests, the client token and no token', async () => {
-    const declared = [...loadSchema().matchAll(/^\s+(admin\w+)\(?/gm)].map((match) => match[1]).filter((op) => op !== 'adminLogin');
+    const declared = [...loadSchema(AREAS).matchAll(/^\s+(admin\w+)\(?/gm)].map((match) => match[1]).filter((op) => op !== 'adminLogin');
     expect(Object.keys(OPERATIONS).sort()).toEqual([...new Set(declared)].sort());
     const callers = { customer: await server.signIn(), guest: await server.guestToken(), client: server.clientToken, none: undefined };
     for (const [who, token] of Object.entries(callers)) {

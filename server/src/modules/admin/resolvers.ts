@@ -1,17 +1,18 @@
 import { needAdmin } from '../../auth/identity.ts';
 import { fileStore } from '../../files/store.ts';
-import type { Context, Deps, Resolver, Resolvers } from '../../graphql.ts';
+import { defineArea, type Context, type Deps, type Resolvers } from '../../graphql.ts';
 import { setOrderStatus } from '../orders/store.ts';
 import { setServiceRequestStatus } from '../services/store.ts';
 import * as store from './store.ts';
-import { exportCatalogue, importCatalogue } from './transfer.ts';
+import { exportCatalogue, type Format, importCatalogue } from './transfer.ts';
 
 export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
   const files = fileStore(config);
   // Every operation but the sign-in is for staff only.
-  const staff = (resolve: (args: any, ctx: Context, userId: string) => unknown): Resolver => async (_root, args, ctx) => {
+  // The arguments' and the result's types come from the field the resolver is given to.
+  const staff = <TArgs, TResult>(resolve: (args: TArgs, ctx: Context, userId: string) => TResult) => async (_root: unknown, args: TArgs, ctx: Context): Promise<Awaited<TResult>> => {
     const identity = needAdmin(ctx);
-    return resolve(args, ctx, identity.userId);
+    return await resolve(args, ctx, identity.userId);
   };
   return {
     Query: {
@@ -55,7 +56,10 @@ export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
       adminDeleteBanner: staff((args) => store.deleteBanner(db, args.id)),
       adminSavePlace: staff((args) => store.savePlace(db, files, args.kind, args.id, args.input)),
       adminSaveSettings: staff((args) => store.saveSettings(db, args.input)),
-      adminImportCatalogue: staff((args) => importCatalogue(db, files, args.content, args.format)),
+      // The format is a free string in the schema; the import refuses any other than its own.
+      adminImportCatalogue: staff((args) => importCatalogue(db, files, args.content, args.format as Format)),
     },
   };
 }
+
+export const admin = defineArea('admin', import.meta.url, adminResolvers);

@@ -1,5 +1,5 @@
 import { needUser } from '../../auth/identity.ts';
-import type { Context, Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Context, type Deps, type Resolvers } from '../../graphql.ts';
 import { cartTopic, publishCartChange } from '../../pubsub.ts';
 import * as store from './store.ts';
 
@@ -35,3 +35,5 @@ export function cartResolvers({ db }: Deps): Resolvers {
     },
   };
 }
+
+export const cart = defineArea('cart', import.meta.url, cartResolvers);

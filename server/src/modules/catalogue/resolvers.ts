@@ -1,5 +1,5 @@
 import { needReader } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as items from './items.ts';
 import { type FindItemsArgs, findItems } from './listing.ts';
 import * as store from './store.ts';
@@ -19,3 +19,5 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
     },
   };
 }
+
+export const catalogue = defineArea('catalogue', import.meta.url, catalogueResolvers);

@@ -1,5 +1,5 @@
 import { needUser } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { vapidKeys } from './push.ts';
@@ -17,3 +17,5 @@ export function notificationsResolvers({ db, config }: Deps): Resolvers {
     },
   };
 }
+
+export const notifications = defineArea('notifications', import.meta.url, notificationsResolvers);

@@ -1,5 +1,5 @@
 import { needAdmin, needUser } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import { publishCartChange } from '../../pubsub.ts';
 import * as store from './store.ts';
 
@@ -21,3 +21,5 @@ export function ordersResolvers({ db }: Deps): Resolvers {
     },
   };
 }
+
+export const orders = defineArea('orders', import.meta.url, ordersResolvers);

@@ -1,6 +1,6 @@
 import { needAdmin, needReader, needUser } from '../../auth/identity.ts';
 import { fileStore } from '../../files/store.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
 export function servicesResolvers({ db, config }: Deps): Resolvers {
@@ -16,3 +16,5 @@ export function servicesResolvers({ db, config }: Deps): Resolvers {
     },
   };
 }
+
+export const services = defineArea('services', import.meta.url, servicesResolvers);

@@ -1,5 +1,5 @@
 import { needReader } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
 export function settingsResolvers({ db }: Deps): Resolvers {
@@ -9,3 +9,5 @@ export function settingsResolvers({ db }: Deps): Resolvers {
     },
   };
 }
+
+export const settings = defineArea('settings', import.meta.url, settingsResolvers);

@@ -1,5 +1,5 @@
 import { needReader, needUser } from '../../auth/identity.ts';
-import type { Deps, Resolvers } from '../../graphql.ts';
+import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as store from './store.ts';
 
 export function wishlistResolvers({ db }: Deps): Resolvers {
@@ -18,3 +18,5 @@ export function wishlistResolvers({ db }: Deps): Resolvers {
     },
   };
 }
+
+export const wishlist = defineArea('wishlist', import.meta.url, wishlistResolvers);

@@ -1,7 +1,7 @@
 import { graphqlUrl } from '../../../config';
 import { BaseNotifier } from '../../providers/base_notifier';
 import { UserBasicData } from '../../types/user.type';
-import { LOGOUT } from '../graphql/documents';
+import { LOGOUT } from '@velmora/contract';
 import { Preference, PreferenceKeys } from '../preference/preference';
 
 /** Ends the token on the server too; signing out neither waits for it nor fails with it. */

@@ -10,7 +10,10 @@ import { OverlayHost } from '../../../ui/widgets/overlay_host';
 import { StaticLocalizationScope } from '../localization/localization_scope';
 import { Preference } from '../preference/preference';
 import { AuthType } from './auth_type';
-import { ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, LOGIN, REGISTER, REQUEST_TOKEN } from './documents';
+import {
+  ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, type FindAllCategorysQuery, type FindItemsQuery, type ListenCartSubscription, LOGIN, type LoginMutation,
+  REGISTER, REQUEST_TOKEN,
+} from '@velmora/contract';
 import { GraphConfig, MissingTokenError } from './graph_configration';
 import { GraphQLService, mutationErrorMessage, mutationErrorText } from './graphql.service';
 import { useQueryView } from './use_query_view';
@@ -25,7 +28,7 @@ afterAll(async () => {
 beforeEach(() => GraphConfig.resetForTest());
 
 async function guestToken(service: GraphQLService): Promise<string> {
-  const result = await service.query<{ requestToken: string }>(REQUEST_TOKEN, { macAddress: 'Velmora' });
+  const result = await service.query(REQUEST_TOKEN, { macAddress: 'Velmora' });
   expect(result.error).toBeUndefined();
   return result.data!.requestToken;
 }
@@ -44,11 +47,11 @@ describe('the two identities against the real server', () => {
       const options = service.getQueryOptions(FIND_ALL_CATEGORYS);
       // The client-identity query is built after the user one, so a single shared
       // token would send the client token for both.
-      const catalogue = service.client.query({ ...options });
-      const handshake = service.query<{ requestToken: string }>(REQUEST_TOKEN, { macAddress: 'Velmora' });
+      const catalogue = service.client.query<FindAllCategorysQuery>({ ...options });
+      const handshake = service.query(REQUEST_TOKEN, { macAddress: 'Velmora' });
       const [categories, token] = await Promise.all([catalogue, handshake]);
       expect(categories.error).toBeUndefined();
-      expect(Array.isArray((categories.data as { findAllCategorys: unknown[] }).findAllCategorys)).toBe(true);
+      expect(Array.isArray(categories.data?.findAllCategorys)).toBe(true);
       expect(token.error).toBeUndefined();
       expect(typeof token.data?.requestToken).toBe('string');
       expect(sent.sort()).toEqual([`Bearer ${backend.clientToken}`, `Bearer ${Preference.getString('token')}`].sort());
@@ -139,19 +142,19 @@ describe('the live socket', () => {
 
   it('opens with the user token and delivers the cart count', { timeout: 20_000 }, async () => {
     const service = new GraphQLService();
-    const login = await service.client.mutate<{ login: { token: string } }>({
+    const login = await service.client.mutate<LoginMutation>({
       mutation: service.getMutationOptions(AuthType.client, loadTable('en'), LOGIN, () => undefined).mutation,
       variables: { login: { username: '0500000001', password: 'demo12345', defaultLang: 'en' } },
       context: { authType: AuthType.client },
     });
-    await Preference.setString('token', login.data!.login.token);
-    const items = await service.client.query<{ findItems: { page: { edges: { node: { _id: string } }[] } } }>({
+    await Preference.setString('token', login.data!.login!.token!);
+    const items = await service.client.query<FindItemsQuery>({
       ...service.getQueryOptions(FIND_ITEMS, { first: 5 }),
     });
     const itemId = items.data!.findItems.page.edges[0].node._id;
 
     const events: number[][] = [];
-    const subscription = service.client.subscribe<{ listenCart: { qty: number }[] }>(service.getSubscriptionOption()).subscribe({
+    const subscription = service.client.subscribe<ListenCartSubscription>(service.getSubscriptionOption()).subscribe({
       next: (result) => events.push((result.data?.listenCart ?? []).map((line) => line.qty)),
     });
     try {

@@ -9,7 +9,7 @@ import { Name } from '../../types/localized.type';
 import { stockText } from '../../utils/cart';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
-import { LISTEN_CART } from './documents';
+import { LISTEN_CART, type TypedDocument } from '@velmora/contract';
 import { GraphConfig, tokenFor } from './graph_configration';
 
 export { AuthType } from './auth_type';
@@ -116,7 +116,7 @@ export class GraphQLService extends BaseNotifier {
   }
 
   /** Runs a query under the client identity (the token handshake, the account check). */
-  async query<TData = JsonMap>(document: string, variables: OperationVariables = {}): Promise<QueryResult<TData>> {
+  async query<TData>(document: TypedDocument<TData, unknown>, variables: OperationVariables = {}): Promise<QueryResult<TData>> {
     try {
       this.checkAuth(AuthType.client);
       const result = await this.client.query<TData>({

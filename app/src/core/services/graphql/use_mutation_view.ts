@@ -1,16 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import type { OperationVariables } from '@apollo/client';
+import type { TypedDocument } from '@velmora/contract';
 import { locator } from '../../providers/locator';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
-import { GraphQLService, type JsonMap, mutationErrorMessage } from './graphql.service';
+import { GraphQLService, mutationErrorMessage } from './graphql.service';
 
 /**
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
  * `const [save, { loading }] = useMutationView(SAVE_ADDRESS, (data) => data && pop(true)); save({ address });`
  */
-export function useMutationView<TData = JsonMap>(
-  document: string,
+export function useMutationView<TData>(
+  document: TypedDocument<TData, unknown>,
   onCompleted: (data: TData | null) => void,
   authType: AuthType = AuthType.user,
   /** Told the server's message (before translation) after the standard banner. */

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import { Preference } from '../preference/preference';
-import { FIND_ALL_BRANDS } from './documents';
+import { FIND_ALL_BRANDS } from '@velmora/contract';
 import { GraphConfig } from './graph_configration';
 import { useQueryView } from './use_query_view';
 

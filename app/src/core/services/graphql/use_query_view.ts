@@ -1,4 +1,5 @@
 import { type OperationVariables } from '@apollo/client';
+import type { TypedDocument } from '@velmora/contract';
 import { skipToken, useQuery } from '@apollo/client/react';
 import { parse } from 'graphql';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -6,7 +7,7 @@ import { locator } from '../../providers/locator';
 import { AuthenticationService } from '../auth/authentication_service';
 import { retryDelay } from '../../utils/retry';
 import { AuthType } from './auth_type';
-import { GraphQLService, type JsonMap, type QueryOptions } from './graphql.service';
+import { GraphQLService, type QueryOptions } from './graphql.service';
 
 export interface QueryView<TData> {
   data: TData | undefined;
@@ -22,8 +23,8 @@ export interface QueryView<TData> {
  * With `decode`, `data` is the decoded answer, and an answer the reader refuses is a failed
  * query like any other: `useQueryView(MY_CART, { decode: (data) => cartLines(data) })`.
  */
-export function useQueryView<TData = JsonMap, TValue = TData>(
-  document: string,
+export function useQueryView<TData, TValue = TData>(
+  document: TypedDocument<TData, unknown>,
   { variables = {}, skip = false, authType = AuthType.user, decode }: {
     variables?: OperationVariables;
     skip?: boolean;

@@ -1,7 +1,7 @@
 import { ApolloLink } from '@apollo/client';
 import { parse } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LISTEN_CART } from './documents';
+import { LISTEN_CART } from '@velmora/contract';
 import { WebSocketLink } from './websocket_link';
 
 class FakeSocket {

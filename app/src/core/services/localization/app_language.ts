@@ -1,7 +1,7 @@
 import { BaseNotifier } from '../../providers/base_notifier';
 import { locator } from '../../providers/locator';
 import { AuthenticationService } from '../auth/authentication_service';
-import { SET_LANGUAGE } from '../graphql/documents';
+import { SET_LANGUAGE } from '@velmora/contract';
 import { AuthType, GraphQLService } from '../graphql/graphql.service';
 import { Preference, PreferenceKeys } from '../preference/preference';
 

@@ -2,7 +2,7 @@ import { PushPlatform } from '../../../platform/push';
 import { shellParts } from '../../providers/shell_parts';
 import { locator } from '../../providers/locator';
 import { BaseNotifier } from '../../providers/base_notifier';
-import { PUSH_PUBLIC_KEY } from '../graphql/documents';
+import { PUSH_PUBLIC_KEY } from '@velmora/contract';
 import { GraphQLService } from '../graphql/graphql.service';
 import { Preference, PreferenceKeys } from '../preference/preference';
 import { type PushMessage, readEnvelope, shownTexts } from './push_message';
@@ -78,7 +78,7 @@ export class NotificationService extends BaseNotifier {
 }
 
 async function _publicKey(): Promise<string> {
-  const { data, error } = await locator.get(GraphQLService).query<{ pushPublicKey?: string | null }>(PUSH_PUBLIC_KEY);
+  const { data, error } = await locator.get(GraphQLService).query(PUSH_PUBLIC_KEY);
   if (error || !data?.pushPublicKey) throw error ?? new Error('The server gave no push key');
   return data.pushPublicKey;
 }

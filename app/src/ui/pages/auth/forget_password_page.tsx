@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
+import { VERIFY_OTP } from '@velmora/contract';
 import { AuthType } from '../../../core/services/graphql/auth_type';
-import { VERIFY_OTP } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { finishSignIn, go, replaceWith } from '../../../core/services/routes/router';
@@ -20,7 +20,7 @@ export function ForgetPasswordPage() {
   const [code, setCode] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
 
-  const [verify] = useMutationView<{ verifyOTP?: boolean | null }>(
+  const [verify] = useMutationView(
     VERIFY_OTP,
     (data) => {
       // A new password set on the next page ends the whole sign-in; a reset session that ran out

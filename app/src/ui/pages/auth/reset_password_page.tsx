@@ -2,12 +2,11 @@ import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
+import { NEW_PASSWORD } from '@velmora/contract';
 import { AuthType } from '../../../core/services/graphql/auth_type';
-import { NEW_PASSWORD } from '../../../core/services/graphql/documents';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { finishSignIn, useRoute } from '../../../core/services/routes/router';
-import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
 import { AppColors } from '../../themes/colors';
 import { type ControlSpec, ReactiveForm, Validators, useFormModel, useFormStatus, useMustMatch } from '../../widgets/form_model';
@@ -38,7 +37,7 @@ export function ResetPasswordPage() {
   const status = useFormStatus(model);
 
   const { pop } = useRoute();
-  const [changePassword] = useMutationView<{ newPassword?: Json | null }>(
+  const [changePassword] = useMutationView(
     NEW_PASSWORD,
     (data) => {
       if (!data?.newPassword) return;

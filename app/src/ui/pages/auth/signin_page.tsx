@@ -3,14 +3,13 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { LOGIN, RESET_PASSWORD } from '../../../core/services/graphql/documents';
+import { LOGIN, RESET_PASSWORD } from '@velmora/contract';
 import { AuthType } from '../../../core/services/graphql/auth_type';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../../core/services/preference/preference';
 import { finishSignIn, replaceWith } from '../../../core/services/routes/router';
 import { Login, UserBasicData } from '../../../core/types/user.type';
-import type { Json } from '../../../core/types/json';
 import { UI } from '../../routes/ui';
 import { AppColors } from '../../themes/colors';
 import {
@@ -55,7 +54,7 @@ export function SigninPage() {
   modelRef.current = model;
   const status = useFormStatus(model);
 
-  const [login, { loading: signingIn }] = useMutationView<{ login?: Json | null }>(
+  const [login, { loading: signingIn }] = useMutationView(
     LOGIN,
     (data) => {
       if (!data?.login) return;
@@ -64,7 +63,7 @@ export function SigninPage() {
     },
     AuthType.client,
   );
-  const [resetPassword, { loading: requestingCode }] = useMutationView<{ resetPassword?: { token?: string | null } | null }>(
+  const [resetPassword, { loading: requestingCode }] = useMutationView(
     RESET_PASSWORD,
     (data) => {
       if (!data?.resetPassword) return;

@@ -3,13 +3,12 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { REGISTER } from '../../../core/services/graphql/documents';
+import { REGISTER } from '@velmora/contract';
 import { AuthType } from '../../../core/services/graphql/auth_type';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../../core/services/preference/preference';
 import { finishSignIn, replaceWith, useRoute } from '../../../core/services/routes/router';
-import type { Json } from '../../../core/types/json';
 import { RegisterUser, UserBasicData } from '../../../core/types/user.type';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
@@ -64,7 +63,7 @@ export function SignupPage() {
   useMustMatch(model);
   const status = useFormStatus(model);
 
-  const [register, { loading }] = useMutationView<{ register?: Json | null }>(
+  const [register, { loading }] = useMutationView(
     REGISTER,
     (data) => {
       if (!data?.register) return;

@@ -9,7 +9,7 @@ import { config, fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { useModel } from '../../../core/providers/models';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, GET_SETTINGS } from '../../../core/services/graphql/documents';
+import { FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, GET_SETTINGS } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { AppLanguageModel } from '../../../core/services/localization/app_language';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
@@ -18,7 +18,6 @@ import type { ExtrasOf } from '../../../core/services/routes/page_registry';
 import type { RouteName, RouteParams } from '../../../core/services/routes/route_table';
 import { go, signInFirst } from '../../../core/services/routes/router';
 import { Category } from '../../../core/types/category.type';
-import type { Json } from '../../../core/types/json';
 import { Name } from '../../../core/types/localized.type';
 import { Service } from '../../../core/types/service.type';
 import { Setting } from '../../../core/types/setting.type';
@@ -58,13 +57,13 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
   const [open, setOpen] = useState({ categories: false, services: false });
   const [imageState, setImageState] = useState<'loading' | 'shown' | 'failed'>('loading');
 
-  const categoriesQuery = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+  const categoriesQuery = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (data) => (data.findAllCategorys ?? []).map(Category.fromJson),
   });
-  const servicesQuery = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+  const servicesQuery = useQueryView(FIND_ALL_SERVICES, {
     decode: (data) => (data.findAllServices ?? []).map(Service.fromJson),
   });
-  const settingsQuery = useQueryView<{ getSettings?: Json | null }>(GET_SETTINGS);
+  const settingsQuery = useQueryView(GET_SETTINGS);
   if (categoriesQuery.error) console.debug('findAllCategorys', categoriesQuery.error);
   if (servicesQuery.error) console.debug('findAllServices', servicesQuery.error);
   const categories = categoriesQuery.data ?? [];

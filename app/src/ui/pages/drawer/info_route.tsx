@@ -1,6 +1,5 @@
-import { GET_SETTINGS } from '../../../core/services/graphql/documents';
+import { GET_SETTINGS } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
-import type { Json } from '../../../core/types/json';
 import type { Name } from '../../../core/types/localized.type';
 import { Setting } from '../../../core/types/setting.type';
 import { RetryMessage } from '../../widgets/failure';
@@ -20,7 +19,7 @@ interface Contacts {
 /** An information page: with the drawer's settings in hand, or fetched when opened by its address. */
 export function InfoRoute({ page, text, contacts }: { page: InfoPage; text?: Name; contacts?: Contacts }) {
   const given = page === 'help' ? (contacts?.mobile !== undefined ? contacts : undefined) : text;
-  const settings = useQueryView<{ getSettings?: Json | null }, Setting>(GET_SETTINGS, {
+  const settings = useQueryView(GET_SETTINGS, {
     skip: given !== undefined,
     decode: (data) => Setting.fromJson(data.getSettings ?? {}),
   });

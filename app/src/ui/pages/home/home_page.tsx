@@ -7,13 +7,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION } from '../../../core/services/graphql/documents';
+import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { go } from '../../../core/services/routes/router';
 import { Category } from '../../../core/types/category.type';
 import { Item } from '../../../core/types/item.type';
-import type { Json } from '../../../core/types/json';
 import { Name } from '../../../core/types/localized.type';
 import { Service } from '../../../core/types/service.type';
 import { CachedImage } from '../../widgets/cached_image';
@@ -69,7 +68,7 @@ function _Title({ text }: { text: string }) {
 
 function _Banners() {
   const t = useLocalizations();
-  const { data, error } = useQueryView<{ findAllBanners?: { image?: Json | null }[] | null }>(FIND_ALL_BANNERS);
+  const { data, error } = useQueryView(FIND_ALL_BANNERS);
   if (error) console.debug('findAllBanners', error);
   const names = (data?.findAllBanners ?? [])
     .map((banner) => Name.localized(banner.image ? Name.fromJson(banner.image) : null, t.languageCode))
@@ -137,7 +136,7 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
 
 function _NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
-  const { data, error, refetch } = useQueryView<{ newCollection?: Json[] | null }, Item[]>(NEW_COLLECTION, {
+  const { data, error, refetch } = useQueryView(NEW_COLLECTION, {
     decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
   });
   if (error) return <RetryMessage onRetry={refetch} minHeight={280} />;
@@ -175,7 +174,7 @@ function _Grid({ columns, children }: { columns: number; children: ReactNode }) 
 
 function _Categories() {
   const t = useLocalizations();
-  const { data, loading, error, refetch } = useQueryView<{ findAllCategorys?: Json[] | null }, Category[]>(FIND_ALL_CATEGORYS, {
+  const { data, loading, error, refetch } = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
   });
   if (error) return <RetryMessage onRetry={refetch} minHeight={160} />;
@@ -225,7 +224,7 @@ export function ServicesPage() {
 
 function _Services() {
   const t = useLocalizations();
-  const { data, error, refetch } = useQueryView<{ findAllServices?: Json[] | null }, Service[]>(FIND_ALL_SERVICES, {
+  const { data, error, refetch } = useQueryView(FIND_ALL_SERVICES, {
     decode: (answer) => (answer.findAllServices ?? []).map(Service.fromJson),
   });
   if (error) return <RetryMessage onRetry={refetch} />;

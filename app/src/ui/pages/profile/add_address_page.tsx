@@ -4,7 +4,7 @@ import { useStore } from '@tanstack/react-form';
 import { useMemo } from 'react';
 import {
   FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, SAVE_ADDRESS,
-} from '../../../core/services/graphql/documents';
+} from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import type { AppLocalizations } from '../../../core/services/localization/localization';
@@ -51,18 +51,18 @@ export function AddAddressPage() {
   const country = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values.country as string);
   const city = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values.city as string);
 
-  const countries = useQueryView<{ findAllCountrys?: _Place[] | null }>(FIND_ALL_COUNTRYS);
+  const countries = useQueryView(FIND_ALL_COUNTRYS);
   // Nothing is asked before a choice above: the ids are required variables.
-  const cities = useQueryView<{ findCitiesByCountryId?: _Place[] | null }>(FIND_CITIES_BY_COUNTRY_ID, {
+  const cities = useQueryView(FIND_CITIES_BY_COUNTRY_ID, {
     variables: { countryId: country },
     skip: !country,
   });
-  const districts = useQueryView<{ findDistrictsByCityId?: _Place[] | null }>(FIND_DISTRICTS_BY_CITY_ID, {
+  const districts = useQueryView(FIND_DISTRICTS_BY_CITY_ID, {
     variables: { cityId: city },
     skip: !city,
   });
 
-  const [save] = useMutationView<{ saveAddress?: Json | null }>(SAVE_ADDRESS, (data) => {
+  const [save] = useMutationView(SAVE_ADDRESS, (data) => {
     if (!data?.saveAddress) return;
     const address = Address.fromJson(data.saveAddress);
     void showSuccessDialog('Saved', 'Address Saved Successfully').then(() => pop(address));

@@ -1,13 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
-import { FIND_ALL_ADDRESSS, REMOVE_ADDRESS } from '../../../core/services/graphql/documents';
+import { FIND_ALL_ADDRESSS, REMOVE_ADDRESS } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { addressLine } from '../../../core/utils/address_text';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { go } from '../../../core/services/routes/router';
 import { Address } from '../../../core/types/address.type';
-import type { Json } from '../../../core/types/json';
 import type { AppLocalizations } from '../../../core/services/localization/localization';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
@@ -17,7 +16,7 @@ import { showMainDialog } from '../../widgets/main_dialog';
 
 export function AddressBookPage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ findAllAddresss?: Json[] | null }, Address[]>(FIND_ALL_ADDRESSS, {
+  const { data, refetch } = useQueryView(FIND_ALL_ADDRESSS, {
     decode: (answer) => (answer.findAllAddresss ?? []).map(Address.fromJson),
   });
   const addresses = data ?? [];

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { UPDATE_USER_DATA } from '../../../core/services/graphql/documents';
+import { UPDATE_USER_DATA } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../../core/services/preference/preference';
@@ -46,7 +46,7 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
   const model = useFormModel(controls);
   const status = useFormStatus(model);
 
-  const [update] = useMutationView<{ updateUserData?: Json | null }>(UPDATE_USER_DATA, (data) => {
+  const [update] = useMutationView(UPDATE_USER_DATA, (data) => {
     if (!data) return;
     if (data.updateUserData) _keepStoredUser(UserBasicData.fromJson(data.updateUserData));
     void showSuccessDialog('Success', 'your Profile Updated Sucessfullty').then(() => pop());

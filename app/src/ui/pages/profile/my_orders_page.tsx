@@ -2,7 +2,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { fileUrl } from '../../../config';
-import { MY_ORDERS } from '../../../core/services/graphql/documents';
+import { MY_ORDERS } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { orderAddress } from '../../../core/utils/address_text';
 import { orderDates } from '../../../core/utils/dates';
@@ -109,7 +109,7 @@ function _OrdersTab({ status, expanded, toggle, open, marked }: {
   marked?: string;
 }) {
   const t = useLocalizations();
-  const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }, Order[]>(MY_ORDERS, {
+  const { data, loading } = useQueryView(MY_ORDERS, {
     variables: { status },
     decode: (answer) => (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)),
   });

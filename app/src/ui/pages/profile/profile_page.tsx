@@ -1,11 +1,10 @@
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../../config';
-import { USER_DATA } from '../../../core/services/graphql/documents';
+import { USER_DATA } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { go } from '../../../core/services/routes/router';
-import type { Json } from '../../../core/types/json';
 import { UserBasicData } from '../../../core/types/user.type';
 import { signOut } from '../../../core/utils/sign_out';
 import { SizeConfig } from '../../styles/size_config';
@@ -21,7 +20,7 @@ const rows = [
 
 export function ProfilePage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ userData?: Json | null }, UserBasicData>(USER_DATA, {
+  const { data, refetch } = useQueryView(USER_DATA, {
     decode: (answer) => UserBasicData.fromJson(answer.userData ?? {}),
   });
   const user = data ?? UserBasicData.fromJson({});

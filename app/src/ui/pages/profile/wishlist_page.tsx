@@ -1,7 +1,7 @@
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { fileUrl } from '../../../config';
-import { ADD_TO_CART, MY_WISHLIST, REMOVE_FROM_WISHLIST } from '../../../core/services/graphql/documents';
+import { ADD_TO_CART, MY_WISHLIST, REMOVE_FROM_WISHLIST } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
@@ -24,7 +24,7 @@ export function removalVariables(entry: Wishlist): { itemId: string | null; serv
 
 export function WishlistPage() {
   const t = useLocalizations();
-  const { data, refetch } = useQueryView<{ myWishlist?: unknown[] | null }, Wishlist[]>(MY_WISHLIST, {
+  const { data, refetch } = useQueryView(MY_WISHLIST, {
     decode: (answer) => (answer.myWishlist ?? []).map((json) => Wishlist.fromJson(json as Record<string, unknown>)),
   });
   const entries = data ?? [];

@@ -1,6 +1,6 @@
 // Every GraphQL operation the app sends, one constant each. The server's contract
 // test runs each of these unchanged, so the app and the backend cannot drift apart.
-// Keep this module free of imports: the server's tests load it directly.
+// Keep this package free of runtime imports: the app, the server's tests, e2e and bench all load it.
 
 const NAME = '{ ar en tr }';
 

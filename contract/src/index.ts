@@ -1,0 +1,2 @@
+// The operations the app sends, each typed with its result and variables.
+export * from './generated/operations';
