@@ -42,7 +42,6 @@ const TYPES: Record<string, string> = {
 };
 
 export const typeOfName = (name: string) => TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-export const storedExtensions = Object.keys(TYPES);
 
 const refuseName = (name: string) => new Error(`not a stored file name: ${JSON.stringify(name.slice(0, 80))}`);
 

@@ -18,10 +18,6 @@ export class BaseNotifier {
     return () => this.listeners.delete(listener);
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
   /** Changes on every notification; lets React's useSyncExternalStore see them. */
   get snapshot(): number {
     return this.version;

@@ -125,7 +125,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
         radius={[4, 25]}
         title={<Typography sx={{ fontSize: 18, fontWeight: 500 }}>{Name.localized(listing.category.name, t)}</Typography>}
       >
-        <_FilterSheet
+        <FilterSheet
           filters={filters}
           onChange={setFilters}
           onApply={() => rebuild()}
@@ -140,7 +140,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
   );
 }
 
-function _FilterSheet({ filters, onChange, onApply, onClear }: {
+function FilterSheet({ filters, onChange, onApply, onClear }: {
   filters: Filters;
   onChange: (filters: Filters) => void;
   onApply: () => void;
@@ -164,7 +164,7 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
       <Typography variant="h5" sx={titleStyle}>
         {t.get('filter by country')}
       </Typography>
-      <_CountryRow selected={filters.countryId} onSelect={(countryId) => onChange({ ...filters, countryId })} />
+      <CountryRow selected={filters.countryId} onSelect={(countryId) => onChange({ ...filters, countryId })} />
       <Typography variant="h5" sx={titleStyle}>
         {t.get('sort by price')}
       </Typography>
@@ -180,7 +180,7 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
   );
 }
 
-function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
+function CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
   const t = useLocalizations();
   const countries = useQueryView<{ findAllCountrys?: Json[] | null }, Country[]>(FIND_ALL_COUNTRYS_FILTER, {
     decode: (answer) => (answer.findAllCountrys ?? []).map(Country.fromJson),

@@ -97,7 +97,7 @@ export function PlaceOrderPage() {
             otherAddress="addAddress"
           />
           {lines.map((line) => (
-            <_OrderLine key={line.id ?? line.item?.id} line={line} />
+            <OrderLine key={line.id ?? line.item?.id} line={line} />
           ))}
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: '10px' }}>
             <Typography sx={{ fontSize: 18 }}>{t.get('Total')}</Typography>
@@ -135,7 +135,7 @@ export function PlaceOrderPage() {
   );
 }
 
-function _OrderLine({ line }: { line: Cart }) {
+function OrderLine({ line }: { line: Cart }) {
   const t = useLocalizations();
   const item = line.item;
   const name = Name.localized(item?.name, t);

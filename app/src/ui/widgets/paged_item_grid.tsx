@@ -164,6 +164,8 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
   const [pullUp, setPullUp] = useState(0);
   const latest = useRef(paged);
   latest.current = paged;
+  // The scroller is mounted anew when loading ends or the first tile arrives.
+  const isEmpty = paged.edges.length === 0;
 
   useEffect(() => {
     const element = scroller.current;
@@ -226,7 +228,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
       element.removeEventListener('touchcancel', onEnd);
       element.removeEventListener('wheel', onWheel);
     };
-  }, [paged.loading, paged.edges.length === 0]);
+  }, [paged.loading, isEmpty]);
 
   if (paged.loading) return <Loading />;
   if (paged.edges.length === 0 && empty !== undefined) return <>{empty}</>;
@@ -254,7 +256,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
           />
         )}
       </Box>
-      <_Tiles edges={paged.edges} />
+      <Tiles edges={paged.edges} />
       <ButtonBase
         data-testid="grid-footer"
         disabled={footer === 'loading' || footer === 'noMore'}
@@ -275,7 +277,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
  * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
  * Tiles off screen skip layout and painting until scrolled near.
  */
-const _Tiles = memo(function _Tiles({ edges }: { edges: PagedItems['edges'] }) {
+const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
       {edges.map((edge, index) =>

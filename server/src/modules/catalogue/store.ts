@@ -201,7 +201,6 @@ function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   return answer;
 }
 
-/** Call after a change of items or stock made by this process. */
 const changeListeners = new WeakMap<Db, Set<() => void>>();
 
 /** Runs `listener` whenever this process changes items or stock. */
@@ -211,6 +210,7 @@ export function onCatalogueChange(db: Db, listener: () => void): void {
   changeListeners.set(db, listeners);
 }
 
+/** Call after a change of items or stock made by this process. */
 export function catalogueChanged(db: Db): void {
   listingsOf.get(db)?.clear();
   for (const listener of changeListeners.get(db) ?? []) listener();
@@ -395,8 +395,4 @@ async function answerPage(
     },
     pageData: { count, limit, offset },
   };
-}
-
-export async function itemExists(db: Db, id: string): Promise<boolean> {
-  return Boolean(await db.selectFrom('items').select('id').where('id', '=', id).executeTakeFirst());
 }

@@ -37,11 +37,6 @@ export function go<T = unknown, N extends RouteName = RouteName>(name: N, params
   return push<T>(pageFor(name, params, extras), pathOf({ name, params } as never));
 }
 
-/** Makes a page of the route table the only page. */
-export function goReplaceAll<N extends RouteName>(name: N, params: RouteParams[N], extras?: ExtrasOf<N>): Promise<unknown> {
-  return pushReplaceAll(pageFor(name, params, extras), pathOf({ name, params } as never));
-}
-
 /** Puts a page of the route table in place of the top one (sign-in ↔ sign-up). */
 export function replaceWith<N extends RouteName>(name: N, params: RouteParams[N], extras?: ExtrasOf<N>): void {
   navigator().replaceTop(pageFor(name, params, extras), pathOf({ name, params } as never));

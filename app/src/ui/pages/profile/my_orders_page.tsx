@@ -70,13 +70,13 @@ export function MyOrdersPage({ status }: { status?: string }) {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        <_OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} />
+        <OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} />
       </Box>
     </Stack>
   );
 }
 
-function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
+function OrdersTab({ status, expanded, toggle }: { status: string; expanded: Record<number, boolean>; toggle: (position: number) => void }) {
   const t = useLocalizations();
   const { data, loading } = useQueryView<{ myOrders?: unknown[] | null }, Order[]>(MY_ORDERS, {
     variables: { status },
@@ -96,7 +96,7 @@ function _OrdersTab({ status, expanded, toggle }: { status: string; expanded: Re
       {orders.map((order, index) => {
         const position = orders.findIndex((other) => other.id === order.id);
         return (
-          <_OrderItem key={order.id ?? index} order={order} open={expanded[position] === true} onToggle={() => toggle(position)} />
+          <OrderItem key={order.id ?? index} order={order} open={expanded[position] === true} onToggle={() => toggle(position)} />
         );
       })}
     </Box>
@@ -111,7 +111,7 @@ function _buildText(text: string, isTitle = true) {
   );
 }
 
-function _OrderItem({ order, open, onToggle }: { order: Order; open: boolean; onToggle: () => void }) {
+function OrderItem({ order, open, onToggle }: { order: Order; open: boolean; onToggle: () => void }) {
   const t = useLocalizations();
   const dates = orderDates(order.valueDate, t.languageCode);
   const lines = order.lines ?? [];
@@ -145,7 +145,7 @@ function _OrderItem({ order, open, onToggle }: { order: Order; open: boolean; on
           {lines.map((line, index) => (
             <Box key={line.id ?? index}>
               {index > 0 ? <Divider /> : null}
-              <_OrderLineView line={line} />
+              <OrderLineView line={line} />
             </Box>
           ))}
         </Box>
@@ -154,7 +154,7 @@ function _OrderItem({ order, open, onToggle }: { order: Order; open: boolean; on
   );
 }
 
-function _OrderLineView({ line }: { line: OrderLine }) {
+function OrderLineView({ line }: { line: OrderLine }) {
   const t = useLocalizations();
   const name = Name.localized(line.item?.name, t);
   return (
