@@ -71,8 +71,20 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Kysely migrations are written against no particular schema: that is what `Kysely<any>` says.
-    files: ['server/src/db/migrations.ts'],
+    // Migrations, and the search index they create, are written against no particular schema:
+    // that is what Kysely's `Kysely<any>` says.
+    files: ['server/src/db/migrations.ts', 'server/src/modules/catalogue/search_index.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Resolver arguments are loose until their types are generated from the schema.
+    files: ['server/src/graphql.ts', 'server/src/modules/admin/resolvers.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Tests and benchmarks read GraphQL answers as `any` rather than restate each shape by hand
+    // until the documents' result types are generated from the schema.
+    files: ['**/*.test.{ts,tsx}', 'server/test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
