@@ -24,10 +24,14 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     settings: {
+      // Without these, import-x reads no TypeScript file's imports, and finds no cycle through one.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['*/tsconfig.json', 'app/tsconfig.sw.json'], noWarnOnMultipleProjects: true })],
     },
     rules: {
-      'import-x/no-cycle': 'error',
+      // A cycle runs through our own files only; packages are not searched.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // A logger that closures read once the server exists is assigned after them on purpose.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // `_name` marks what is unused on purpose (a parameter a signature needs).

@@ -5,6 +5,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { searchTerms } from '../../text.ts';
+// eslint-disable-next-line import-x/no-cycle -- the change listeners want a module of their own; until then store.ts and this file import each other.
 import { catalogueChanged } from './store.ts';
 
 const CHUNK = 500;

@@ -5,6 +5,7 @@ import type { ItemTable } from '../../db/types.ts';
 import { UserError } from '../../errors.ts';
 import { fromCents } from '../../money.ts';
 import { searchTerms } from '../../text.ts';
+// eslint-disable-next-line import-x/no-cycle -- search_index.ts tells this file's change listeners; see there.
 import { countMatches, matchingItems, rankedPage } from './search_index.ts';
 
 export interface Name {
