@@ -1,5 +1,6 @@
 // One lint for every workspace. Type-aware rules run only where a tsconfig covers the file.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -15,7 +16,7 @@ const typedRules = {
   '@typescript-eslint/await-thenable': 'error',
 };
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['**/node_modules/', '**/dist/', '**/data/', '**/coverage/', '**/test-results/', '**/playwright-report/', '**/*.d.ts'] },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
