@@ -1,5 +1,5 @@
 // The staff API over HTTP, the staff token and the upload of pictures to the file service.
-import { HttpError } from 'react-admin';
+import { HttpError, type RaRecord } from 'react-admin';
 import { fileBaseUrl, graphqlUrl } from './config';
 
 // Not the app's "token" key: the console and the app share this origin's storage.
@@ -11,7 +11,10 @@ export const tokenStore = {
   clear: () => localStorage.removeItem(TOKEN_KEY),
 };
 
-export async function gql<T = any>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
+/** A record as react-admin hands it over: any field, as loosely typed as react-admin's own. */
+export type Row = Omit<RaRecord, 'id'>;
+
+export async function gql<T = Row>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
   const token = tokenStore.get();
   const response = await fetch(graphqlUrl, {
     method: 'POST',

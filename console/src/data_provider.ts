@@ -1,10 +1,8 @@
 // react-admin's data calls, answered by the staff API. Records carry `id`; stored files are shown
 // as { src, name } and files picked in a form are uploaded before the record is saved.
 import { type DataProvider, HttpError, type RaRecord } from 'react-admin';
-import { gql, uploadFiles } from './api';
+import { gql, type Row, uploadFiles } from './api';
 import { fileUrl } from './config';
-
-type Row = Record<string, any>;
 
 const NAME = 'name { en ar tr }';
 const TEXT = 'description { en ar tr }';

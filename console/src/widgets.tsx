@@ -2,6 +2,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { FunctionField, ImageField, ImageInput, SaveButton, TextInput, Toolbar, required, useLocale, useRecordContext, useTranslate } from 'react-admin';
+import type { Row } from './api';
 import { fileUrl } from './config';
 
 type Named = { name?: { en?: string; ar?: string; tr?: string } };
@@ -14,7 +15,7 @@ export function useLocalName() {
 
 export function NameField({ source = 'name' }: { source?: string; label?: string }) {
   const locale = useLocale() as 'en' | 'ar' | 'tr';
-  return <FunctionField source={source} render={(record: Record<string, any>) => record?.[source]?.[locale] || record?.[source]?.en || ''} />;
+  return <FunctionField source={source} render={(record: Row) => record?.[source]?.[locale] || record?.[source]?.en || ''} />;
 }
 
 /** One text input per language; the Arabic one writes right to left. */

@@ -137,8 +137,8 @@ export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop>
  */
 export function useShop(extraEnv: NodeJS.ProcessEnv = {}): () => Shop {
   let shop: Shop | undefined;
-  test.beforeAll(async ({}, testInfo) => {
-    testInfo.setTimeout(180_000);
+  test.beforeAll(async () => {
+    test.info().setTimeout(180_000);
     shop = await startShop(extraEnv);
   });
   test.afterAll(async () => {

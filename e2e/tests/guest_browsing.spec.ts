@@ -7,7 +7,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN,
 } from '@velmora/contract';
-import { graphql, presetPreferences, repoRoot, routeStack, type Shop, signIn, useShop } from '../support/shop';
+import { graphql, presetPreferences, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 

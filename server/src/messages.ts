@@ -65,5 +65,4 @@ export const MESSAGES = {
   unreadablePicture: 'The picture could not be read',
 } as const;
 
-export type MessageKey = keyof typeof MESSAGES;
 export const MESSAGE_TEXTS: readonly string[] = Object.values(MESSAGES);

@@ -80,12 +80,22 @@ function guardedMap(connection: Connection, source: Map<string, Closable>): Map<
   return map;
 }
 
+// The methods of Mercurius's connection that are wrapped below, as it calls them.
+interface ConnectionMethods {
+  handleConnection(this: Connection): unknown;
+  handleMessage(this: Connection, message: Buffer, isBinary: boolean): unknown;
+  handleGQLStart(this: Connection, data: { id?: unknown; payload?: { query?: unknown } }): Promise<unknown>;
+  handleGQLComplete(this: Connection, id: string): unknown;
+  sendMessage(this: Connection, type: string, id: string | undefined, payload: unknown): unknown;
+  handleConnectionClose(this: Connection): unknown;
+}
+
 let installed = false;
 
 function install(): void {
   if (installed) return;
   installed = true;
-  const proto = require('mercurius/lib/subscription-connection.js').prototype as Record<string, (...args: any[]) => any>;
+  const proto = require('mercurius/lib/subscription-connection.js').prototype as ConnectionMethods;
   const { handleConnection, handleMessage, handleGQLStart, handleGQLComplete, handleConnectionClose, sendMessage } = proto;
 
   proto.handleConnection = function (this: Connection) {

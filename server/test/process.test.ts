@@ -29,7 +29,7 @@ async function holdingGateway() {
     server: createServer((request, response) => {
       request.resume();
       arrived();
-      held.then(() => response.end('{}'));
+      void held.then(() => response.end('{}'));
     }),
   };
   await new Promise<void>((resolve) => gateway.server.listen(0, '127.0.0.1', resolve));

@@ -5,7 +5,6 @@ import {
 } from 'react-admin';
 import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
 
-type Row = Record<string, any>;
 const whole = (value: unknown) => (value === null || value === undefined || value === '' || Number.isInteger(Number(value)) ? undefined : 'ra.validation.number');
 
 const itemFilters = [
@@ -89,6 +88,7 @@ function ParentName() {
 }
 
 import { useGetOne } from 'react-admin';
+import type { Row } from '../api';
 function ParentLabel({ id }: { id: string }) {
   const localName = useLocalName();
   const { data } = useGetOne('categories', { id });

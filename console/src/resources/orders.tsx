@@ -6,8 +6,8 @@ import {
 } from 'react-admin';
 import { fileUrl } from '../config';
 import { Thumbnail } from '../widgets';
+import type { Row } from '../api';
 
-type Row = Record<string, any>;
 const STATUSES = ['pending', 'approved', 'cancelled'];
 
 function StatusChip() {

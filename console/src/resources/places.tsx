@@ -1,8 +1,7 @@
 // The address book's places: countries (with their flags), cities and districts.
 import { AutocompleteInput, Create, Datagrid, Edit, FunctionField, List, NumberField, NumberInput, ReferenceInput, SimpleForm, minValue } from 'react-admin';
 import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
-
-type Row = Record<string, any>;
+import type { Row } from '../api';
 
 function ParentInput({ reference }: { reference: string }) {
   const localName = useLocalName();

@@ -72,7 +72,6 @@ export const COLOURS: ColourSeed[] = [
   { name: ['Green', 'الأخضر', 'Yeşil'], hex: '#388e3c' },
 ];
 
-export interface DistrictSeed { name: T }
 export interface CitySeed { name: T; districts: T[] }
 export interface CountrySeed { name: T; stripes: string[]; cities: CitySeed[] }
 

@@ -8,8 +8,6 @@ import type { BaseNotifier } from './base_notifier';
 import { locator } from './locator';
 import { shellParts } from './shell_parts';
 
-export { locator } from './locator';
-
 /** Registers the process-wide services, in this order. Runs once; later calls do nothing. */
 export function setupLocator(): void {
   if (locator.isRegistered(HttpApi)) return;

@@ -23,5 +23,3 @@ export function shellParts(): ShellParts {
   if (!parts) throw new Error('the shell parts are not installed');
   return parts;
 }
-
-export const hasShellParts = (): boolean => parts !== null;

@@ -45,18 +45,18 @@ export function Brands({ brandId }: { brandId?: string }) {
       <Box sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (
-            <_BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} short={position % 2 === 1} onLogo={() => setShown(brand)} />
+            <BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} short={position % 2 === 1} onLogo={() => setShown(brand)} />
           ))}
         </BrickGrid>
       </Box>
       <BottomSheet open={shown !== null} onClose={() => setShown(null)}>
-        {shown ? <_BrandSheet brand={shown} /> : null}
+        {shown ? <BrandSheet brand={shown} /> : null}
       </BottomSheet>
     </DrawerScaffold>
   );
 }
 
-function _BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; onLogo: () => void }) {
+function BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; onLogo: () => void }) {
   const t = useLocalizations();
   // A one-cell tile is about a quarter of the width high: a smaller logo keeps the name inside it.
   const logo = short ? 44 : 64;
@@ -75,7 +75,7 @@ function _BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; on
         onClick={onLogo}
         sx={{ width: logo, height: logo, borderRadius: '50%', bgcolor: AppColors.white, overflow: 'hidden', flexShrink: 0 }}
       >
-        <_PlainImage name={brand.logo} size={logo} />
+        <PlainImage name={brand.logo} size={logo} />
       </ButtonBase>
       <Typography noWrap sx={{ mt: short ? '2px' : '10px', fontSize: short ? 15 : 18, maxWidth: '100%', fontWeight: 500, color: AppColors.white70, textAlign: 'center', px: '4px' }}>
         {Name.localized(brand.name, t)}
@@ -85,17 +85,17 @@ function _BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; on
 }
 
 /** A network picture without the image cache; one that fails to load leaves its place empty. */
-function _PlainImage({ name, size }: { name: string | null; size: number }) {
+function PlainImage({ name, size }: { name: string | null; size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Box sx={{ width: size, height: size }} />;
   return <img src={fileUrl(name ?? '')} alt="" onError={() => setFailed(true)} style={{ height: size, width: size, objectFit: 'contain' }} />;
 }
 
-function _BrandSheet({ brand }: { brand: Brand }) {
+function BrandSheet({ brand }: { brand: Brand }) {
   const t = useLocalizations();
   return (
     <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <_PlainImage name={brand.logo} size={100} />
+      <PlainImage name={brand.logo} size={100} />
       <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 300, alignSelf: 'stretch' }}>{Name.localized(brand.description, t)}</Typography>
     </Box>
   );

@@ -126,7 +126,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
         radius={[4, 25]}
         title={<Typography sx={{ fontSize: 18, fontWeight: 500 }}>{Name.localized(listing.category.name, t)}</Typography>}
       >
-        <_FilterSheet
+        <FilterSheet
           filters={filters}
           onChange={setFilters}
           onApply={() => rebuild()}
@@ -141,7 +141,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
   );
 }
 
-function _FilterSheet({ filters, onChange, onApply, onClear }: {
+function FilterSheet({ filters, onChange, onApply, onClear }: {
   filters: Filters;
   onChange: (filters: Filters) => void;
   onApply: () => void;
@@ -165,7 +165,7 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
       <Typography variant="h5" sx={titleStyle}>
         {t.get('filter by country')}
       </Typography>
-      <_CountryRow selected={filters.countryId} onSelect={(countryId) => onChange({ ...filters, countryId })} />
+      <CountryRow selected={filters.countryId} onSelect={(countryId) => onChange({ ...filters, countryId })} />
       <Typography variant="h5" sx={titleStyle}>
         {t.get('sort by price')}
       </Typography>
@@ -181,7 +181,7 @@ function _FilterSheet({ filters, onChange, onApply, onClear }: {
   );
 }
 
-function _CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
+function CountryRow({ selected, onSelect }: { selected: string | null; onSelect: (countryId: string | null) => void }) {
   const t = useLocalizations();
   const countries = useQueryView(FIND_ALL_COUNTRYS_FILTER, {
     decode: (answer) => (answer.findAllCountrys ?? []).map(Country.fromJson),

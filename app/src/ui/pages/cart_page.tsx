@@ -42,7 +42,7 @@ export function CartPage() {
         <Stack sx={{ flex: 1, minHeight: 0, p: '10px' }}>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {lines.map((line) => (
-              <_CartItem key={line.id ?? line.item?.id} cart={line} refetch={refetch} />
+              <CartItem key={line.id ?? line.item?.id} cart={line} refetch={refetch} />
             ))}
           </Box>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', pt: '10px' }}>
@@ -64,7 +64,7 @@ export function CartPage() {
   );
 }
 
-function _CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
+function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
   const t = useLocalizations();
   const item = cart.item;
   const qty = cart.qty ?? 0;

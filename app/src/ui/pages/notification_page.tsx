@@ -32,7 +32,7 @@ export function NotificationPage() {
         {notices.map((notice, index) => (
           <Fragment key={notice.id ?? index}>
             {index > 0 ? <Divider component="li" /> : null}
-            <_NoticeRow notice={notice} />
+            <NoticeRow notice={notice} />
           </Fragment>
         ))}
       </List>
@@ -40,7 +40,7 @@ export function NotificationPage() {
   );
 }
 
-function _NoticeRow({ notice }: { notice: Notice }) {
+function NoticeRow({ notice }: { notice: Notice }) {
   const t = useLocalizations();
   // A notice without a date shows today's.
   const date = orderDates(notice.valueDate ?? Date.now(), t.languageCode).long;

@@ -130,7 +130,7 @@ export function PlaceOrderPage() {
             otherAddress="addAddress"
           />
           {lines.map((line) => (
-            <_OrderLine key={line.id ?? line.item?.id} line={line} />
+            <OrderLine key={line.id ?? line.item?.id} line={line} />
           ))}
           {heading('Shipping Method')}
           {SHIPPING_METHODS.map((method) => (
@@ -152,7 +152,7 @@ export function PlaceOrderPage() {
             label={t.get('Cash on Delivery')}
             control={<Radio checked onChange={() => undefined} sx={{ '&.Mui-checked': { color: AppColors.yellow } }} />}
           />
-          <_QuoteView quote={shown} />
+          <QuoteView quote={shown} />
           <Box sx={{ height: 55, mt: '15px', mb: '10px' }}>
             {/* While the order is being placed the button is gone, so it cannot be tapped twice. */}
             {placing || placed ? <MainProgressIndicator /> : <MainButton text={t.get('Place Order')} onTap={placeOrder} />}
@@ -164,7 +164,7 @@ export function PlaceOrderPage() {
 }
 
 /** The quote's figures; dashes until the server has priced the cart for the method chosen. */
-function _QuoteView({ quote }: { quote: CheckoutQuote | null }) {
+function QuoteView({ quote }: { quote: CheckoutQuote | null }) {
   const t = useLocalizations();
   const money = (value: number | null | undefined) => (quote ? `${formatNumber(value)} $` : '—');
   const rows: { key: string; label: string; value: string; strong?: boolean }[] = [
@@ -187,7 +187,7 @@ function _QuoteView({ quote }: { quote: CheckoutQuote | null }) {
   );
 }
 
-function _OrderLine({ line }: { line: Cart }) {
+function OrderLine({ line }: { line: Cart }) {
   const t = useLocalizations();
   const item = line.item;
   const name = Name.localized(item?.name, t);

@@ -42,9 +42,6 @@ export function fileKind(name: string): Promise<Kind> {
   return request;
 }
 
-/** Tests only. */
-export const forgetFileKinds = () => kinds.clear();
-
 export interface ImageOrVideoProps extends Omit<CachedImageProps, 'url' | 'srcSet'> {
   name: string;
 }

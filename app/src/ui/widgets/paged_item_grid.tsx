@@ -50,7 +50,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
           />
         )}
       </Box>
-      <_Tiles edges={paged.edges} />
+      <Tiles edges={paged.edges} />
       <ButtonBase
         data-testid="grid-footer"
         disabled={footer === 'loading' || footer === 'noMore'}
@@ -71,7 +71,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
  * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
  * Tiles off screen skip layout and painting until scrolled near.
  */
-const _Tiles = memo(function _Tiles({ edges }: { edges: PagedItems['edges'] }) {
+const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
       {edges.map((edge, index) =>

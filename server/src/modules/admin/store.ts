@@ -1,5 +1,6 @@
 // The shop console's reads and writes: orders, service requests, the catalogue and the settings.
 import { fileTypeFromBuffer } from 'file-type';
+import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { UserTable } from '../../db/types.ts';
 import { DUMMY_HASH, verifyPassword } from '../../auth/passwords.ts';
@@ -472,12 +473,15 @@ export async function deleteBanner(db: Db, id: string): Promise<boolean> {
   return true;
 }
 
+// Tables chosen at run time, each a bag of columns.
+type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
+
 type Saved = 'categories' | 'brands' | 'services' | 'banners' | 'countries' | 'cities' | 'districts';
 
 /** Updates the row of `id`, or inserts a new one when `id` is empty; the id either way. */
 async function saveRow(db: Db, table: Saved, id: string | null | undefined, row: Record<string, unknown>): Promise<string> {
   // The row's shape is checked by each caller; Kysely cannot follow a table chosen at run time.
-  const target = db as unknown as { updateTable(t: string): any; insertInto(t: string): any };
+  const target = db as unknown as AnyTables;
   if (id) {
     const updated = await target.updateTable(table).set(row).where('id', '=', id).executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw new UserError('Not Found');
@@ -497,7 +501,7 @@ const PLACES = {
 
 export async function listPlaces(db: Db, kind: PlaceKind, parentId?: string | null) {
   const place = PLACES[kind];
-  const source = db as unknown as { selectFrom(t: string): any };
+  const source = db as unknown as AnyTables;
   let query = source.selectFrom(place.table).selectAll().orderBy('position').orderBy('id');
   if (place.parent && parentId) query = query.where(place.parent, '=', parentId);
   const rows = (await query.limit(5000).execute()) as (Record<string, unknown> & { id: string; position: number; name_en: string; name_ar: string; name_tr: string })[];
@@ -515,7 +519,7 @@ export async function savePlace(db: Db, files: FileStore, kind: PlaceKind, id: s
   const row: Record<string, unknown> = { ...names(checkNames(input.name, 'name')), position: checkPosition(input.position) };
   if (place.parent && place.parentTable) {
     const parentId = input.parentId ?? '';
-    const source = db as unknown as { selectFrom(t: string): any };
+    const source = db as unknown as AnyTables;
     if (!parentId || !(await source.selectFrom(place.parentTable).select('id').where('id', '=', parentId).executeTakeFirst())) {
       throw new UserError(kind === 'city' ? 'Country Not Found' : 'City Not Found');
     }

@@ -23,10 +23,6 @@ export interface Notice {
   valueDate: number;
 }
 
-/**
- * The one place a customer's notice is created (order and service-request reviews, from GraphQL
- * and from the admin command alike).
- */
 /** How a notice says an order's or a service request's new status, in each language. */
 export const STATUS_TEXT: Record<string, { en: string; ar: string; tr: string }> = {
   pending: { en: 'is pending', ar: 'قيد الانتظار', tr: 'beklemede' },
@@ -34,6 +30,10 @@ export const STATUS_TEXT: Record<string, { en: string; ar: string; tr: string }>
   cancelled: { en: 'has been cancelled', ar: 'تم إلغاؤه', tr: 'iptal edildi' },
 };
 
+/**
+ * The one place a customer's notice is created (order and service-request reviews, from GraphQL
+ * and from the admin command alike).
+ */
 export async function createNotice(db: Db, input: NoticeInput): Promise<Notice> {
   const notice: Notice = {
     _id: newId(),

@@ -39,13 +39,6 @@ export class GraphConfig {
     GraphConfig._instance = null;
   }
 
-  /** The token most recently set. */
-  private static _token: string = config.clientToken;
-
-  static get token(): string {
-    return GraphConfig._token;
-  }
-
   readonly httpLink: HttpLink;
   readonly authLink: ApolloLink;
   websocketLink: WebSocketLink | null = null;
@@ -113,7 +106,6 @@ export class GraphConfig {
    * token as it leaves; a user token that changed reopens the live socket with it.
    */
   changeToken(token: string, authType: AuthType = AuthType.user): void {
-    GraphConfig._token = token;
     if (authType === AuthType.user) this.websocketLink?.setToken(token);
   }
 

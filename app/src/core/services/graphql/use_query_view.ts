@@ -41,7 +41,7 @@ export function useQueryView<TData, TValue = TData>(
     } catch (error) {
       return { error: error as Error };
     }
-    // `attempt` retries a build that failed for want of a token.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` retries a build that failed for want of a token.
   }, [service, document, variablesKey, authType, attempt]);
 
   const result = useQuery<TData>(
@@ -70,7 +70,7 @@ export function useQueryView<TData, TValue = TData>(
     } catch (error) {
       return { error: error instanceof Error ? error : new Error(String(error)) };
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `round` reads a refused answer again on a retry.
   }, [result.data, round]);
 
   const error = options.error ?? result.error ?? decoded.error;

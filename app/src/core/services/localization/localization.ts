@@ -1,7 +1,6 @@
 import { canonicalLanguageCode } from './canonical_language';
 
 export const supportedLanguages = ['en', 'ar', 'tr'] as const;
-export type LanguageCode = (typeof supportedLanguages)[number];
 
 /** One loaded translation table. A key the table lacks is shown as it is. */
 export class AppLocalizations {

@@ -60,7 +60,7 @@ export function ForgetPasswordPage() {
           render={({ slots }) => (
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
               {slots.map((slot, index) => (
-                <_CodeCell key={index} slot={slot} />
+                <CodeCell key={index} slot={slot} />
               ))}
             </Box>
           )}
@@ -84,7 +84,7 @@ export function ForgetPasswordPage() {
   );
 }
 
-function _CodeCell({ slot }: { slot: SlotProps }) {
+function CodeCell({ slot }: { slot: SlotProps }) {
   return (
     <Box
       data-testid="code-cell"

@@ -34,7 +34,7 @@ const LANGUAGES = [
   ['tr', 'Türkiye'],
 ] as const;
 
-function _Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
+function Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
   return (
     <ListItemButton onClick={onTap} sx={{ px: '8px' }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -125,8 +125,8 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
         ) : null}
       </Box>
       <List component="nav" sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
-        <_Entry icon="home.svg" title={t.get('Home')} onTap={() => open_('home', {})} />
-        <_Entry
+        <Entry icon="home.svg" title={t.get('Home')} onTap={() => open_('home', {})} />
+        <Entry
           icon="Group 42.svg"
           title={t.get('Categories')}
           onTap={() => setOpen((state) => ({ ...state, categories: !state.categories }))}
@@ -147,7 +147,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           ))}
           </Boundary>
         </Collapse>
-        <_Entry
+        <Entry
           icon="Group 42.svg"
           title={t.get('Services')}
           onTap={() => setOpen((state) => ({ ...state, services: !state.services }))}
@@ -164,9 +164,9 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           </Boundary>
         </Collapse>
         <Divider />
-        <_Entry icon="shopping-bag.svg" title={t.get('Brands')} onTap={() => open_('brands', {})} />
+        <Entry icon="shopping-bag.svg" title={t.get('Brands')} onTap={() => open_('brands', {})} />
         <Divider />
-        <_Entry icon="language.svg" title={t.get('Language')} />
+        <Entry icon="language.svg" title={t.get('Language')} />
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
           {/* The current language shows as pressed, also right after opening. */}
           <ToggleButtonGroup
@@ -190,10 +190,10 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           </ToggleButtonGroup>
         </Box>
         <Divider sx={{ my: '10px' }} />
-        <_Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => openText('terms', settings.termsAndConditions)} />
-        <_Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => openText('privacy', settings.privacyPolicy)} />
-        <_Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => openText('about', settings.aboutApp)} />
-        <_Entry
+        <Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => openText('terms', settings.termsAndConditions)} />
+        <Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => openText('privacy', settings.privacyPolicy)} />
+        <Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => openText('about', settings.aboutApp)} />
+        <Entry
           icon="lifesaver.svg"
           title={t.get('Help')}
           onTap={() => {
@@ -201,9 +201,9 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
             open_('help', {}, { mobile: settings.mobile, email: settings.email, whatsapp: settings.whatsapp });
           }}
         />
-        <_Entry icon="rating.svg" title={t.get('Rate App')} onTap={() => UrlLauncher.launch(config.storePageUrl)} />
+        <Entry icon="rating.svg" title={t.get('Rate App')} onTap={() => UrlLauncher.launch(config.storePageUrl)} />
         {signedIn ? (
-          <_Entry
+          <Entry
             icon="Icon feather-log-out.svg"
             title={t.get('Log Out')}
             onTap={() => {

@@ -31,25 +31,25 @@ export function HomePage() {
     <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
         <Boundary name="the banners">
-          <_Banners />
+          <Banners />
         </Boundary>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '10px' }}>
-          <_Title text="New collection" />
+          <Title text="New collection" />
           <Boundary name="the new collection" minHeight={280}>
-            <_NewCollectionRow label="New collection" />
+            <NewCollectionRow label="New collection" />
           </Boundary>
-          <_Title text="Shop By Category" />
+          <Title text="Shop By Category" />
           <Boundary name="the categories">
-            <_Categories />
+            <Categories />
           </Boundary>
-          <_Title text="Most Selling" />
+          <Title text="Most Selling" />
           <Boundary name="the most selling" minHeight={280}>
-            <_NewCollectionRow label="Most Selling" />
+            <NewCollectionRow label="Most Selling" />
           </Boundary>
-          <_Title text="Shop By Service" />
+          <Title text="Shop By Service" />
           <Boundary name="the services">
-            <_Services />
+            <Services />
           </Boundary>
         </Box>
       </Box>
@@ -57,7 +57,7 @@ export function HomePage() {
   );
 }
 
-function _Title({ text }: { text: string }) {
+function Title({ text }: { text: string }) {
   const t = useLocalizations();
   return (
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, my: '8px' }}>
@@ -66,7 +66,7 @@ function _Title({ text }: { text: string }) {
   );
 }
 
-function _Banners() {
+function Banners() {
   const t = useLocalizations();
   const { data, error } = useQueryView(FIND_ALL_BANNERS);
   if (error) console.debug('findAllBanners', error);
@@ -75,10 +75,10 @@ function _Banners() {
     // A banner without a picture for this language is left out.
     .filter((name) => name !== '');
   // Keyed by language, so a language change starts the carousel afresh on its pictures.
-  return <_Carousel key={`${t.languageCode}-${names.join()}`} names={names} rtl={t.isRtl} />;
+  return <Carousel key={`${t.languageCode}-${names.join()}`} names={names} rtl={t.isRtl} />;
 }
 
-function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
+function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
   const t = useLocalizations();
   // It never moves by itself for someone who asked for less motion; hovering or focusing it holds it.
   const [autoplay] = useState(() =>
@@ -134,7 +134,7 @@ function _Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
   );
 }
 
-function _NewCollectionRow({ label }: { label: string }) {
+function NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
   const { data, error, refetch } = useQueryView(NEW_COLLECTION, {
     decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
@@ -153,7 +153,7 @@ function _NewCollectionRow({ label }: { label: string }) {
 }
 
 /** A picture with a name centred on it in white, darkened so the name reads. */
-function _NamedCell({ image, name, onTap }: { image: string | null; name: string; onTap: () => void }) {
+function NamedCell({ image, name, onTap }: { image: string | null; name: string; onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1.2', borderRadius: '5px', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -168,11 +168,11 @@ function _NamedCell({ image, name, onTap }: { image: string | null; name: string
   );
 }
 
-function _Grid({ columns, children }: { columns: number; children: ReactNode }) {
+function Grid({ columns, children }: { columns: number; children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}>{children}</Box>;
 }
 
-function _Categories() {
+function Categories() {
   const t = useLocalizations();
   const { data, loading, error, refetch } = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
@@ -193,16 +193,16 @@ function _Categories() {
           <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}>
             {Name.localized(category.name, t)}
           </Typography>
-          <_Grid columns={3}>
+          <Grid columns={3}>
             {(category.subCategories ?? []).map((sub) => (
-              <_NamedCell
+              <NamedCell
                 key={sub.id ?? ''}
                 image={sub.image}
                 name={Name.localized(sub.name, t)}
                 onTap={() => void go('category', { id: sub.id ?? '' }, { category: sub, parent: category })}
               />
             ))}
-          </_Grid>
+          </Grid>
         </Box>
       ))}
     </Box>
@@ -215,14 +215,14 @@ export function ServicesPage() {
     <DrawerScaffold title="Services" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ p: '10px' }}>
         <Boundary name="the services">
-          <_Services />
+          <Services />
         </Boundary>
       </Box>
     </DrawerScaffold>
   );
 }
 
-function _Services() {
+function Services() {
   const t = useLocalizations();
   const { data, error, refetch } = useQueryView(FIND_ALL_SERVICES, {
     decode: (answer) => (answer.findAllServices ?? []).map(Service.fromJson),
@@ -230,15 +230,15 @@ function _Services() {
   if (error) return <RetryMessage onRetry={refetch} />;
   const services = data ?? [];
   return (
-    <_Grid columns={2}>
+    <Grid columns={2}>
       {services.map((service) => (
-        <_NamedCell
+        <NamedCell
           key={service.id ?? ''}
           image={service.coverImage}
           name={Name.localized(service.name, t)}
           onTap={() => void go('service', { id: service.id ?? '' }, { service })}
         />
       ))}
-    </_Grid>
+    </Grid>
   );
 }

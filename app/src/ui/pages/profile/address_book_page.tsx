@@ -44,7 +44,7 @@ export function AddressBookPage() {
       <PlainAppBar title="Address book" />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: '90px' }}>
         {addresses.map((address) => (
-          <_AddressCard key={address.id ?? ''} address={address} t={t} onDelete={() => _delete(address)} />
+          <AddressCard key={address.id ?? ''} address={address} t={t} onDelete={() => _delete(address)} />
         ))}
       </Box>
       <Fab
@@ -67,7 +67,7 @@ export function AddressBookPage() {
   );
 }
 
-function _AddressCard({ address, t, onDelete }: { address: Address; t: AppLocalizations; onDelete: () => void }) {
+function AddressCard({ address, t, onDelete }: { address: Address; t: AppLocalizations; onDelete: () => void }) {
   return (
     <Stack
       direction="row"

@@ -94,14 +94,14 @@ export function MyOrdersPage({ status, order }: { status?: string; order?: strin
         {order && found.loading ? (
           <Loading />
         ) : (
-          <_OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} open={setExpanded} marked={order} />
+          <OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} open={setExpanded} marked={order} />
         )}
       </Box>
     </Stack>
   );
 }
 
-function _OrdersTab({ status, expanded, toggle, open, marked }: {
+function OrdersTab({ status, expanded, toggle, open, marked }: {
   status: string;
   expanded: Record<number, boolean>;
   toggle: (position: number) => void;
@@ -135,7 +135,7 @@ function _OrdersTab({ status, expanded, toggle, open, marked }: {
       {orders.map((order, index) => {
         const position = orders.findIndex((other) => other.id === order.id);
         return (
-          <_OrderItem
+          <OrderItem
             key={order.id ?? index}
             order={order}
             open={expanded[position] === true}
@@ -156,7 +156,7 @@ function _buildText(text: string, isTitle = true) {
   );
 }
 
-function _OrderItem({ order, open, onToggle, marked }: { order: Order; open: boolean; onToggle: () => void; marked: boolean }) {
+function OrderItem({ order, open, onToggle, marked }: { order: Order; open: boolean; onToggle: () => void; marked: boolean }) {
   const t = useLocalizations();
   const dates = orderDates(order.valueDate, t.languageCode);
   const lines = order.lines ?? [];
@@ -209,7 +209,7 @@ function _OrderItem({ order, open, onToggle, marked }: { order: Order; open: boo
           {lines.map((line, index) => (
             <Box key={line.id ?? index}>
               {index > 0 ? <Divider /> : null}
-              <_OrderLineView line={line} />
+              <OrderLineView line={line} />
             </Box>
           ))}
         </Box>
@@ -218,7 +218,7 @@ function _OrderItem({ order, open, onToggle, marked }: { order: Order; open: boo
   );
 }
 
-function _OrderLineView({ line }: { line: OrderLine }) {
+function OrderLineView({ line }: { line: OrderLine }) {
   const t = useLocalizations();
   const name = Name.localized(line.item?.name, t);
   return (

@@ -38,7 +38,7 @@ export function WishlistPage() {
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {entries.map((entry, index) => (
-            <_WishlistItem key={entry.id ?? index} entry={entry} refetch={refetch} />
+            <WishlistItem key={entry.id ?? index} entry={entry} refetch={refetch} />
           ))}
         </Box>
       )}
@@ -46,7 +46,7 @@ export function WishlistPage() {
   );
 }
 
-function _WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
+function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
   const t = useLocalizations();
   const service = entry.service;
   const item = entry.item;
@@ -75,16 +75,16 @@ function _WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => voi
               <RequestQuoteOutlinedIcon sx={{ fontSize: 20, color: AppColors.icon }} />
             </IconButton>
           ) : (
-            <_CartButton entry={entry} />
+            <CartButton entry={entry} />
           )}
-          <_DeleteButton entry={entry} refetch={refetch} />
+          <DeleteButton entry={entry} refetch={refetch} />
         </Stack>
       </Stack>
     </Stack>
   );
 }
 
-function _CartButton({ entry }: { entry: Wishlist }) {
+function CartButton({ entry }: { entry: Wishlist }) {
   const t = useLocalizations();
   const [add] = useMutationView(ADD_TO_CART, (data) => {
     if (data) UI.showSnackBarMessage(t.get('Item Added To Cart Successfullty'));
@@ -103,7 +103,7 @@ function _CartButton({ entry }: { entry: Wishlist }) {
   );
 }
 
-function _DeleteButton({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
+function DeleteButton({ entry, refetch }: { entry: Wishlist; refetch: () => void }) {
   const t = useLocalizations();
   const [remove] = useMutationView(REMOVE_FROM_WISHLIST, () => undefined);
   const tap = () =>
