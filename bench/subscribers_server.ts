@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { writeHeapSnapshot } from 'node:v8';
 import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/src/server.ts';
 
@@ -14,6 +15,8 @@ const items = await server.db.selectFrom('items').select('id').where('quantity',
 
 process.stdout.write(JSON.stringify({ graphqlUrl: server.graphqlUrl, clientToken: server.clientToken, items: items.map((row) => row.id) }) + '\n');
 createInterface({ input: process.stdin }).on('line', (line) => {
+  // A heap snapshot, to see where a subscriber's memory goes.
+  if (line === 'heap') return void process.stdout.write(JSON.stringify({ path: writeHeapSnapshot(join(dataDir, `${Date.now()}.heapsnapshot`)) }) + '\n');
   if (line !== 'rss') return;
   (globalThis as { gc?: () => void }).gc?.();
   const memory = process.memoryUsage();

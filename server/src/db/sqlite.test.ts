@@ -70,6 +70,6 @@ describe('SQLite with read workers', () => {
     expect(await Promise.all(reads)).toEqual(reads.map(() => ['dead-1']));
     expect(await names(db, 'dead-')).toEqual(['dead-1']);
     // A bad read is an error of its own, not a dead worker.
-    await expect(db.selectFrom('server_secrets').select('name').where('no_such_column' as never, '=', 1).execute()).rejects.toThrow(/no such column/);
+    await expect(db.selectFrom('server_secrets').select('name').where('no_such_column' as never, '=', 1 as never).execute()).rejects.toThrow(/no such column/);
   });
 });
