@@ -67,8 +67,9 @@ let qty = 1;
 /** Milliseconds from addToCart's answer to the last subscriber's message. */
 async function fanOut(): Promise<number> {
   const all = Promise.all(sockets.map(() => new Promise<void>((resolve) => waiters.push(resolve))));
-  qty = (qty % 10) + 1;
-  await gql(token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { _id } }', { i: target.items[0], q: qty });
+  qty = (qty % 2) + 1;
+  const answer = await gql(token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { _id } }', { i: target.items[0], q: qty });
+  if (answer.errors) throw new Error(JSON.stringify(answer.errors));
   const answered = performance.now();
   const timeout = new Promise<'timeout'>((resolve) => setTimeout(resolve, 120_000, 'timeout').unref());
   const outcome = await Promise.race([all, timeout]);

@@ -11,7 +11,7 @@ import { startServer } from '../server/src/server.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-subs-'));
 const config = { ...loadConfig(), dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000, clientToken: undefined };
 const server = await startServer(config);
-const items = await server.db.selectFrom('items').select('id').where('quantity', '>', 20).limit(5).execute();
+const items = await server.db.selectFrom('items').select('id').orderBy('quantity', 'desc').limit(5).execute();
 
 process.stdout.write(JSON.stringify({ graphqlUrl: server.graphqlUrl, clientToken: server.clientToken, items: items.map((row) => row.id) }) + '\n');
 createInterface({ input: process.stdin }).on('line', (line) => {
