@@ -74,7 +74,11 @@ export class ReadPool {
   }
 
   #start(): Reader {
-    const worker = new Worker(new URL('./read_worker.mjs', import.meta.url), { workerData: { path: this.path } });
+    // A small young generation: a reader's garbage is short-lived rows, and its memory counts per worker.
+    const worker = new Worker(new URL('./read_worker.mjs', import.meta.url), {
+      workerData: { path: this.path },
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    });
     // Only reads under way keep the process alive, so a script that forgets to close still ends.
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
