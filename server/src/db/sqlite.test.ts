@@ -62,12 +62,18 @@ describe('SQLite with read workers', () => {
     expect(await names(db, 'trx-')).toEqual(['trx-1', 'trx-3']);
   });
 
-  it('answers the reads of a worker that dies and goes on with a new one', async () => {
+  it('answers the reads of a worker that dies, goes on with a new one, and reads on the writer once workers keep dying', async () => {
     await db.insertInto('server_secrets').values({ name: 'dead-1', value: 'x', created_at: 0 }).execute();
     const pool = readPoolOf(db)!;
     const reads = Array.from({ length: 20 }, () => names(db, 'dead-'));
     await Promise.all(pool.workers.slice(0, 2).map((worker) => worker.terminate()));
     expect(await Promise.all(reads)).toEqual(reads.map(() => ['dead-1']));
+    expect(await names(db, 'dead-')).toEqual(['dead-1']);
+    // Workers that keep dying leave the reads to the writer.
+    const more = Array.from({ length: 20 }, () => names(db, 'dead-'));
+    for (let round = 0; round < 10 && !pool.broken; round += 1) await Promise.all(pool.workers.map((worker) => worker.terminate()));
+    expect(await Promise.all(more)).toEqual(more.map(() => ['dead-1']));
+    expect(pool.broken).toBe(true);
     expect(await names(db, 'dead-')).toEqual(['dead-1']);
     // A bad read is an error of its own, not a dead worker.
     await expect(db.selectFrom('server_secrets').select('name').where('no_such_column' as never, '=', 1 as never).execute()).rejects.toThrow(/no such column/);

@@ -63,11 +63,19 @@ class QueryError extends Error {
   }
 }
 
-/** Read-only connections in worker threads; a worker that dies is replaced and its reads sent again once. */
+/** Workers that die one after another without answering anything: then the writer reads alone. */
+const MAX_DEATHS = 3;
+
+/**
+ * Read-only connections in worker threads; a worker that dies is replaced and its reads sent again
+ * once. Should workers keep dying, the pool gives up and the writer answers the reads.
+ */
 export class ReadPool {
   #readers: Reader[] = [];
   #nextId = 0;
   #closed = false;
+  #deaths = 0;
+  broken = false;
 
   constructor(readonly path: string, size: number) {
     for (let i = 0; i < size; i += 1) this.#readers.push(this.#start());
@@ -83,6 +91,7 @@ export class ReadPool {
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (message: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      this.#deaths = 0;
       const pending = reader.pending.get(message.id);
       if (!pending) return;
       reader.pending.delete(message.id);
@@ -93,8 +102,11 @@ export class ReadPool {
     const died = (error?: Error) => {
       const index = this.#readers.indexOf(reader);
       if (index < 0) return;
-      if (this.#closed) {
-        for (const pending of reader.pending.values()) pending.reject(new Error('The database is closed'));
+      this.#deaths += 1;
+      if (this.#closed || this.#deaths >= MAX_DEATHS) {
+        this.broken = true;
+        for (const pending of reader.pending.values()) pending.reject(new Error(this.#closed ? 'The database is closed' : 'The database readers stopped'));
+        reader.pending.clear();
         return;
       }
       const replacement = this.#start();
@@ -152,7 +164,13 @@ class Session implements DatabaseConnection {
     const { file, lock, readers } = this.driver;
     // Inside a transaction everything stays on the writer, so the transaction reads its own writes.
     if (this.#holding) return runOnWriter(file, query);
-    if (readers && SelectQueryNode.is(query.query)) return { rows: (await readers.run(query.sql, query.parameters)) as R[] };
+    if (readers && !readers.broken && SelectQueryNode.is(query.query)) {
+      try {
+        return { rows: (await readers.run(query.sql, query.parameters)) as R[] };
+      } catch (error) {
+        if (!readers.broken) throw error;
+      }
+    }
     await lock.acquire();
     try {
       return runOnWriter(file, query);
