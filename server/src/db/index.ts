@@ -36,7 +36,7 @@ function withStatementCache(file: SQLite.Database) {
 }
 
 /** Worker threads reading SQLite beside its one writer. */
-const SQLITE_READERS = 3;
+const SQLITE_READERS = 2;
 
 /** Waits for a connection or an answer no longer than this, so an outage is answered, not waited out. */
 export const PG_CONNECT_TIMEOUT_MS = 3000;
