@@ -8,6 +8,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type QueryResult,
+  RawNode,
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -154,6 +155,9 @@ function runOnWriter(file: WriterFile, query: CompiledQuery): QueryResult<any> {
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
+/** A query that only reads: built as a SELECT, or written out as one (the search's full-text queries). */
+const readsOnly = (query: CompiledQuery) => SelectQueryNode.is(query.query) || (RawNode.is(query.query) && /^\s*\(?\s*select\b/i.test(query.sql));
+
 /** What Kysely calls a connection: a caller's turn, which takes the writer only when it needs it. */
 class Session implements DatabaseConnection {
   #holding = false;
@@ -164,7 +168,7 @@ class Session implements DatabaseConnection {
     const { file, lock, readers } = this.driver;
     // Inside a transaction everything stays on the writer, so the transaction reads its own writes.
     if (this.#holding) return runOnWriter(file, query);
-    if (readers && !readers.broken && SelectQueryNode.is(query.query)) {
+    if (readers && !readers.broken && readsOnly(query)) {
       try {
         return { rows: (await readers.run(query.sql, query.parameters)) as R[] };
       } catch (error) {
