@@ -76,14 +76,9 @@ export default defineConfig(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Migrations, and the search index they create, are written against no particular schema:
-    // that is what Kysely's `Kysely<any>` says.
-    files: ['server/src/db/migrations.ts', 'server/src/modules/catalogue/search_index.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
-    // Resolver arguments are loose until their types are generated from the schema.
-    files: ['server/src/graphql.ts', 'server/src/modules/admin/resolvers.ts'],
+    // Migrations, the search index they create and the SQLite dialect are written against no
+    // particular schema: that is what Kysely's `Kysely<any>` says.
+    files: ['server/src/db/migrations.ts', 'server/src/modules/catalogue/search_index.ts', 'server/src/db/sqlite.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -1,49 +1,121 @@
-// findItems and myCart under load, beside a static reply of the same bytes, in one run.
-// Not part of `npm test`: run with `npm run bench`.
+// findItems and myCart under load in one run: Velmora, a static reply of each row's own bytes, and
+// Apollo Server and GraphQL Yoga on the same schema and store functions, at 50 and 100 connections.
+// Rows with distinct variables send a different body on every request, so no answer cache helps.
+// Not part of `npm test`: run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS to change).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import * as documents from '@velmora/contract';
 
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,100').split(',').map(Number);
+const TARGETS = ['static', 'velmora', 'apollo', 'yoga'] as const;
+type Target = (typeof TARGETS)[number];
+
+interface Row {
+  name: string;
+  query: string;
+  variables: string[];
+  bytes: number;
+}
 
 const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-const target = JSON.parse(first) as { graphqlUrl: string; staticUrl: string; token: string; bytes: number };
+const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout!, crlfDelay: Infinity }).once('line', resolve));
+const target = JSON.parse(first) as Record<Target, string> & { token: string; rows: Row[] };
 
-const body = (query: string, variables: Record<string, unknown> = {}) => JSON.stringify({ query, variables });
 const headers = { 'content-type': 'application/json', authorization: `Bearer ${target.token}` };
 
-const runs = [
-  { title: 'static reply (same bytes as findItems)', url: target.staticUrl, body: '{}' },
-  { title: 'findItems first 20', url: target.graphqlUrl, body: body(documents.FIND_ITEMS, { first: 20 }) },
-  { title: 'findItems first 20, search "silk"', url: target.graphqlUrl, body: body(documents.FIND_ITEMS, { first: 20, search: 'silk' }) },
-  { title: 'myCart', url: target.graphqlUrl, body: body(documents.MY_CART) },
-];
+function shuffled<T>(values: T[]): T[] {
+  const copy = [...values];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
 
-const results: { title: string; rps: number; p99: number; bytes: number; errors: number }[] = [];
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  wire: number;
+  errors: number;
+  /** The longest any connection waited for its first answer; a connection never answered counts the whole run. */
+  firstWait: number;
+}
+
+async function load(url: string, bodies: string[], connections: number): Promise<Result> {
+  let next = 0;
+  const firsts = new Map<unknown, number>();
+  const run = autocannon({
+    url,
+    method: 'POST',
+    headers,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (request: Record<string, unknown>) => {
+          request.body = bodies[next++ % bodies.length];
+          return request;
+        },
+      },
+    ],
+  } as never);
+  run.on('response', (client: unknown, _status: number, _bytes: number, time: number) => {
+    if (!firsts.has(client)) firsts.set(client, time);
+  });
+  const result = await run;
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    // Bytes read off the socket per answer, headers included.
+    wire: result.throughput.total / Math.max(1, result.requests.total),
+    errors: result.errors + result.timeouts + result.non2xx,
+    firstWait: firsts.size < connections ? SECONDS * 1000 : Math.max(...firsts.values()),
+  };
+}
+
+const results: { row: string; connections: number; target: Target; result: Result }[] = [];
 try {
-  for (const run of runs) {
-    const result = await autocannon({ url: run.url, method: 'POST', headers, body: run.body, connections: CONNECTIONS, duration: SECONDS });
-    results.push({
-      title: run.title,
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      bytes: result.throughput.total / Math.max(1, result.requests.total),
-      errors: result.errors + result.non2xx,
-    });
+  for (const connections of CONNECTIONS) {
+    for (const [index, row] of target.rows.entries()) {
+      const bodies = shuffled(row.variables).map((variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`);
+      for (const name of TARGETS) {
+        const url = name === 'static' ? `${target.static}${index}` : target[name];
+        results.push({ row: row.name, connections, target: name, result: await load(url, name === 'static' ? ['{}'] : bodies, connections) });
+      }
+    }
   }
 } finally {
   child.kill('SIGTERM');
 }
 
-const base = results[0].rps;
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; the static reply is the ${target.bytes} bytes of a findItems page\n`);
-console.log('run'.padEnd(44), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'vs static'.padStart(10), 'bytes'.padStart(8), 'errors'.padStart(7));
-for (const r of results) {
-  console.log(r.title.padEnd(44), r.rps.toFixed(0).padStart(9), String(r.p99).padStart(8), `${((r.rps / base) * 100).toFixed(1)} %`.padStart(10), r.bytes.toFixed(0).padStart(8), String(r.errors).padStart(7));
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+console.log(`\n${SECONDS} s per run; distinct rows cycle through their variables in a shuffled order\n`);
+console.log(
+  'row'.padEnd(32), pad('conns', 5), pad('target', 8), pad('req/s', 8), pad('p50', 5), pad('p99', 6), pad('max', 6), pad('wire B', 8), pad('errors', 6), pad('1st wait', 8),
+);
+for (const { row, connections, target: name, result: r } of results) {
+  console.log(
+    row.padEnd(32), pad(connections, 5), pad(name, 8), pad(r.rps.toFixed(0), 8), pad(r.p50, 5), pad(r.p99, 6), pad(r.max, 6), pad(r.wire.toFixed(0), 8), pad(r.errors, 6), pad(r.firstWait.toFixed(0), 8),
+  );
+}
+console.log('\nVelmora against the others (req/s ratios; p99 in ms, Velmora / static)\n');
+console.log('row'.padEnd(32), pad('conns', 5), pad('req/s', 8), pad('÷static', 8), pad('÷Apollo', 8), pad('÷Yoga', 8), pad('p99', 6), pad('static p99', 10));
+for (const connections of CONNECTIONS) {
+  for (const row of target.rows) {
+    const of = (name: Target) => results.find((r) => r.row === row.name && r.connections === connections && r.target === name)!.result;
+    const v = of('velmora');
+    console.log(
+      row.name.padEnd(32), pad(connections, 5), pad(v.rps.toFixed(0), 8),
+      pad((v.rps / of('static').rps).toFixed(2), 8), pad((v.rps / of('apollo').rps).toFixed(2), 8), pad((v.rps / of('yoga').rps).toFixed(2), 8),
+      pad(v.p99, 6), pad(of('static').p99, 10),
+    );
+  }
 }

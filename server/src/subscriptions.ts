@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT, parseAndValidate } from './graphql_limits.ts';
 import { cleanMessage } from './graphql_errors.ts';
-import { GraphQLError, type GraphQLSchema } from './graphql_lib.ts';
+import { type DocumentNode, GraphQLError, type GraphQLSchema } from './graphql_lib.ts';
 
 export const MAX_SUBSCRIPTIONS = 5;
 export const INIT_TIMEOUT_MS = 5000;
@@ -25,12 +25,17 @@ interface Closable {
 
 interface Connection {
   fastify: FastifyInstance & { graphql: { schema: GraphQLSchema } };
-  socket: { close(code?: number, reason?: string): void; readyState: number };
+  socket: {
+    close(code?: number, reason?: string): void;
+    readyState: number;
+    on(event: 'message', listener: (message: Buffer, isBinary: boolean) => void): void;
+  };
   isReady: boolean;
   subscriptionContexts: Map<string, Closable>;
   subscriptionIters: Map<string, Closable>;
   protocolMessageTypes: Record<string, string>;
   handleConnectionClose(): void;
+  handleMessage(message: Buffer, isBinary: boolean): Promise<void>;
   handleGQLComplete(id: string): void;
   sendError(error: unknown, id: unknown): void;
   [state]?: State;
@@ -51,6 +56,20 @@ const currentStart = new AsyncLocalStorage<number>();
 let starts = 0;
 
 const require = createRequire(import.meta.url);
+
+/** Checked documents by their text: the app's subscribers all send the same one, parsed once. */
+const documents = new WeakMap<GraphQLSchema, Map<string, DocumentNode>>();
+
+function checkedDocument(schema: GraphQLSchema, query: unknown, dev: boolean): DocumentNode {
+  let known = documents.get(schema);
+  if (!known) documents.set(schema, (known = new Map()));
+  const hit = typeof query === 'string' ? known.get(query) : undefined;
+  if (hit) return hit;
+  const document = parseAndValidate(schema, query, dev);
+  if (known.size >= 100) known.clear();
+  known.set(query as string, document);
+  return document;
+}
 
 function stateOf(connection: Connection): State {
   connection[state] ??= { owners: new Map(), windowStart: Date.now(), messages: 0 };
@@ -96,8 +115,32 @@ function install(): void {
   if (installed) return;
   installed = true;
   const proto = require('mercurius/lib/subscription-connection.js').prototype as ConnectionMethods;
-  const { handleConnection, handleMessage, handleGQLStart, handleGQLComplete, handleConnectionClose, sendMessage } = proto;
+  const { handleGQLStart, handleGQLComplete, handleConnectionClose, sendMessage } = proto;
 
+  /** False when the message broke a rule and the connection is closed. */
+  const allowed = (connection: Connection, message: Buffer): boolean => {
+    const own = stateOf(connection);
+    const now = Date.now();
+    if (now - own.windowStart >= MESSAGE_WINDOW_MS) {
+      own.windowStart = now;
+      own.messages = 0;
+    }
+    own.messages += 1;
+    if (own.messages > MESSAGES_PER_WINDOW) {
+      connection.socket.close(4429, 'Too many messages');
+      connection.handleConnectionClose();
+      return false;
+    }
+    if (message.length > BODY_LIMIT) {
+      connection.socket.close(1009, 'Message too big');
+      connection.handleConnectionClose();
+      return false;
+    }
+    return true;
+  };
+
+  // In place of mercurius' loop over events.on(socket, 'message'), whose two queues take 32 KB
+  // per connection: a plain listener, the rules checked on arrival, messages handled in order.
   proto.handleConnection = function (this: Connection) {
     const own = stateOf(this);
     this.subscriptionContexts = guardedMap(this, this.subscriptionContexts);
@@ -108,26 +151,19 @@ function install(): void {
       this.handleConnectionClose();
     }, rulesOf(this)?.initTimeoutMs ?? INIT_TIMEOUT_MS);
     own.initTimer.unref();
-    return handleConnection.call(this);
-  };
-
-  proto.handleMessage = function (this: Connection, message: Buffer, isBinary: boolean) {
-    const own = stateOf(this);
-    const now = Date.now();
-    if (now - own.windowStart >= MESSAGE_WINDOW_MS) {
-      own.windowStart = now;
-      own.messages = 0;
-    }
-    own.messages += 1;
-    if (own.messages > MESSAGES_PER_WINDOW) {
-      this.socket.close(4429, 'Too many messages');
-      return this.handleConnectionClose();
-    }
-    if (message.length > BODY_LIMIT) {
-      this.socket.close(1009, 'Message too big');
-      return this.handleConnectionClose();
-    }
-    return handleMessage.call(this, message, isBinary);
+    let turn: Promise<void> = Promise.resolve();
+    this.socket.on('message', (message, isBinary) => {
+      if (!allowed(this, message)) return;
+      turn = turn.then(async () => {
+        try {
+          await this.handleMessage(message, isBinary);
+        } catch (error) {
+          this.fastify.log.error(error);
+          this.handleConnectionClose();
+        }
+      });
+    });
+    return Promise.resolve();
   };
 
   proto.handleGQLStart = async function (this: Connection, data: { id?: unknown; payload?: { query?: unknown } }) {
@@ -145,7 +181,7 @@ function install(): void {
     const dev = rulesOf(this)?.dev ?? false;
     let document;
     try {
-      document = parseAndValidate(this.fastify.graphql.schema, data.payload?.query, dev);
+      document = checkedDocument(this.fastify.graphql.schema, data.payload?.query, dev);
     } catch (error) {
       owners.delete(id);
       throw refuse('GRAPHQL_INVALID', cleanMessage((error as Error).message, dev));

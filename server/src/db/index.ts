@@ -2,10 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrate } from './migrations.ts';
+import { notePool, ReadPool, sharedSqliteDialect } from './sqlite.ts';
 import { underStartupLock } from './startup_lock.ts';
 import type { Database } from './types.ts';
 
@@ -33,6 +34,9 @@ function withStatementCache(file: SQLite.Database) {
     },
   };
 }
+
+/** Worker threads reading SQLite beside its one writer. */
+const SQLITE_READERS = 2;
 
 /** Waits for a connection or an answer no longer than this, so an outage is answered, not waited out. */
 export const PG_CONNECT_TIMEOUT_MS = 3000;
@@ -78,11 +82,14 @@ export async function openDatabase(
     });
   }
   mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(join(config.dataDir, 'velmora.sqlite'));
+  const path = join(config.dataDir, 'velmora.sqlite');
+  const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const readers = new ReadPool(path, SQLITE_READERS);
+  const db = new Kysely<Database>({ dialect: sharedSqliteDialect(withStatementCache(file), readers) });
+  notePool(db, readers);
   try {
     await underStartupLock(db, config, async () => {
       await migrate(db);

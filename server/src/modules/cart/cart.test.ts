@@ -120,6 +120,38 @@ describe('listenCart', () => {
     }
   });
 
+  it("gives each of a customer's subscribers, on any socket, its own selection of that customer's cart", async () => {
+    const alice = await server.register('0511000006');
+    const carol = await server.register('0511000007');
+    const sockets = await Promise.all([alice, alice, carol].map((token) => LegacyWsClient.connect(server.graphqlUrl, token)));
+    const [first, second, other] = sockets;
+    try {
+      await Promise.all(sockets.map((socket) => socket.next((m) => m.type === 'connection_ack')));
+      const start = (socket: LegacyWsClient, id: string, query: string) => {
+        socket.send({ id, type: 'start', payload: { query } });
+        return socket.next((m) => m.type === 'data' && m.id === id);
+      };
+      await start(first, 'a', LISTEN);
+      await start(first, 'b', 'subscription { listenCart { qty } }');
+      await start(second, 'c', 'subscription { listenCart { _id item { _id } } }');
+      await start(other, 'd', LISTEN);
+
+      await server.gql(alice, ADD, { itemId: inStock._id, qty: 2 });
+      const answer = (socket: LegacyWsClient, id: string) => socket.next((m) => m.type === 'data' && m.id === id).then((m) => m.payload.data.listenCart);
+      const [a, b, c] = await Promise.all([answer(first, 'a'), answer(first, 'b'), answer(second, 'c')]);
+      expect(a).toEqual([{ qty: 2, item: { _id: inStock._id } }]);
+      expect(b).toEqual([{ qty: 2 }]);
+      expect(c).toEqual([{ _id: expect.any(String), item: { _id: inStock._id } }]);
+
+      await server.gql(carol, ADD, { itemId: inStock._id, qty: 1 });
+      expect(await answer(other, 'd')).toEqual([{ qty: 1, item: { _id: inStock._id } }]);
+      // Only carol's change reached carol, and nothing of hers reached alice.
+      expect(sockets.flatMap((socket) => socket.messages.filter((m) => m.type === 'data'))).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
+  });
+
   it('refuses a connection with an unknown token and a guest subscription', async () => {
     const stranger = await LegacyWsClient.connect(server.graphqlUrl, 'not-a-token');
     expect((await stranger.next((m) => m.type === 'connection_error')).type).toBe('connection_error');

@@ -4,6 +4,18 @@ import { cartTopic, publishCartChange } from '../../pubsub.ts';
 import * as store from './store.ts';
 
 export function cartResolvers({ db }: Deps): Resolvers {
+  // One read of the cart per event, shared by all the customer's subscribers in this process: each
+  // is handed the same event object, and a read started after the event sees the change.
+  const reads = new WeakMap<object, Promise<store.CartLine[]>>();
+  const cartAfter = (event: unknown, userId: string) => {
+    if (typeof event !== 'object' || event === null) return store.myCart(db, userId);
+    let read = reads.get(event);
+    if (!read) {
+      read = store.myCart(db, userId);
+      reads.set(event, read);
+    }
+    return read;
+  };
   return {
     Query: {
       myCart: (_root, _args, ctx) => store.myCart(db, needUser(ctx).userId),
@@ -29,7 +41,7 @@ export function cartResolvers({ db }: Deps): Resolvers {
           // Subscribe before reading, so a change made in between is not missed.
           const events = await ctx.pubsub.subscribe(cartTopic(userId));
           yield { listenCart: await store.myCart(db, userId) };
-          for await (const _event of events) yield { listenCart: await store.myCart(db, userId) };
+          for await (const event of events) yield { listenCart: await cartAfter(event, userId) };
         } as never,
       },
     },
