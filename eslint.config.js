@@ -7,7 +7,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const typed = ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}', 'server/{src,test}/**/*.ts', 'e2e/{support,tests}/**/*.ts', 'contract/src/**/*.ts'];
+const typed = [
+  'app/src/**/*.{ts,tsx}',
+  'console/src/**/*.{ts,tsx}',
+  'server/{src,test}/**/*.ts',
+  'e2e/{support,tests}/**/*.ts',
+  'contract/src/**/*.ts',
+];
 
 // The type-aware rules worth their cost: promises left floating or passed where none is awaited.
 const typedRules = {
@@ -17,7 +23,18 @@ const typedRules = {
 };
 
 export default defineConfig(
-  { ignores: ['**/node_modules/', '**/dist/', '**/data/', '**/coverage/', '**/test-results/', '**/playwright-report/', '**/*.d.ts', 'contract/src/generated/'] },
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/data/',
+      '**/coverage/',
+      '**/test-results/',
+      '**/playwright-report/',
+      '**/*.d.ts',
+      'contract/src/generated/',
+    ],
+  },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   tseslint.configs.recommended,
@@ -28,7 +45,12 @@ export default defineConfig(
       // Without these, import-x reads no TypeScript file's imports, and finds no cycle through one.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['*/tsconfig.json', 'app/tsconfig.sw.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['*/tsconfig.json', 'app/tsconfig.sw.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       // A cycle runs through our own files only; packages are not searched.
@@ -36,7 +58,10 @@ export default defineConfig(
       // A logger that closures read once the server exists is assigned after them on purpose.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // `_name` marks what is unused on purpose (a parameter a signature needs).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -94,7 +119,10 @@ export default defineConfig(
       'no-restricted-syntax': [
         'error',
         { selector: 'ImportDeclaration', message: 'The operation documents import nothing.' },
-        { selector: 'ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'The operation documents re-export nothing.' },
+        {
+          selector: 'ExportAllDeclaration, ExportNamedDeclaration[source]',
+          message: 'The operation documents re-export nothing.',
+        },
       ],
     },
   },

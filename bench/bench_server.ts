@@ -25,8 +25,14 @@ import { fold } from '../server/src/text.ts';
 const ITEMS = 10_000;
 
 const WORDS: [string, string, string][] = [
-  ['Linen', 'كتان', 'Keten'], ['Silk', 'حرير', 'İpek'], ['Wool', 'صوف', 'Yün'], ['Cotton', 'قطن', 'Pamuk'],
-  ['Leather', 'جلد', 'Deri'], ['Classic', 'كلاسيكي', 'Klasik'], ['Modern', 'عصري', 'Modern'], ['Soft', 'ناعم', 'Yumuşak'],
+  ['Linen', 'كتان', 'Keten'],
+  ['Silk', 'حرير', 'İpek'],
+  ['Wool', 'صوف', 'Yün'],
+  ['Cotton', 'قطن', 'Pamuk'],
+  ['Leather', 'جلد', 'Deri'],
+  ['Classic', 'كلاسيكي', 'Klasik'],
+  ['Modern', 'عصري', 'Modern'],
+  ['Soft', 'ناعم', 'Yumuşak'],
 ];
 
 async function addItems(db: Db) {
@@ -45,11 +51,19 @@ async function addItems(db: Db) {
       const a = WORDS[i % WORDS.length];
       const b = WORDS[(i * 7 + 3) % WORDS.length];
       const name: [string, string, string] = [`${a[0]} ${b[0]} ${i}`, `${a[1]} ${b[1]} ${i}`, `${a[2]} ${b[2]} ${i}`];
-      const description: [string, string, string] = [`${name[0]}, made to last.`, `${name[1]}، مصنوع ليدوم.`, `${name[2]}, uzun ömürlü.`];
+      const description: [string, string, string] = [
+        `${name[0]}, made to last.`,
+        `${name[1]}، مصنوع ليدوم.`,
+        `${name[2]}, uzun ömürlü.`,
+      ];
       rows.push({
         id,
-        name_en: name[0], name_ar: name[1], name_tr: name[2],
-        description_en: description[0], description_ar: description[1], description_tr: description[2],
+        name_en: name[0],
+        name_ar: name[1],
+        name_tr: name[2],
+        description_en: description[0],
+        description_ar: description[1],
+        description_tr: description[2],
         search_text: fold([...name, ...description].join(' ')),
         price_cents: 1000 + ((i * 37) % 50_000),
         quantity: i % 9 === 0 ? 0 : 5 + (i % 40),
@@ -67,7 +81,8 @@ async function addItems(db: Db) {
   for (let start = 0; start < ids.length; start += 200) {
     const similar = [];
     for (let i = start; i < Math.min(start + 200, ids.length); i += 1) {
-      for (let k = 1; k <= 4; k += 1) similar.push({ item_id: ids[i], similar_id: ids[(i + k * 11) % ids.length], position: k });
+      for (let k = 1; k <= 4; k += 1)
+        similar.push({ item_id: ids[i], similar_id: ids[(i + k * 11) % ids.length], position: k });
     }
     await db.insertInto('item_similar').values(similar).execute();
   }
@@ -77,7 +92,15 @@ async function addItems(db: Db) {
 const CART_LINES = 20;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const config = { ...loadConfig(), dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000, clientToken: undefined };
+const config = {
+  ...loadConfig(),
+  dataDir,
+  graphqlPort: 0,
+  filePort: 0,
+  logLevel: 'silent',
+  rateLimitPerMinute: 1_000_000,
+  clientToken: undefined,
+};
 const server = await startServer(config);
 const ids = await addItems(server.db);
 await reindexAll(server.db);
@@ -91,7 +114,11 @@ const gql = async (url: string, token: string, query: string, variables?: unknow
   return answer.text();
 };
 const login = JSON.parse(
-  await gql(server.graphqlUrl, server.clientToken, 'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }'),
+  await gql(
+    server.graphqlUrl,
+    server.clientToken,
+    'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }',
+  ),
 ).data.login.token as string;
 for (const id of ids.slice(1, 1 + CART_LINES * 2)) {
   const lines = JSON.parse(await gql(server.graphqlUrl, login, MY_CART)).data.myCart.length;
@@ -107,8 +134,19 @@ async function cursorsOf(categoryId: string | null): Promise<string[]> {
     let after: string | null = null;
     for (;;) {
       const answer = JSON.parse(
-        await gql(server.graphqlUrl, login, 'query ($a: String, $s: String, $c: String) { findItems(first: 100, after: $a, sort: $s, categoryId: $c) { page { edges { cursor } pageInfo { endCursor hasNextPage } } } }', { a: after, s: sort, c: categoryId }),
-      ) as { data: { findItems: { page: { edges: { cursor: string }[]; pageInfo: { endCursor: string | null; hasNextPage: boolean } } } } };
+        await gql(
+          server.graphqlUrl,
+          login,
+          'query ($a: String, $s: String, $c: String) { findItems(first: 100, after: $a, sort: $s, categoryId: $c) { page { edges { cursor } pageInfo { endCursor hasNextPage } } } }',
+          { a: after, s: sort, c: categoryId },
+        ),
+      ) as {
+        data: {
+          findItems: {
+            page: { edges: { cursor: string }[]; pageInfo: { endCursor: string | null; hasNextPage: boolean } };
+          };
+        };
+      };
       const { page } = answer.data.findItems;
       for (const edge of page.edges) found.push(JSON.stringify({ first: 20, after: edge.cursor, sort, categoryId }));
       if (!page.pageInfo.hasNextPage) break;
@@ -119,8 +157,11 @@ async function cursorsOf(categoryId: string | null): Promise<string[]> {
 }
 const cursors = await cursorsOf(null);
 const categories: string[] = [];
-for (const row of await server.db.selectFrom('categories').select('id').execute()) categories.push(...(await cursorsOf(row.id)));
-const searches = Array.from({ length: ITEMS }, (_, i) => JSON.stringify({ first: 20, search: `${WORDS[i % WORDS.length][0]} ${Math.floor(i / WORDS.length)}` }));
+for (const row of await server.db.selectFrom('categories').select('id').execute())
+  categories.push(...(await cursorsOf(row.id)));
+const searches = Array.from({ length: ITEMS }, (_, i) =>
+  JSON.stringify({ first: 20, search: `${WORDS[i % WORDS.length][0]} ${Math.floor(i / WORDS.length)}` }),
+);
 
 /** A request body made of the document and one JSON text of variables. */
 const bodyOf = (query: string, variables: string) => `{"query":${JSON.stringify(query)},"variables":${variables}}`;
@@ -133,15 +174,34 @@ const rows = [
 ];
 
 // The peers: the same schema files, the same resolvers over the same store functions and database.
-const deps: Deps = { db: server.db, config: { ...config, clientToken: server.clientToken } as never, limiter: new RateLimiter(1_000_000), sendSms: async () => undefined };
-const resolvers = mergeResolvers([{ JSON: JSONScalar } as never, catalogueResolvers(deps), cartResolvers(deps)]) as never;
+const deps: Deps = {
+  db: server.db,
+  config: { ...config, clientToken: server.clientToken } as never,
+  limiter: new RateLimiter(1_000_000),
+  sendSms: async () => undefined,
+};
+const resolvers = mergeResolvers([
+  { JSON: JSONScalar } as never,
+  catalogueResolvers(deps),
+  cartResolvers(deps),
+]) as never;
 const schema = createSchema({ typeDefs: loadSchema(), resolvers }) as never;
-const contextOf = async (authorization: string | null | undefined) => ({ identity: await resolveIdentity(server.db, server.clientToken, authorization) });
+const contextOf = async (authorization: string | null | undefined) => ({
+  identity: await resolveIdentity(server.db, server.clientToken, authorization),
+});
 
 const apollo = new ApolloServer({ schema });
-const { url: apolloUrl } = await startStandaloneServer(apollo, { listen: { host: '127.0.0.1', port: 0 }, context: async ({ req }) => contextOf(req.headers.authorization) });
+const { url: apolloUrl } = await startStandaloneServer(apollo, {
+  listen: { host: '127.0.0.1', port: 0 },
+  context: async ({ req }) => contextOf(req.headers.authorization),
+});
 
-const yoga = createYoga({ schema, logging: false, graphiql: false, context: ({ request }) => contextOf(request.headers.get('authorization')) });
+const yoga = createYoga({
+  schema,
+  logging: false,
+  graphiql: false,
+  context: ({ request }) => contextOf(request.headers.get('authorization')),
+});
 const yogaServer = createServer(yoga);
 await new Promise<void>((resolve) => yogaServer.listen(0, '127.0.0.1', resolve));
 
@@ -149,10 +209,16 @@ await new Promise<void>((resolve) => yogaServer.listen(0, '127.0.0.1', resolve))
 const plain = Fastify({ logger: false });
 const statics = new Map<string, Buffer>();
 for (const [index, row] of rows.entries()) {
-  const answer = await fetch(server.graphqlUrl, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${login}` }, body: bodyOf(row.query, row.variables[Math.floor(row.variables.length / 2)]) });
+  const answer = await fetch(server.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${login}` },
+    body: bodyOf(row.query, row.variables[Math.floor(row.variables.length / 2)]),
+  });
   statics.set(String(index), Buffer.from(await answer.arrayBuffer()));
 }
-plain.post('/static/:row', (request, reply) => reply.type('application/json; charset=utf-8').send(statics.get((request.params as { row: string }).row)));
+plain.post('/static/:row', (request, reply) =>
+  reply.type('application/json; charset=utf-8').send(statics.get((request.params as { row: string }).row)),
+);
 await plain.listen({ host: '127.0.0.1', port: 0 });
 const address = plain.server.address() as { port: number };
 const yogaAddress = yogaServer.address() as { port: number };

@@ -19,10 +19,16 @@ interface Row {
   bytes: number;
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout!, crlfDelay: Infinity }).once('line', resolve));
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const first = await new Promise<string>((resolve) =>
+  createInterface({ input: child.stdout!, crlfDelay: Infinity }).once('line', resolve),
+);
 const target = JSON.parse(first) as Record<Target, string> & { token: string; rows: Row[] };
 
 const headers = { 'content-type': 'application/json', authorization: `Bearer ${target.token}` };
@@ -85,10 +91,17 @@ const results: { row: string; connections: number; target: Target; result: Resul
 try {
   for (const connections of CONNECTIONS) {
     for (const [index, row] of target.rows.entries()) {
-      const bodies = shuffled(row.variables).map((variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`);
+      const bodies = shuffled(row.variables).map(
+        (variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`,
+      );
       for (const name of TARGETS) {
         const url = name === 'static' ? `${target.static}${index}` : target[name];
-        results.push({ row: row.name, connections, target: name, result: await load(url, name === 'static' ? ['{}'] : bodies, connections) });
+        results.push({
+          row: row.name,
+          connections,
+          target: name,
+          result: await load(url, name === 'static' ? ['{}'] : bodies, connections),
+        });
       }
     }
   }
@@ -99,23 +112,56 @@ try {
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 console.log(`\n${SECONDS} s per run; distinct rows cycle through their variables in a shuffled order\n`);
 console.log(
-  'row'.padEnd(32), pad('conns', 5), pad('target', 8), pad('req/s', 8), pad('p50', 5), pad('p99', 6), pad('max', 6), pad('wire B', 8), pad('errors', 6), pad('1st wait', 8),
+  'row'.padEnd(32),
+  pad('conns', 5),
+  pad('target', 8),
+  pad('req/s', 8),
+  pad('p50', 5),
+  pad('p99', 6),
+  pad('max', 6),
+  pad('wire B', 8),
+  pad('errors', 6),
+  pad('1st wait', 8),
 );
 for (const { row, connections, target: name, result: r } of results) {
   console.log(
-    row.padEnd(32), pad(connections, 5), pad(name, 8), pad(r.rps.toFixed(0), 8), pad(r.p50, 5), pad(r.p99, 6), pad(r.max, 6), pad(r.wire.toFixed(0), 8), pad(r.errors, 6), pad(r.firstWait.toFixed(0), 8),
+    row.padEnd(32),
+    pad(connections, 5),
+    pad(name, 8),
+    pad(r.rps.toFixed(0), 8),
+    pad(r.p50, 5),
+    pad(r.p99, 6),
+    pad(r.max, 6),
+    pad(r.wire.toFixed(0), 8),
+    pad(r.errors, 6),
+    pad(r.firstWait.toFixed(0), 8),
   );
 }
 console.log('\nVelmora against the others (req/s ratios; p99 in ms, Velmora / static)\n');
-console.log('row'.padEnd(32), pad('conns', 5), pad('req/s', 8), pad('÷static', 8), pad('÷Apollo', 8), pad('÷Yoga', 8), pad('p99', 6), pad('static p99', 10));
+console.log(
+  'row'.padEnd(32),
+  pad('conns', 5),
+  pad('req/s', 8),
+  pad('÷static', 8),
+  pad('÷Apollo', 8),
+  pad('÷Yoga', 8),
+  pad('p99', 6),
+  pad('static p99', 10),
+);
 for (const connections of CONNECTIONS) {
   for (const row of target.rows) {
-    const of = (name: Target) => results.find((r) => r.row === row.name && r.connections === connections && r.target === name)!.result;
+    const of = (name: Target) =>
+      results.find((r) => r.row === row.name && r.connections === connections && r.target === name)!.result;
     const v = of('velmora');
     console.log(
-      row.name.padEnd(32), pad(connections, 5), pad(v.rps.toFixed(0), 8),
-      pad((v.rps / of('static').rps).toFixed(2), 8), pad((v.rps / of('apollo').rps).toFixed(2), 8), pad((v.rps / of('yoga').rps).toFixed(2), 8),
-      pad(v.p99, 6), pad(of('static').p99, 10),
+      row.name.padEnd(32),
+      pad(connections, 5),
+      pad(v.rps.toFixed(0), 8),
+      pad((v.rps / of('static').rps).toFixed(2), 8),
+      pad((v.rps / of('apollo').rps).toFixed(2), 8),
+      pad((v.rps / of('yoga').rps).toFixed(2), 8),
+      pad(v.p99, 6),
+      pad(of('static').p99, 10),
     );
   }
 }

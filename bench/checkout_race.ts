@@ -70,7 +70,11 @@ function postgresSql(url: string): Sql {
 }
 
 function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; graphqlUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start within 120 s:\n${output}`)), 120_000);
@@ -140,9 +144,13 @@ async function race(store: 'sqlite' | 'postgres') {
     }
 
     const sql = store === 'sqlite' ? sqliteSql(join(sharedDir, 'velmora.sqlite')) : postgresSql(databaseUrl);
-    const items = (await sql.rows<{ id: string }>('select id from items where quantity > 0 order by id limit 2', [])).map((row) => row.id);
+    const items = (
+      await sql.rows<{ id: string }>('select id from items where quantity > 0 order by id limit 2', [])
+    ).map((row) => row.id);
     for (const item of items) await sql.run('update items set quantity = ? where id = ?', [UNITS, item]);
-    const { password_hash: hash } = (await sql.rows<{ password_hash: string }>('select password_hash from users limit 1', []))[0];
+    const { password_hash: hash } = (
+      await sql.rows<{ password_hash: string }>('select password_hash from users limit 1', [])
+    )[0];
     const { id: district } = (await sql.rows<{ id: string }>('select id from districts limit 1', []))[0];
     const buyers: { token: string; address: string }[] = [];
     const now = Date.now();
@@ -152,11 +160,22 @@ async function race(store: 'sqlite' | 'postgres') {
         'insert into users (id, name, mobile, email, password_hash, default_lang, image, user_type, is_active, fcm_tokens, created_at) values (?, ?, ?, null, ?, ?, null, ?, 1, ?, ?)',
         [user, `Racer ${n}`, `0539${String(n).padStart(6, '0')}`, hash, 'en', 'user', '[]', now],
       );
-      await sql.run('insert into tokens (hash, kind, user_id, mobile, verified, created_at, expires_at) values (?, ?, ?, null, 0, ?, null)', [hashToken(token), 'user', user, now]);
-      await sql.run('insert into addresses (id, user_id, district_id, building_number, removed, created_at) values (?, ?, ?, ?, 0, ?)', [address, user, district, '1', now]);
+      await sql.run(
+        'insert into tokens (hash, kind, user_id, mobile, verified, created_at, expires_at) values (?, ?, ?, null, 0, ?, null)',
+        [hashToken(token), 'user', user, now],
+      );
+      await sql.run(
+        'insert into addresses (id, user_id, district_id, building_number, removed, created_at) values (?, ?, ?, ?, 0, ?)',
+        [address, user, district, '1', now],
+      );
       const order = n % 2 === 0 ? items : [...items].reverse();
       for (const [position, item] of order.entries()) {
-        await sql.run('insert into cart_lines (id, user_id, item_id, qty, created_at) values (?, ?, ?, 1, ?)', [id(), user, item, now + position]);
+        await sql.run('insert into cart_lines (id, user_id, item_id, qty, created_at) values (?, ?, ?, 1, ?)', [
+          id(),
+          user,
+          item,
+          now + position,
+        ]);
       }
       buyers.push({ token, address });
     }
@@ -170,7 +189,12 @@ async function race(store: 'sqlite' | 'postgres') {
           const answer = await fetch(urls[n % urls.length], {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: `Bearer ${buyer.token}` },
-            body: JSON.stringify({ query: CHECKOUT, variables: { body: { addressId: buyer.address, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' } } }),
+            body: JSON.stringify({
+              query: CHECKOUT,
+              variables: {
+                body: { addressId: buyer.address, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+              },
+            }),
             signal: AbortSignal.timeout(CHECKOUT_TIMEOUT_MS),
           });
           const body = (await answer.json()) as { errors?: { message: string }[] };
@@ -183,7 +207,9 @@ async function race(store: 'sqlite' | 'postgres') {
       }),
     );
     const took = performance.now() - started;
-    const unsold = (await sql.rows<{ quantity: number | string }>(`select quantity from items where id in (?, ?)`, items)).reduce((sum, row) => sum + Number(row.quantity), 0);
+    const unsold = (
+      await sql.rows<{ quantity: number | string }>(`select quantity from items where id in (?, ?)`, items)
+    ).reduce((sum, row) => sum + Number(row.quantity), 0);
     await sql.close();
     const failures = new Map<string, number>();
     for (const answer of answers) if (answer !== 'ok') failures.set(answer, (failures.get(answer) ?? 0) + 1);

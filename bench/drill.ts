@@ -21,7 +21,8 @@ const LOGIN = 'mutation ($l: Login!) { login(data: $l) { token } }';
 const REGISTER = 'mutation ($u: RegisterRequest!) { register(user: $u) { token } }';
 const UPDATE = 'mutation ($d: UserData!) { updateUserData(data: $d) { _id } }';
 const ADD = 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { _id } }';
-const READ = 'query ($first: Float!) { findItems(first: $first) { page { edges { node { _id name { en } price } } } } }';
+const READ =
+  'query ($first: Float!) { findItems(first: $first) { page { edges { node { _id name { en } price } } } } }';
 
 interface Shop {
   graphqlUrl: string;
@@ -36,24 +37,28 @@ interface Shop {
 async function startShop(rateLimitPerMinute = 30): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-drill-'));
   const clientToken = randomBytes(24).toString('base64url');
-  const child = spawn(process.execPath, ['--max-old-space-size=512', '--import', 'tsx', join(serverDir, 'src/main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_GRAPHQL_PORT: '0',
-      VELMORA_FILE_PORT: '0',
-      VELMORA_BIND: '127.0.0.1',
-      VELMORA_CLIENT_TOKEN: clientToken,
-      VELMORA_RATE_LIMIT_PER_MINUTE: String(rateLimitPerMinute),
-      VELMORA_LOG_LEVEL: 'info',
-      VELMORA_DEV: '',
-      DATABASE_URL: '',
-      REDIS_URL: '',
-      INIT_CWD: dataDir,
+  const child = spawn(
+    process.execPath,
+    ['--max-old-space-size=512', '--import', 'tsx', join(serverDir, 'src/main.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_GRAPHQL_PORT: '0',
+        VELMORA_FILE_PORT: '0',
+        VELMORA_BIND: '127.0.0.1',
+        VELMORA_CLIENT_TOKEN: clientToken,
+        VELMORA_RATE_LIMIT_PER_MINUTE: String(rateLimitPerMinute),
+        VELMORA_LOG_LEVEL: 'info',
+        VELMORA_DEV: '',
+        DATABASE_URL: '',
+        REDIS_URL: '',
+        INIT_CWD: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const log: string[] = [];
   let exited = false;
   child.on('exit', () => (exited = true));
@@ -88,7 +93,12 @@ interface Answer {
   ms: number;
 }
 
-async function post(shop: Shop, token: string | undefined, body: string, contentType = 'application/json'): Promise<Answer> {
+async function post(
+  shop: Shop,
+  token: string | undefined,
+  body: string,
+  contentType = 'application/json',
+): Promise<Answer> {
   const start = performance.now();
   try {
     const answer = await fetch(shop.graphqlUrl, {
@@ -113,17 +123,28 @@ async function post(shop: Shop, token: string | undefined, body: string, content
 const gql = (shop: Shop, token: string | undefined, query: string, variables?: Record<string, unknown>) =>
   post(shop, token, JSON.stringify({ query, variables }));
 
-const guestToken = async (shop: Shop) => (await gql(shop, shop.clientToken, '{ requestToken(macAddress: "x") }')).data.requestToken as string;
+const guestToken = async (shop: Shop) =>
+  (await gql(shop, shop.clientToken, '{ requestToken(macAddress: "x") }')).data.requestToken as string;
 const register = async (shop: Shop, mobile: string, password = 'drillpass1') =>
-  (await gql(shop, shop.clientToken, REGISTER, { u: { name: 'Drill', mobile, password, defaultLang: 'en', image: null, email: null, fcmTokens: null } })).data?.register
-    ?.token as string;
-const signIn = async (shop: Shop, mobile: string, password: string) => (await gql(shop, shop.clientToken, LOGIN, { l: { username: mobile, password } })).data?.login?.token as string;
+  (
+    await gql(shop, shop.clientToken, REGISTER, {
+      u: { name: 'Drill', mobile, password, defaultLang: 'en', image: null, email: null, fcmTokens: null },
+    })
+  ).data?.register?.token as string;
+const signIn = async (shop: Shop, mobile: string, password: string) =>
+  (await gql(shop, shop.clientToken, LOGIN, { l: { username: mobile, password } })).data?.login?.token as string;
 
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
 const median = (values: number[]) => percentile(values, 0.5);
 
 /** Median time of a catalogue read (distinct variables, so no shared answer serves it) and of a picture. */
-async function readTimes(shop: Shop, guest: string, picture: string, rounds = 15): Promise<{ read: number; picture: number; failed: number }> {
+async function readTimes(
+  shop: Shop,
+  guest: string,
+  picture: string,
+  rounds = 15,
+): Promise<{ read: number; picture: number; failed: number }> {
   const reads: number[] = [];
   const pictures: number[] = [];
   let failed = 0;
@@ -156,7 +177,13 @@ async function readTimesDuring(shop: Shop, guest: string, picture: string, attac
     all.failed += one.failed;
   }
   await attack;
-  return { read: median(all.reads), picture: median(all.pictures), p90Picture: percentile(all.pictures, 0.9), worstPicture: Math.max(...all.pictures), failed: all.failed };
+  return {
+    read: median(all.reads),
+    picture: median(all.pictures),
+    p90Picture: percentile(all.pictures, 0.9),
+    worstPicture: Math.max(...all.pictures),
+    failed: all.failed,
+  };
 }
 
 async function firstPicture(shop: Shop, guest: string): Promise<string> {
@@ -182,7 +209,8 @@ function legacySocket(shop: Shop, token: string | undefined) {
   socket.on('error', () => undefined);
   const opened = new Promise<void>((done, fail) => {
     socket.once('open', () => {
-      if (token !== undefined) socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
+      if (token !== undefined)
+        socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
       done();
     });
     socket.once('error', fail);
@@ -214,7 +242,13 @@ async function drill(name: string, rateLimit: number, run: (shop: Shop) => Promi
   try {
     rows.push({ drill: name, ...(await run(shop)) });
   } catch (error) {
-    rows.push({ drill: name, tried: 0, failed: 0, lost: 0, note: `drill failed: ${(error as Error).message.slice(0, 120)}` });
+    rows.push({
+      drill: name,
+      tried: 0,
+      failed: 0,
+      lost: 0,
+      note: `drill failed: ${(error as Error).message.slice(0, 120)}`,
+    });
   } finally {
     await stopShop(shop);
   }
@@ -233,35 +267,48 @@ await drill('33 distinct 1 MB token documents, then 250 valid 0.6 MB comment doc
   }
   for (let i = 0; i < 250 && shop.alive(); i += 1) {
     tried += 1;
-    const answer = await post(shop, undefined, JSON.stringify({ query: `{ getSettings { tax } } # ${i} ${'c'.repeat(600_000)}` }));
+    const answer = await post(
+      shop,
+      undefined,
+      JSON.stringify({ query: `{ getSettings { tax } } # ${i} ${'c'.repeat(600_000)}` }),
+    );
     if (answer.status !== 200 && answer.errors?.[0]?.message !== 'Unauthorized') refused += 1;
   }
-  const up = shop.alive() && (await gql(shop, await guestToken(shop).catch(() => undefined), '{ getSettings { tax } }')).status === 200;
+  const up =
+    shop.alive() &&
+    (await gql(shop, await guestToken(shop).catch(() => undefined), '{ getSettings { tax } }')).status === 200;
   return { tried, failed: refused, lost: up ? 0 : 1, note: up ? `server up, RSS ${rssMb(shop)} MB` : 'server died' };
 });
 
-for (const starts of [1000, 50]) await drill(`a WebSocket start re-sent ${starts} times with an id in use, one free account`, 1000, async (shop) => {
-  const token = await register(shop, '0590000001');
-  const guest = await guestToken(shop);
-  const item = (await gql(shop, guest, '{ findItems(first: 20) { page { edges { node { _id quantity } } } } }')).data.findItems.page.edges
-    .map((edge: any) => edge.node)
-    .find((node: any) => node.quantity >= 3)._id;
-  const ws = legacySocket(shop, token);
-  await ws.opened;
-  await until(() => ws.messages.some((m) => m.type === 'connection_ack'), 5000);
-  for (let i = 0; i < starts && ws.socket.readyState === WebSocket.OPEN; i += 1) {
-    ws.socket.send(JSON.stringify({ id: 'a', type: 'start', payload: { query: 'subscription { listenCart { qty } }' } }));
-  }
-  await sleep(2000);
-  const before = ws.messages.length;
-  const change = await gql(shop, token, ADD, { i: item, q: 2 });
-  await sleep(3000);
-  const after = ws.messages.slice(before).filter((m) => m.type === 'data' && m.payload?.data?.listenCart?.[0]?.qty === 2).length;
-  const leaked = Math.max(0, after - 1);
-  const note = `cart change ${Math.round(change.ms)} ms; ${after} data messages for one change${ws.closed() ? '; socket closed by the server' : ''}`;
-  ws.socket.terminate();
-  return { tried: starts, failed: starts - leaked, lost: leaked, note };
-});
+for (const starts of [1000, 50])
+  await drill(`a WebSocket start re-sent ${starts} times with an id in use, one free account`, 1000, async (shop) => {
+    const token = await register(shop, '0590000001');
+    const guest = await guestToken(shop);
+    const item = (
+      await gql(shop, guest, '{ findItems(first: 20) { page { edges { node { _id quantity } } } } }')
+    ).data.findItems.page.edges
+      .map((edge: any) => edge.node)
+      .find((node: any) => node.quantity >= 3)._id;
+    const ws = legacySocket(shop, token);
+    await ws.opened;
+    await until(() => ws.messages.some((m) => m.type === 'connection_ack'), 5000);
+    for (let i = 0; i < starts && ws.socket.readyState === WebSocket.OPEN; i += 1) {
+      ws.socket.send(
+        JSON.stringify({ id: 'a', type: 'start', payload: { query: 'subscription { listenCart { qty } }' } }),
+      );
+    }
+    await sleep(2000);
+    const before = ws.messages.length;
+    const change = await gql(shop, token, ADD, { i: item, q: 2 });
+    await sleep(3000);
+    const after = ws.messages
+      .slice(before)
+      .filter((m) => m.type === 'data' && m.payload?.data?.listenCart?.[0]?.qty === 2).length;
+    const leaked = Math.max(0, after - 1);
+    const note = `cart change ${Math.round(change.ms)} ms; ${after} data messages for one change${ws.closed() ? '; socket closed by the server' : ''}`;
+    ws.socket.terminate();
+    return { tried: starts, failed: starts - leaked, lost: leaked, note };
+  });
 
 for (const [name, limit, flood] of [
   ['password changes from one account (limit 30/min per address)', 30, 'change'],
@@ -271,7 +318,8 @@ for (const [name, limit, flood] of [
     const guest = await guestToken(shop);
     const picture = await firstPicture(shop, guest);
     const accounts = flood === 'change' ? [await register(shop, '0591000000')] : [];
-    if (flood === 'signin') for (let i = 0; i < 60; i += 1) await register(shop, `05920000${String(i).padStart(2, '0')}`);
+    if (flood === 'signin')
+      for (let i = 0; i < 60; i += 1) await register(shop, `05920000${String(i).padStart(2, '0')}`);
     await readTimes(shop, guest, picture, 10); // warm-up
     const calm = await readTimes(shop, guest, picture);
     let tried = 0;
@@ -283,7 +331,9 @@ for (const [name, limit, flood] of [
           const answer =
             flood === 'change'
               ? await gql(shop, accounts[0], UPDATE, { d: { password: `newpass${round}${i}`.slice(0, 16) } })
-              : await gql(shop, shop.clientToken, LOGIN, { l: { username: `05920000${String(i).padStart(2, '0')}`, password: `wrong-${round}` } });
+              : await gql(shop, shop.clientToken, LOGIN, {
+                  l: { username: `05920000${String(i).padStart(2, '0')}`, password: `wrong-${round}` },
+                });
           tried += 1;
           if (/Too Many Requests/.test(answer.errors?.[0]?.message ?? '')) refused += 1;
         }
@@ -316,39 +366,59 @@ await drill('one connection sending aliased item lists (50 aliases of findItems 
     }
   })();
   const busy = await readTimesDuring(shop, guest, picture, attacker);
-  return { tried, failed: refused, lost: busy.failed, note: `catalogue read ${calm.read.toFixed(1)} → ${busy.read.toFixed(1)} ms (×${(busy.read / calm.read).toFixed(2)})` };
+  return {
+    tried,
+    failed: refused,
+    lost: busy.failed,
+    note: `catalogue read ${calm.read.toFixed(1)} → ${busy.read.toFixed(1)} ms (×${(busy.read / calm.read).toFixed(2)})`,
+  };
 });
 
-await drill('sessions: logged out, other device after a password change, idle 31 days, guest idle 8 days', 1000, async (shop) => {
-  const outcomes: [string, boolean][] = [];
-  const who = '{ userData { _id } }';
-  const first = await register(shop, '0593000001', 'firstpass1');
-  const logout = await gql(shop, first, 'mutation { logout }');
-  outcomes.push(['logged out', !(await gql(shop, first, who)).errors || Boolean(logout.errors)]);
-  const phone = await signIn(shop, '0593000001', 'firstpass1');
-  const laptop = await signIn(shop, '0593000001', 'firstpass1');
-  await gql(shop, phone, UPDATE, { d: { password: 'secondpass' } });
-  outcomes.push(['other device', !(await gql(shop, laptop, who)).errors]);
-  const idle = await signIn(shop, '0593000001', 'secondpass');
-  const guest = await guestToken(shop);
-  const file = new SQLite(join(shop.dataDir, 'velmora.sqlite'));
-  const columns = (file.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((column) => column.name);
-  const back = (days: number) =>
-    `UPDATE tokens SET created_at = created_at - ${days * DAY}${columns.includes('last_used_at') ? `, last_used_at = last_used_at - ${days * DAY}` : ''} WHERE kind = ?`;
-  file.prepare(back(31)).run('user');
-  file.prepare(back(8)).run('guest');
-  file.close();
-  outcomes.push(['idle customer', !(await gql(shop, idle, who)).errors]);
-  outcomes.push(['idle guest', !(await gql(shop, guest, '{ getSettings { tax } }')).errors]);
-  const accepted = outcomes.filter(([, ok]) => ok).map(([label]) => label);
-  return { tried: outcomes.length, failed: outcomes.length - accepted.length, lost: accepted.length, note: accepted.length ? `still accepted: ${accepted.join(', ')}` : 'all refused' };
-});
+await drill(
+  'sessions: logged out, other device after a password change, idle 31 days, guest idle 8 days',
+  1000,
+  async (shop) => {
+    const outcomes: [string, boolean][] = [];
+    const who = '{ userData { _id } }';
+    const first = await register(shop, '0593000001', 'firstpass1');
+    const logout = await gql(shop, first, 'mutation { logout }');
+    outcomes.push(['logged out', !(await gql(shop, first, who)).errors || Boolean(logout.errors)]);
+    const phone = await signIn(shop, '0593000001', 'firstpass1');
+    const laptop = await signIn(shop, '0593000001', 'firstpass1');
+    await gql(shop, phone, UPDATE, { d: { password: 'secondpass' } });
+    outcomes.push(['other device', !(await gql(shop, laptop, who)).errors]);
+    const idle = await signIn(shop, '0593000001', 'secondpass');
+    const guest = await guestToken(shop);
+    const file = new SQLite(join(shop.dataDir, 'velmora.sqlite'));
+    const columns = (file.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    const back = (days: number) =>
+      `UPDATE tokens SET created_at = created_at - ${days * DAY}${columns.includes('last_used_at') ? `, last_used_at = last_used_at - ${days * DAY}` : ''} WHERE kind = ?`;
+    file.prepare(back(31)).run('user');
+    file.prepare(back(8)).run('guest');
+    file.close();
+    outcomes.push(['idle customer', !(await gql(shop, idle, who)).errors]);
+    outcomes.push(['idle guest', !(await gql(shop, guest, '{ getSettings { tax } }')).errors]);
+    const accepted = outcomes.filter(([, ok]) => ok).map(([label]) => label);
+    return {
+      tried: outcomes.length,
+      failed: outcomes.length - accepted.length,
+      lost: accepted.length,
+      note: accepted.length ? `still accepted: ${accepted.join(', ')}` : 'all refused',
+    };
+  },
+);
 
 await drill('guessing one account password: 300 guesses (as from 10 addresses)', 1000, async (shop) => {
   let checked = 0;
   let refused = 0;
   for (let round = 0; round < 30; round += 1) {
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => gql(shop, shop.clientToken, LOGIN, { l: { username: '0500000001', password: `guess-${round}-${i}` } })));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        gql(shop, shop.clientToken, LOGIN, { l: { username: '0500000001', password: `guess-${round}-${i}` } }),
+      ),
+    );
     for (const answer of answers) {
       if (answer.errors?.[0]?.message === 'Wrong Mobile Or Password') checked += 1;
       else refused += 1;
@@ -366,18 +436,29 @@ await drill('growth: 300 WebSockets that never send connection_init, after 6 s',
   const started = performance.now();
   for (let i = 0; i < 300; i += 1) await guestToken(shop);
   const perSecond = Math.round(300 / ((performance.now() - started) / 1000));
-  return { tried: 300, failed: 300 - open, lost: open, note: `${open} idle sockets still open; guest tokens made at ${perSecond}/s` };
+  return {
+    tried: 300,
+    failed: 300 - open,
+    lost: open,
+    note: `${open} idle sockets still open; guest tokens made at ${perSecond}/s`,
+  };
 });
 
 await drill('logs: a sign-in with an unknown key (3 times), and 50 refused requests', 1000, async (shop) => {
   const secret = 'Drill-Secret-9';
-  for (let i = 0; i < 3; i += 1) await gql(shop, shop.clientToken, LOGIN, { l: { username: '0500000001', password: secret, extra: 1 } });
+  for (let i = 0; i < 3; i += 1)
+    await gql(shop, shop.clientToken, LOGIN, { l: { username: '0500000001', password: secret, extra: 1 } });
   for (let i = 0; i < 50; i += 1) await gql(shop, shop.clientToken, `{ nothing${i} }`);
   await sleep(500);
   const withSecret = shop.log.filter((line) => line.includes(secret)).length;
   const stacks = shop.log.filter((line) => line.includes('"stack"')).length;
   const bytes = shop.log.reduce((sum, line) => sum + line.length, 0);
-  return { tried: 53, failed: 53 - Math.min(53, withSecret + stacks), lost: withSecret + stacks, note: `${withSecret} lines with the password, ${stacks} stack traces, ${bytes} log bytes` };
+  return {
+    tried: 53,
+    failed: 53 - Math.min(53, withSecret + stacks),
+    lost: withSecret + stacks,
+    note: `${withSecret} lines with the password, ${stacks} stack traces, ${bytes} log bytes`,
+  };
 });
 
 await drill('hygiene: 413/415/400 messages, suggestions, WebSocket validation', 1000, async (shop) => {
@@ -386,8 +467,13 @@ await drill('hygiene: 413/415/400 messages, suggestions, WebSocket validation', 
   const big = await post(shop, guest, JSON.stringify({ query: `{ getSettings { tax } } #${'x'.repeat(2_000_000)}` }));
   const media = await post(shop, guest, JSON.stringify({ query: '{ getSettings { tax } }' }), 'application/xml');
   const broken = await post(shop, guest, '{"query": ');
-  for (const [label, answer, status] of [['413', big, 413], ['415', media, 415], ['400', broken, 400]] as const) {
-    if (answer.status !== status || answer.errors?.[0]?.message === 'somthing went wrong') faults.push(`${label}: ${answer.status} "${answer.errors?.[0]?.message}"`);
+  for (const [label, answer, status] of [
+    ['413', big, 413],
+    ['415', media, 415],
+    ['400', broken, 400],
+  ] as const) {
+    if (answer.status !== status || answer.errors?.[0]?.message === 'somthing went wrong')
+      faults.push(`${label}: ${answer.status} "${answer.errors?.[0]?.message}"`);
   }
   const suggestion = await gql(shop, guest, '{ getSetings { tax } }');
   if (/Did you mean/.test(suggestion.errors?.[0]?.message ?? '')) faults.push('suggestions shown');
@@ -395,12 +481,19 @@ await drill('hygiene: 413/415/400 messages, suggestions, WebSocket validation', 
   const ws = legacySocket(shop, token);
   await ws.opened;
   await until(() => ws.messages.some((m) => m.type === 'connection_ack'), 5000);
-  ws.socket.send(JSON.stringify({ id: 'v', type: 'start', payload: { query: 'subscription { listenCart { qty nope } }' } }));
+  ws.socket.send(
+    JSON.stringify({ id: 'v', type: 'start', payload: { query: 'subscription { listenCart { qty nope } }' } }),
+  );
   await until(() => ws.messages.some((m) => m.id === 'v'), 5000);
   const reply = ws.messages.find((m) => m.id === 'v');
   if (!reply || reply.type !== 'error') faults.push(`WebSocket document not validated (${reply?.type ?? 'no answer'})`);
   ws.socket.terminate();
-  return { tried: 5, failed: 5 - faults.length, lost: faults.length, note: faults.length ? faults.join('; ') : 'all answered clearly' };
+  return {
+    tried: 5,
+    failed: 5 - faults.length,
+    lost: faults.length,
+    note: faults.length ? faults.join('; ') : 'all answered clearly',
+  };
 });
 
 console.log(`\nserver: ${serverDir}${existsSync(join(serverDir, 'src/graphql_limits.ts')) ? '' : ' (as found)'}`);

@@ -10,15 +10,23 @@ import * as documents from '@velmora/contract';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
 const target = JSON.parse(first) as { graphqlUrl: string; token: string };
 const headers = { 'content-type': 'application/json', authorization: `Bearer ${target.token}` };
 
 async function gql(query: string, variables: Record<string, unknown>) {
-  const answer = await fetch(target.graphqlUrl, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
+  const answer = await fetch(target.graphqlUrl, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ query, variables }),
+  });
   return (await answer.json()) as { data: any };
 }
 
@@ -36,7 +44,9 @@ async function cursorsOf(variables: Record<string, unknown>, most = 5000): Promi
   return cursors;
 }
 
-const categories = (await gql('{ findAllCategorys { _id subCategories { _id } } }', {})).data.findAllCategorys as { _id: string }[];
+const categories = (await gql('{ findAllCategorys { _id subCategories { _id } } }', {})).data.findAllCategorys as {
+  _id: string;
+}[];
 const listings = [
   { title: 'findItems first 20, distinct after', variables: {} },
   { title: 'findItems first 20 LTH, distinct after', variables: { sort: 'LTH' } },
@@ -73,7 +83,21 @@ try {
 }
 
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; (n) distinct bodies per run\n`);
-console.log('run'.padEnd(52), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'bytes'.padStart(8), 'errors'.padStart(7));
+console.log(
+  'run'.padEnd(52),
+  'req/s'.padStart(8),
+  'p50 ms'.padStart(8),
+  'p99 ms'.padStart(8),
+  'bytes'.padStart(8),
+  'errors'.padStart(7),
+);
 for (const r of results) {
-  console.log(r.title.padEnd(52), r.rps.toFixed(0).padStart(8), String(r.p50).padStart(8), String(r.p99).padStart(8), r.bytes.toFixed(0).padStart(8), String(r.errors).padStart(7));
+  console.log(
+    r.title.padEnd(52),
+    r.rps.toFixed(0).padStart(8),
+    String(r.p50).padStart(8),
+    String(r.p99).padStart(8),
+    r.bytes.toFixed(0).padStart(8),
+    String(r.errors).padStart(7),
+  );
 }

@@ -29,7 +29,15 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-drill-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_GRAPHQL_PORT: '0', VELMORA_FILE_PORT: '0', VELMORA_LOG_LEVEL: 'error', VELMORA_CLIENT_TOKEN: CLIENT_TOKEN, ...env },
+    env: {
+      ...process.env,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_GRAPHQL_PORT: '0',
+      VELMORA_FILE_PORT: '0',
+      VELMORA_LOG_LEVEL: 'error',
+      VELMORA_CLIENT_TOKEN: CLIENT_TOKEN,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {
@@ -51,7 +59,13 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
   });
 }
 
-async function gql(proc: Proc, token: string, query: string, variables?: unknown, headers: Record<string, string> = {}) {
+async function gql(
+  proc: Proc,
+  token: string,
+  query: string,
+  variables?: unknown,
+  headers: Record<string, string> = {},
+) {
   const started = performance.now();
   try {
     const answer = await fetch(proc.url, {
@@ -61,9 +75,19 @@ async function gql(proc: Proc, token: string, query: string, variables?: unknown
       signal: AbortSignal.timeout(70_000),
     });
     const body = (await answer.json().catch(() => ({}))) as { data?: any; errors?: { message: string }[] };
-    return { ms: performance.now() - started, status: answer.status, data: body.data, error: body.errors?.[0]?.message };
+    return {
+      ms: performance.now() - started,
+      status: answer.status,
+      data: body.data,
+      error: body.errors?.[0]?.message,
+    };
   } catch (error) {
-    return { ms: performance.now() - started, status: 0, data: undefined, error: `no answer (${(error as Error).name})` };
+    return {
+      ms: performance.now() - started,
+      status: 0,
+      data: undefined,
+      error: `no answer (${(error as Error).name})`,
+    };
   }
 }
 
@@ -116,10 +140,14 @@ async function liveEvent(listener: Proc, changer: Proc, token: string, itemId: s
     socket.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
     socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
     socket.send(JSON.stringify({ id: '1', type: 'start', payload: { query: 'subscription { listenCart { qty } }' } }));
-    for (let i = 0; i < 50 && !messages.some((m) => m.type === 'data'); i += 1) await new Promise((done) => setTimeout(done, 100));
+    for (let i = 0; i < 50 && !messages.some((m) => m.type === 'data'); i += 1)
+      await new Promise((done) => setTimeout(done, 100));
     const seen = messages.length;
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      await gql(changer, token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { qty } }', { i: itemId, q: 1 + (attempt % 2) });
+      await gql(changer, token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { qty } }', {
+        i: itemId,
+        q: 1 + (attempt % 2),
+      });
       for (let i = 0; i < 20; i += 1) {
         if (messages.slice(seen).some((m) => m.type === 'data')) return true;
         await new Promise((done) => setTimeout(done, 100));
@@ -143,7 +171,8 @@ try {
   for (let i = 0; i < PROCESSES; i += 1) procs.push(await startProcess(env));
   const token = (await signIn(procs[0], DEMO.mobile, DEMO.password)).data.login.token as string;
   const items = await gql(procs[0], token, '{ findItems(first: 50) { page { edges { node { _id quantity } } } } }');
-  const itemId = items.data.findItems.page.edges.map((e: any) => e.node).find((n: any) => n.quantity >= 5)._id as string;
+  const itemId = items.data.findItems.page.edges.map((e: any) => e.node).find((n: any) => n.quantity >= 5)
+    ._id as string;
   // A process that an outage ended is started again, so that every figure is measured.
   const revive = async () => {
     for (let i = 0; i < procs.length; i += 1) {
@@ -152,7 +181,10 @@ try {
       procs[i] = await startProcess(env);
     }
   };
-  figures.health = { health: (await fetch(procs[0].url.replace(/\/graphql$/, '/health'))).status, ready: await readiness(procs[0]) };
+  figures.health = {
+    health: (await fetch(procs[0].url.replace(/\/graphql$/, '/health'))).status,
+    ready: await readiness(procs[0]),
+  };
 
   // Redis stopped for a moment under traffic.
   let load = traffic(procs, token);
@@ -191,25 +223,45 @@ try {
   {
     // Wrong passwords from one address, round robin over the processes.
     const guesses = [];
-    for (let i = 0; i < 40 * alive.length; i += 1) guesses.push(await signIn(alive[i % alive.length], DEMO.mobile, `wrong-${i}`, { 'x-forwarded-for': '192.0.2.7' }));
-    figures.guesses = { sent: guesses.length, checked: guesses.filter((a) => a.error === 'Wrong Mobile Or Password').length };
+    for (let i = 0; i < 40 * alive.length; i += 1)
+      guesses.push(
+        await signIn(alive[i % alive.length], DEMO.mobile, `wrong-${i}`, { 'x-forwarded-for': '192.0.2.7' }),
+      );
+    figures.guesses = {
+      sent: guesses.length,
+      checked: guesses.filter((a) => a.error === 'Wrong Mobile Or Password').length,
+    };
 
     // The limits count in one-minute windows: let the guesses' window pass first.
     await new Promise((done) => setTimeout(done, 61_000));
     // 40 customers behind one proxy sign in (the server trusts one proxy hop where it can).
     const behindProxy = [];
-    for (let i = 0; i < 40; i += 1) behindProxy.push(await signIn(alive[0], DEMO.mobile, DEMO.password, { 'x-forwarded-for': `198.51.100.${i + 1}` }));
+    for (let i = 0; i < 40; i += 1)
+      behindProxy.push(
+        await signIn(alive[0], DEMO.mobile, DEMO.password, { 'x-forwarded-for': `198.51.100.${i + 1}` }),
+      );
     figures.proxy = { customers: 40, refused: behindProxy.filter((a) => a.error?.startsWith('Too Many')).length };
 
     // Reset codes for one number requested at once: 12 on one process, 116 over all.
     const RESET = 'mutation ($u: String!) { resetPassword(username: $u) { token } }';
     const codes = async (count: number, mobile: string, over: Proc[]) => {
       const answers = await Promise.all(
-        Array.from({ length: count }, (_, i) => gql(over[i % over.length], CLIENT_TOKEN, RESET, { u: mobile }, { 'x-forwarded-for': `203.0.113.${(i % 200) + 1}` })),
+        Array.from({ length: count }, (_, i) =>
+          gql(
+            over[i % over.length],
+            CLIENT_TOKEN,
+            RESET,
+            { u: mobile },
+            { 'x-forwarded-for': `203.0.113.${(i % 200) + 1}` },
+          ),
+        ),
       );
       return answers.filter((a) => a.data?.resetPassword?.token).length;
     };
-    figures.resetCodes = { 'of 12 on one process': await codes(12, '0500000001', [alive[0]]), [`of 116 over ${alive.length}`]: await codes(116, '0500000002', alive) };
+    figures.resetCodes = {
+      'of 12 on one process': await codes(12, '0500000001', [alive[0]]),
+      [`of 116 over ${alive.length}`]: await codes(116, '0500000002', alive),
+    };
 
     // SIGTERM to a busy process: a live socket and a keep-alive connection open.
     const target = alive[alive.length - 1];
@@ -220,14 +272,25 @@ try {
     const socketClosed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
     await gql(target, token, '{ myCart { qty } }');
     // Sign-ins (a slow password hash each) still in flight when the signal comes.
-    const inFlight = Array.from({ length: 5 }, (_, i) => signIn(target, DEMO.mobile, DEMO.password, { 'x-forwarded-for': `198.18.0.${i + 1}` }));
+    const inFlight = Array.from({ length: 5 }, (_, i) =>
+      signIn(target, DEMO.mobile, DEMO.password, { 'x-forwarded-for': `198.18.0.${i + 1}` }),
+    );
     await new Promise((done) => setTimeout(done, 30));
     const stopStarted = performance.now();
     const exited = new Promise<number | null>((done) => target.child.once('exit', (code) => done(code)));
     target.child.kill('SIGTERM');
     const answeredInFlight = (await Promise.all(inFlight)).filter((a) => a.data?.login?.token).length;
-    const code = await Promise.race([exited, new Promise<string>((done) => setTimeout(() => done('still running after 90 s'), 90_000))]);
-    figures.sigterm = { inFlight: inFlight.length, answeredInFlight, exitMs: Math.round(performance.now() - stopStarted), exitCode: code, socketCloseCode: await Promise.race([socketClosed, Promise.resolve('open')]) };
+    const code = await Promise.race([
+      exited,
+      new Promise<string>((done) => setTimeout(() => done('still running after 90 s'), 90_000)),
+    ]);
+    figures.sigterm = {
+      inFlight: inFlight.length,
+      answeredInFlight,
+      exitMs: Math.round(performance.now() - stopStarted),
+      exitCode: code,
+      socketCloseCode: await Promise.race([socketClosed, Promise.resolve('open')]),
+    };
   }
 } finally {
   for (const proc of procs) {

@@ -22,7 +22,11 @@ const CASES: { title: string; text: string }[] = [
 const variant = (text: string, n: number) =>
   `${' '.repeat(n % 100)}${n % 2 ? text.toUpperCase() : text}${' '.repeat(Math.floor(n / 100) % 80)}`;
 
-interface Target { graphqlUrl: string; token: string; loadSeconds: number }
+interface Target {
+  graphqlUrl: string;
+  token: string;
+  loadSeconds: number;
+}
 
 async function post(target: Target, query: string, variables: Record<string, unknown>): Promise<number> {
   const started = performance.now();
@@ -36,7 +40,8 @@ async function post(target: Target, query: string, variables: Record<string, unk
   return performance.now() - started;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
 /** Runs `connections` loops until `total` requests are done; the latencies of `measured` loops only. */
 async function load(connections: number, total: number, request: (n: number) => Promise<number>) {
@@ -70,12 +75,18 @@ const row = (size: number, title: string, connections: number, times: number[]) 
   console.log(line);
 };
 
-console.log(`${'items'.padStart(7)}  ${'run'.padEnd(38)} ${'conns'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}`);
+console.log(
+  `${'items'.padStart(7)}  ${'run'.padEnd(38)} ${'conns'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}`,
+);
 for (const size of SIZES) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./search_server.ts', import.meta.url))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, SEARCH_ITEMS: String(size) },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./search_server.ts', import.meta.url))],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, SEARCH_ITEMS: String(size) },
+    },
+  );
   const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
   const target = JSON.parse(first) as Target;
   try {
@@ -83,12 +94,24 @@ for (const size of SIZES) {
     await load(4, 40, (n) => post(target, documents.FIND_ITEMS, { first: 20, search: variant('cotton', n) }));
     for (const c of CASES) {
       for (const connections of [1, 10]) {
-        row(size, `findItems "${c.text}"`, connections, await load(connections, connections === 1 ? REQUESTS : REQUESTS * 2, (n) =>
-          post(target, documents.FIND_ITEMS, { first: 20, search: variant(c.text, n + connections * 1000) })));
+        row(
+          size,
+          `findItems "${c.text}"`,
+          connections,
+          await load(connections, connections === 1 ? REQUESTS : REQUESTS * 2, (n) =>
+            post(target, documents.FIND_ITEMS, { first: 20, search: variant(c.text, n + connections * 1000) }),
+          ),
+        );
       }
     }
-    row(size, 'findItems by price, no search', 10, await load(10, REQUESTS * 2, (n) =>
-      post(target, documents.FIND_ITEMS, { first: 20 + (n % 50), sort: n % 2 ? 'LTH' : 'HTL' })));
+    row(
+      size,
+      'findItems by price, no search',
+      10,
+      await load(10, REQUESTS * 2, (n) =>
+        post(target, documents.FIND_ITEMS, { first: 20 + (n % 50), sort: n % 2 ? 'LTH' : 'HTL' }),
+      ),
+    );
     row(size, 'myCart alone', 1, await load(1, REQUESTS, () => post(target, documents.MY_CART, {})));
     row(size, 'myCart beside 10 "qzxvbn" searches', 1, await beside(target, 10, 'qzxvbn'));
     row(size, 'myCart beside 10 "silk" searches', 1, await beside(target, 10, 'silk'));

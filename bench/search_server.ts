@@ -12,9 +12,18 @@ import { freshPostgres } from '../server/test/helpers.ts';
 const ITEMS = Number(process.env.SEARCH_ITEMS ?? 10_000);
 
 const WORDS: [string, string, string][] = [
-  ['Linen', 'كتان', 'Keten'], ['Silk', 'حرير', 'İpek'], ['Wool', 'صوف', 'Yün'], ['Cotton', 'قطن', 'Pamuk'],
-  ['Leather', 'جلد', 'Deri'], ['Classic', 'كلاسيكي', 'Klasik'], ['Modern', 'عصري', 'Modern'], ['Soft', 'ناعم', 'Yumuşak'],
-  ['Velvet', 'مخمل', 'Kadife'], ['Denim', 'دنيم', 'Kot'], ['Satin', 'ساتان', 'Saten'], ['Summer', 'صيفي', 'Yazlık'],
+  ['Linen', 'كتان', 'Keten'],
+  ['Silk', 'حرير', 'İpek'],
+  ['Wool', 'صوف', 'Yün'],
+  ['Cotton', 'قطن', 'Pamuk'],
+  ['Leather', 'جلد', 'Deri'],
+  ['Classic', 'كلاسيكي', 'Klasik'],
+  ['Modern', 'عصري', 'Modern'],
+  ['Soft', 'ناعم', 'Yumuşak'],
+  ['Velvet', 'مخمل', 'Kadife'],
+  ['Denim', 'دنيم', 'Kot'],
+  ['Satin', 'ساتان', 'Saten'],
+  ['Summer', 'صيفي', 'Yazlık'],
 ];
 
 async function addItems(db: Db) {
@@ -34,11 +43,19 @@ async function addItems(db: Db) {
       const a = WORDS[i % WORDS.length];
       const b = WORDS[(i * 7 + 3) % WORDS.length];
       const name: [string, string, string] = [`${a[0]} ${b[0]} ${i}`, `${a[1]} ${b[1]} ${i}`, `${a[2]} ${b[2]} ${i}`];
-      const description: [string, string, string] = [`${name[0]}, made to last.`, `${name[1]}، مصنوع ليدوم.`, `${name[2]}, uzun ömürlü.`];
+      const description: [string, string, string] = [
+        `${name[0]}, made to last.`,
+        `${name[1]}، مصنوع ليدوم.`,
+        `${name[2]}, uzun ömürlü.`,
+      ];
       rows.push({
         id,
-        name_en: name[0], name_ar: name[1], name_tr: name[2],
-        description_en: description[0], description_ar: description[1], description_tr: description[2],
+        name_en: name[0],
+        name_ar: name[1],
+        name_tr: name[2],
+        description_en: description[0],
+        description_ar: description[1],
+        description_tr: description[2],
         search_text: fold([...name, ...description].join(' ')),
         price_cents: 1000 + ((i * 37) % 50_000),
         quantity: i % 9 === 0 ? 0 : 5 + (i % 40),
@@ -56,7 +73,8 @@ async function addItems(db: Db) {
   for (let start = 0; start < ids.length; start += 200) {
     const similar = [];
     for (let i = start; i < Math.min(start + 200, ids.length); i += 1) {
-      for (let k = 1; k <= 4; k += 1) similar.push({ item_id: ids[i], similar_id: ids[(i + k * 11) % ids.length], position: k });
+      for (let k = 1; k <= 4; k += 1)
+        similar.push({ item_id: ids[i], similar_id: ids[(i + k * 11) % ids.length], position: k });
     }
     await db.insertInto('item_similar').values(similar).execute();
   }
@@ -69,7 +87,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-search-bench-'));
 // With DATABASE_URL, a database of its own in that cluster, dropped at the end.
 const base = loadConfig();
 const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
-const config = { ...base, databaseUrl: database?.url, dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000_000, clientToken: undefined };
+const config = {
+  ...base,
+  databaseUrl: database?.url,
+  dataDir,
+  graphqlPort: 0,
+  filePort: 0,
+  logLevel: 'silent',
+  rateLimitPerMinute: 1_000_000_000,
+  clientToken: undefined,
+};
 const server = await startServer(config);
 const started = Date.now();
 await addItems(server.db);
@@ -84,10 +111,15 @@ const gql = async (token: string, query: string, variables?: unknown) => {
   return answer.text();
 };
 const login = JSON.parse(
-  await gql(server.clientToken, 'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }'),
+  await gql(
+    server.clientToken,
+    'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }',
+  ),
 ).data.login.token as string;
-const first = JSON.parse(await gql(login, '{ findItems(first: 3) { page { edges { node { _id } } } } }')).data.findItems.page.edges;
-for (const edge of first) await gql(login, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 2) { _id } }', { i: edge.node._id });
+const first = JSON.parse(await gql(login, '{ findItems(first: 3) { page { edges { node { _id } } } } }')).data.findItems
+  .page.edges;
+for (const edge of first)
+  await gql(login, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 2) { _id } }', { i: edge.node._id });
 
 process.stdout.write(JSON.stringify({ graphqlUrl: server.graphqlUrl, token: login, loadSeconds }) + '\n');
 process.on('SIGTERM', async () => {

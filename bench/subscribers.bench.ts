@@ -10,9 +10,13 @@ import { LISTEN_CART } from '@velmora/contract';
 const IDLE = Number(process.env.BENCH_SUBSCRIBERS ?? 10_000);
 const FAN_OUT = [1, 1000, IDLE];
 
-const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./subscribers_server.ts', import.meta.url))], {
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+const child = spawn(
+  process.execPath,
+  ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./subscribers_server.ts', import.meta.url))],
+  {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 const lines = createInterface({ input: child.stdout!, crlfDelay: Infinity })[Symbol.asyncIterator]();
 const nextLine = async () => JSON.parse((await lines.next()).value as string);
 const target = (await nextLine()) as { graphqlUrl: string; clientToken: string; items: string[] };
@@ -29,8 +33,9 @@ const gql = async (token: string, query: string, variables?: unknown) => {
   });
   return JSON.parse(await answer.text());
 };
-const token = (await gql(target.clientToken, 'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }')).data.login
-  .token as string;
+const token = (
+  await gql(target.clientToken, 'mutation { login(data: { username: "0500000001", password: "demo12345" }) { token } }')
+).data.login.token as string;
 
 /** Resolved by each subscriber's next cart message. */
 let waiters: (() => void)[] = [];
@@ -40,10 +45,13 @@ function subscribe(): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(target.graphqlUrl.replace(/^http/, 'ws'), 'graphql-ws');
     let subscribed = false;
-    socket.on('open', () => socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } })));
+    socket.on('open', () =>
+      socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } })),
+    );
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { type: string };
-      if (message.type === 'connection_ack') socket.send(JSON.stringify({ id: '1', type: 'start', payload: { query: LISTEN_CART } }));
+      if (message.type === 'connection_ack')
+        socket.send(JSON.stringify({ id: '1', type: 'start', payload: { query: LISTEN_CART } }));
       else if (message.type === 'data') {
         if (!subscribed) {
           subscribed = true;
@@ -68,7 +76,10 @@ let qty = 1;
 async function fanOut(): Promise<number> {
   const all = Promise.all(sockets.map(() => new Promise<void>((resolve) => waiters.push(resolve))));
   qty = (qty % 2) + 1;
-  const answer = await gql(token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { _id } }', { i: target.items[0], q: qty });
+  const answer = await gql(token, 'mutation ($i: String!, $q: Int!) { addToCart(itemId: $i, qty: $q) { _id } }', {
+    i: target.items[0],
+    q: qty,
+  });
   if (answer.errors) throw new Error(JSON.stringify(answer.errors));
   const answered = performance.now();
   const timeout = new Promise<'timeout'>((resolve) => setTimeout(resolve, 120_000, 'timeout').unref());
@@ -78,7 +89,8 @@ async function fanOut(): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
 try {

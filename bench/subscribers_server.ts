@@ -9,14 +9,31 @@ import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/src/server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-subs-'));
-const config = { ...loadConfig(), dataDir, graphqlPort: 0, filePort: 0, logLevel: 'silent', rateLimitPerMinute: 1_000_000, clientToken: undefined };
+const config = {
+  ...loadConfig(),
+  dataDir,
+  graphqlPort: 0,
+  filePort: 0,
+  logLevel: 'silent',
+  rateLimitPerMinute: 1_000_000,
+  clientToken: undefined,
+};
 const server = await startServer(config);
 const items = await server.db.selectFrom('items').select('id').orderBy('quantity', 'desc').limit(5).execute();
 
-process.stdout.write(JSON.stringify({ graphqlUrl: server.graphqlUrl, clientToken: server.clientToken, items: items.map((row) => row.id) }) + '\n');
+process.stdout.write(
+  JSON.stringify({
+    graphqlUrl: server.graphqlUrl,
+    clientToken: server.clientToken,
+    items: items.map((row) => row.id),
+  }) + '\n',
+);
 createInterface({ input: process.stdin }).on('line', (line) => {
   // A heap snapshot, to see where a subscriber's memory goes.
-  if (line === 'heap') return void process.stdout.write(JSON.stringify({ path: writeHeapSnapshot(join(dataDir, `${Date.now()}.heapsnapshot`)) }) + '\n');
+  if (line === 'heap')
+    return void process.stdout.write(
+      JSON.stringify({ path: writeHeapSnapshot(join(dataDir, `${Date.now()}.heapsnapshot`)) }) + '\n',
+    );
   if (line !== 'rss') return;
   (globalThis as { gc?: () => void }).gc?.();
   const memory = process.memoryUsage();

@@ -6,6 +6,9 @@ import { withSettings } from '../app/scripts/settings.mjs';
 // Served by the app host under /console, from its own build beside the app's.
 export default defineConfig({
   base: '/console/',
-  plugins: [react(), { name: 'velmora-settings', apply: 'serve', transformIndexHtml: (html: string) => withSettings(html) as string }],
+  plugins: [
+    react(),
+    { name: 'velmora-settings', apply: 'serve', transformIndexHtml: (html: string) => withSettings(html) as string },
+  ],
   build: { assetsDir: 'static', chunkSizeWarningLimit: 4096 },
 });

@@ -32,7 +32,11 @@ async function ask(query, variables, token) {
 }
 
 async function guestToken() {
-  guest ??= ask('query requestToken($macAddress: String!) { requestToken(macAddress: $macAddress) }', { macAddress: 'Velmora' }, settings().clientToken ?? '')
+  guest ??= ask(
+    'query requestToken($macAddress: String!) { requestToken(macAddress: $macAddress) }',
+    { macAddress: 'Velmora' },
+    settings().clientToken ?? '',
+  )
     .then((data) => data.requestToken)
     .catch((error) => {
       guest = null;
@@ -54,7 +58,10 @@ const local = (name, lang) => (name && (name[lang] || name.en)) || '';
 const clip = (text) => text.replace(/\s+/g, ' ').trim().slice(0, 160);
 
 async function lookUp(pathname, search, lang) {
-  const parts = pathname.split('/').filter(Boolean).map((part) => decodeURIComponent(part));
+  const parts = pathname
+    .split('/')
+    .filter(Boolean)
+    .map((part) => decodeURIComponent(part));
   if (parts.length === 2 && parts[0] === 'item' && parts[1].length <= MAX_ID) {
     const data = await ask(
       'query findItem($id: String!) { findItem(id: $id) { name { en ar tr } description { en ar tr } } }',
@@ -65,7 +72,11 @@ async function lookUp(pathname, search, lang) {
     return { title: local(data.findItem.name, lang), description: clip(local(data.findItem.description, lang)) };
   }
   if (parts.length === 2 && parts[0] === 'category' && parts[1].length <= MAX_ID) {
-    const data = await ask('query { findAllCategorys { _id name { en ar tr } subCategories { _id name { en ar tr } } } }', {}, await guestToken());
+    const data = await ask(
+      'query { findAllCategorys { _id name { en ar tr } subCategories { _id name { en ar tr } } } }',
+      {},
+      await guestToken(),
+    );
     for (const top of data.findAllCategorys) {
       if (top._id === parts[1]) return { title: local(top.name, lang), description: '' };
       const sub = (top.subCategories ?? []).find((child) => child._id === parts[1]);
@@ -112,7 +123,10 @@ export function withPageMeta(html, meta) {
   if (!meta?.title) return html;
   let out = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(`${meta.title} | ${APP_TITLE}`)}</title>`);
   if (meta.description) {
-    out = out.replace(/<meta name="description" content="[^"]*"\s*\/?>/, `<meta name="description" content="${escapeHtml(meta.description)}" />`);
+    out = out.replace(
+      /<meta name="description" content="[^"]*"\s*\/?>/,
+      `<meta name="description" content="${escapeHtml(meta.description)}" />`,
+    );
   }
   return out;
 }

@@ -26,7 +26,9 @@ function sendIndex(request, reply, meta = null) {
   const accepts = String(request.headers['accept-encoding'] ?? '');
   reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').type('text/html; charset=utf-8');
   if (/\bbr\b/.test(accepts)) {
-    return reply.header('content-encoding', 'br').send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+    return reply
+      .header('content-encoding', 'br')
+      .send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
   }
   if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
   return reply.send(html);
@@ -36,18 +38,31 @@ function sendIndex(request, reply, meta = null) {
 const consoleDist = join(repoRoot, 'console', 'dist');
 if (existsSync(join(consoleDist, 'index.html'))) {
   const consoleIndex = readFileSync(join(consoleDist, 'index.html'), 'utf8');
-  const sendConsole = (reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(consoleIndex));
-  await app.register(async (scope) => {
-    scope.get('/', (_request, reply) => sendConsole(reply));
-    await scope.register(fastifyStatic, {
-      root: consoleDist, index: false, wildcard: true, cacheControl: false, decorateReply: false,
-      setHeaders: (reply, path) => reply.header('cache-control', path.startsWith(join(consoleDist, 'static')) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-    });
-    scope.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || /\.[a-z0-9]+$/i.test(request.url.split('?')[0])) return reply.code(404).type('text/plain').send('Not found');
-      return sendConsole(reply);
-    });
-  }, { prefix: '/console' });
+  const sendConsole = (reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(consoleIndex));
+  await app.register(
+    async (scope) => {
+      scope.get('/', (_request, reply) => sendConsole(reply));
+      await scope.register(fastifyStatic, {
+        root: consoleDist,
+        index: false,
+        wildcard: true,
+        cacheControl: false,
+        decorateReply: false,
+        setHeaders: (reply, path) =>
+          reply.header(
+            'cache-control',
+            path.startsWith(join(consoleDist, 'static')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          ),
+      });
+      scope.setNotFoundHandler((request, reply) => {
+        if (request.method !== 'GET' || /\.[a-z0-9]+$/i.test(request.url.split('?')[0]))
+          return reply.code(404).type('text/plain').send('Not found');
+        return sendConsole(reply);
+      });
+    },
+    { prefix: '/console' },
+  );
 }
 
 app.get('/', (request, reply) => sendIndex(request, reply));

@@ -43,7 +43,10 @@ export const config: Settings = {
 };
 
 function origin(scheme: string, port: string): string {
-  const host = config.backendHost.includes(':') && !config.backendHost.startsWith('[') ? `[${config.backendHost}]` : config.backendHost;
+  const host =
+    config.backendHost.includes(':') && !config.backendHost.startsWith('[')
+      ? `[${config.backendHost}]`
+      : config.backendHost;
   return `${scheme}://${host}${port ? `:${port}` : ''}`;
 }
 

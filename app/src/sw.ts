@@ -14,28 +14,34 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 cleanupOutdatedCaches();
 // index.html stays out of the precache: the app host writes the run-time settings into it,
 // so it is taken from the network whenever there is one, and the last copy offline.
-precacheAndRoute(self.__WB_MANIFEST.filter((entry) => (typeof entry === 'string' ? entry : entry.url) !== 'index.html'));
+precacheAndRoute(
+  self.__WB_MANIFEST.filter((entry) => (typeof entry === 'string' ? entry : entry.url) !== 'index.html'),
+);
 
 const PAGES = 'velmora-pages';
 self.addEventListener('install', (event) => event.waitUntil(caches.open(PAGES).then((cache) => cache.add('/'))));
 registerRoute(
-  new NavigationRoute(async ({ request }) => {
-    try {
-      const response = await fetch(request);
-      if (response.ok) await (await caches.open(PAGES)).put('/', response.clone());
-      return response;
-    } catch {
-      return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
-    }
-  }, {
-    // The staff console is another app on the same host; its pages are never this app's shell.
-    denylist: [/^\/console(\/|\?|$)/],
-  }),
+  new NavigationRoute(
+    async ({ request }) => {
+      try {
+        const response = await fetch(request);
+        if (response.ok) await (await caches.open(PAGES)).put('/', response.clone());
+        return response;
+      } catch {
+        return (await caches.match('/', { cacheName: PAGES })) ?? Response.error();
+      }
+    },
+    {
+      // The staff console is another app on the same host; its pages are never this app's shell.
+      denylist: [/^\/console(\/|\?|$)/],
+    },
+  ),
 );
 
 // Pictures of the file service, whichever host and port it runs on.
 registerRoute(
-  ({ url, request }) => url.pathname.startsWith('/File/') && request.method === 'GET' && request.destination === 'image',
+  ({ url, request }) =>
+    url.pathname.startsWith('/File/') && request.method === 'GET' && request.destination === 'image',
   new CacheFirst({
     cacheName: 'velmora-files',
     plugins: [
@@ -48,7 +54,14 @@ registerRoute(
 // The catalogue's answers, from the network while there is one and the last answer offline, so
 // the installed app opens on what the customer saw last. Tokens, carts and orders are never kept.
 const CATALOGUE = new Set([
-  'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findItems', 'findItem', 'findAllBrands', 'getSettings',
+  'findAllBanners',
+  'newCollection',
+  'findAllCategorys',
+  'findAllServices',
+  'findItems',
+  'findItem',
+  'findAllBrands',
+  'getSettings',
 ]);
 const ANSWERS = 'velmora-answers';
 const answersExpiration = new CacheExpiration(ANSWERS, { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 });

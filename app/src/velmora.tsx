@@ -80,9 +80,21 @@ function Shell() {
           <CssBaseline />
           <OverlayHost>
             <Box
-              sx={{ position: 'relative', width: '100%', maxWidth: MAX_WIDTH, height: '100dvh', mx: 'auto', overflow: 'hidden', bgcolor: 'background.default' }}
+              sx={{
+                position: 'relative',
+                width: '100%',
+                maxWidth: MAX_WIDTH,
+                height: '100dvh',
+                mx: 'auto',
+                overflow: 'hidden',
+                bgcolor: 'background.default',
+              }}
             >
-              <Navigator navigatorKey={locator.get(NavigationService).navigatorKey} initialPage={generateRoute('splash')} frame={framePage} />
+              <Navigator
+                navigatorKey={locator.get(NavigationService).navigatorKey}
+                initialPage={generateRoute('splash')}
+                frame={framePage}
+              />
             </Box>
             <SnackBarHost />
           </OverlayHost>

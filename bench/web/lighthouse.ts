@@ -31,8 +31,14 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
 });
 try {
-  const guest = (await graphql<{ requestToken: string }>(shop, REQUEST_TOKEN, { macAddress: 'bench' })).data!.requestToken;
-  const categories = await graphql<{ findAllCategorys: { _id: string; subCategories: { _id: string }[] }[] }>(shop, FIND_ALL_CATEGORYS, {}, guest);
+  const guest = (await graphql<{ requestToken: string }>(shop, REQUEST_TOKEN, { macAddress: 'bench' })).data!
+    .requestToken;
+  const categories = await graphql<{ findAllCategorys: { _id: string; subCategories: { _id: string }[] }[] }>(
+    shop,
+    FIND_ALL_CATEGORYS,
+    {},
+    guest,
+  );
   const newest = await graphql<{ newCollection: { _id: string }[] }>(shop, NEW_COLLECTION, {}, guest);
   const category = categories.data!.findAllCategorys.find((c) => c.subCategories.length > 0)!.subCategories[0]._id;
   const item = newest.data!.newCollection[0]._id;
@@ -46,9 +52,16 @@ try {
   for (const page of pages) {
     const runs: { score: number; lcp: number; tbt: number; cls: number; js: number; total: number }[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const result = await lighthouse(page.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(page.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       const lhr = result!.lhr;
-      const summary = (lhr.audits['resource-summary'].details as { items: { resourceType: string; transferSize: number }[] }).items;
+      const summary = (
+        lhr.audits['resource-summary'].details as { items: { resourceType: string; transferSize: number }[] }
+      ).items;
       const size = (type: string) => summary.find((entry) => entry.resourceType === type)?.transferSize ?? 0;
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -77,7 +90,9 @@ try {
   const widths = header.map((_, i) => Math.max(...table.map((row) => row[i].length)));
   console.log(`\nLighthouse mobile, median of ${RUNS} run(s) per page\n`);
   for (const row of table) console.log('| ' + row.map((cell, i) => cell.padEnd(widths[i])).join(' | ') + ' |');
-  console.log(`\ninitial JavaScript (entry and preloads): ${initialJsGzipKb().toFixed(1)} KB gzip (goal ≤ 170 KB gzip, sent compressed)`);
+  console.log(
+    `\ninitial JavaScript (entry and preloads): ${initialJsGzipKb().toFixed(1)} KB gzip (goal ≤ 170 KB gzip, sent compressed)`,
+  );
 } finally {
   await chrome.kill();
   await shop.stop();

@@ -23,7 +23,9 @@ export const authProvider: AuthProvider = {
     }
   },
   async getIdentity() {
-    const data = await gql<{ adminMe: { _id: string; name: string; mobile: string } | null }>('{ adminMe { _id name mobile } }');
+    const data = await gql<{ adminMe: { _id: string; name: string; mobile: string } | null }>(
+      '{ adminMe { _id name mobile } }',
+    );
     if (!data.adminMe) throw new Error('ra.auth.auth_check_error');
     return { id: data.adminMe._id, fullName: data.adminMe.name || data.adminMe.mobile };
   },

@@ -54,32 +54,92 @@ export function Console() {
   return (
     <CacheProvider value={caches[direction]}>
       <BrowserRouter basename="/console">
-      <Admin
-        title="Velmora Console"
-        dataProvider={dataProvider}
-        authProvider={authProvider}
-        i18nProvider={i18nProvider}
-        theme={theme}
-        darkTheme={null}
-        layout={ConsoleLayout}
-        requireAuth
-        disableTelemetry
-      >
-        <Resource name="orders" list={OrderList} show={OrderShow} icon={ReceiptIcon} />
-        <Resource name="serviceRequests" list={ServiceRequestList} show={ServiceRequestShow} icon={SupportAgentIcon} />
-        <Resource name="items" recordRepresentation={<LocalName />} list={catalogue.ItemList} edit={catalogue.ItemEdit} create={catalogue.ItemCreate} icon={InventoryIcon} />
-        <Resource name="categories" recordRepresentation={<LocalName />} list={catalogue.CategoryList} edit={catalogue.CategoryEdit} create={catalogue.CategoryCreate} icon={CategoryIcon} />
-        <Resource name="brands" recordRepresentation={<LocalName />} list={catalogue.BrandList} edit={catalogue.BrandEdit} create={catalogue.BrandCreate} icon={SellIcon} />
-        <Resource name="services" recordRepresentation={<LocalName />} list={catalogue.ServiceList} edit={catalogue.ServiceEdit} create={catalogue.ServiceCreate} icon={DesignServicesIcon} />
-        <Resource name="banners" list={catalogue.BannerList} edit={catalogue.BannerEdit} create={catalogue.BannerCreate} icon={ViewCarouselIcon} />
-        <Resource name="countries" recordRepresentation={<LocalName />} list={countryPages.list} edit={countryPages.edit} create={countryPages.create} icon={PlaceIcon} />
-        <Resource name="cities" recordRepresentation={<LocalName />} list={cityPages.list} edit={cityPages.edit} create={cityPages.create} icon={PlaceIcon} />
-        <Resource name="districts" recordRepresentation={<LocalName />} list={districtPages.list} edit={districtPages.edit} create={districtPages.create} icon={PlaceIcon} />
-        <CustomRoutes>
-          <Route path="/settings" element={<SettingsEdit />} />
-          <Route path="/transfer" element={<TransferPage />} />
-        </CustomRoutes>
-      </Admin>
+        <Admin
+          title="Velmora Console"
+          dataProvider={dataProvider}
+          authProvider={authProvider}
+          i18nProvider={i18nProvider}
+          theme={theme}
+          darkTheme={null}
+          layout={ConsoleLayout}
+          requireAuth
+          disableTelemetry
+        >
+          <Resource name="orders" list={OrderList} show={OrderShow} icon={ReceiptIcon} />
+          <Resource
+            name="serviceRequests"
+            list={ServiceRequestList}
+            show={ServiceRequestShow}
+            icon={SupportAgentIcon}
+          />
+          <Resource
+            name="items"
+            recordRepresentation={<LocalName />}
+            list={catalogue.ItemList}
+            edit={catalogue.ItemEdit}
+            create={catalogue.ItemCreate}
+            icon={InventoryIcon}
+          />
+          <Resource
+            name="categories"
+            recordRepresentation={<LocalName />}
+            list={catalogue.CategoryList}
+            edit={catalogue.CategoryEdit}
+            create={catalogue.CategoryCreate}
+            icon={CategoryIcon}
+          />
+          <Resource
+            name="brands"
+            recordRepresentation={<LocalName />}
+            list={catalogue.BrandList}
+            edit={catalogue.BrandEdit}
+            create={catalogue.BrandCreate}
+            icon={SellIcon}
+          />
+          <Resource
+            name="services"
+            recordRepresentation={<LocalName />}
+            list={catalogue.ServiceList}
+            edit={catalogue.ServiceEdit}
+            create={catalogue.ServiceCreate}
+            icon={DesignServicesIcon}
+          />
+          <Resource
+            name="banners"
+            list={catalogue.BannerList}
+            edit={catalogue.BannerEdit}
+            create={catalogue.BannerCreate}
+            icon={ViewCarouselIcon}
+          />
+          <Resource
+            name="countries"
+            recordRepresentation={<LocalName />}
+            list={countryPages.list}
+            edit={countryPages.edit}
+            create={countryPages.create}
+            icon={PlaceIcon}
+          />
+          <Resource
+            name="cities"
+            recordRepresentation={<LocalName />}
+            list={cityPages.list}
+            edit={cityPages.edit}
+            create={cityPages.create}
+            icon={PlaceIcon}
+          />
+          <Resource
+            name="districts"
+            recordRepresentation={<LocalName />}
+            list={districtPages.list}
+            edit={districtPages.edit}
+            create={districtPages.create}
+            icon={PlaceIcon}
+          />
+          <CustomRoutes>
+            <Route path="/settings" element={<SettingsEdit />} />
+            <Route path="/transfer" element={<TransferPage />} />
+          </CustomRoutes>
+        </Admin>
       </BrowserRouter>
     </CacheProvider>
   );

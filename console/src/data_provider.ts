@@ -7,7 +7,8 @@ import { fileUrl } from './config';
 const NAME = 'name { en ar tr }';
 const TEXT = 'description { en ar tr }';
 const CUSTOMER = 'customer { _id name mobile email }';
-const ADDRESS = 'address { _id buildingNumber district { _id name { en ar tr } city { _id name { en ar tr } country { _id name { en ar tr } } } } }';
+const ADDRESS =
+  'address { _id buildingNumber district { _id name { en ar tr } city { _id name { en ar tr } country { _id name { en ar tr } } } } }';
 const ORDER = `_id valueDate totalPrice shippingMethod shippingFee taxPrice grandPrice paymentMethod status ${ADDRESS} ${CUSTOMER}
   lines { _id qty unitPrice price item { _id ${NAME} images } }`;
 const REQUEST = `_id details qty samples status valueDate service { _id ${NAME} } ${ADDRESS} ${CUSTOMER}`;
@@ -57,7 +58,9 @@ function wholeList(load: () => Promise<Row[]>): Pick<Resource, 'list' | 'one'> {
       for (const [key, value] of Object.entries(filter)) {
         if (key === 'q' && value) {
           const needle = String(value).toLowerCase();
-          rows = rows.filter((row) => Object.values(row.name ?? {}).some((text) => String(text).toLowerCase().includes(needle)));
+          rows = rows.filter((row) =>
+            Object.values(row.name ?? {}).some((text) => String(text).toLowerCase().includes(needle)),
+          );
         } else if (value !== undefined && value !== '') rows = rows.filter((row) => row[key] === value);
       }
       return { data: rows.slice(offset, offset + limit), total: rows.length };
@@ -85,22 +88,39 @@ const requestFilter = (filter: Row) => ({
 const itemIn = (row: Row) => ({ ...withId(row), images: row.images.map(picture) });
 const categoryIn = (row: Row) => ({ ...withId(row), image: picture(row.image) });
 const brandIn = (row: Row) => ({ ...withId(row), logo: picture(row.logo), featureImage: picture(row.featureImage) });
-const serviceIn = (row: Row) => ({ ...withId(row), images: row.images.map(picture), coverImage: picture(row.coverImage) });
-const bannerIn = (row: Row) => ({ id: row._id, position: row.position, imageEn: picture(row.image.en), imageAr: picture(row.image.ar), imageTr: picture(row.image.tr) });
+const serviceIn = (row: Row) => ({
+  ...withId(row),
+  images: row.images.map(picture),
+  coverImage: picture(row.coverImage),
+});
+const bannerIn = (row: Row) => ({
+  id: row._id,
+  position: row.position,
+  imageEn: picture(row.image.en),
+  imageAr: picture(row.image.ar),
+  imageTr: picture(row.image.tr),
+});
 const placeIn = (row: Row) => ({ ...withId(row), flag: picture(row.flag) });
 const names = (value: Row | undefined) => ({ en: value?.en ?? '', ar: value?.ar ?? '', tr: value?.tr ?? '' });
 const position = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : Number(value));
 
 function place(kind: 'country' | 'city' | 'district'): Resource {
   return {
-    ...wholeList(async () => (await gql(`query ($k: AdminPlaceKind!) { adminPlaces(kind: $k) { ${PLACE} } }`, { k: kind })).adminPlaces.map(placeIn)),
+    ...wholeList(async () =>
+      (await gql(`query ($k: AdminPlaceKind!) { adminPlaces(kind: $k) { ${PLACE} } }`, { k: kind })).adminPlaces.map(
+        placeIn,
+      ),
+    ),
     async save(id, data) {
       const input = {
         name: names(data.name),
         position: position(data.position),
         ...(kind === 'country' ? { flag: await one(data.flag) } : { parentId: data.parentId }),
       };
-      const saved = await gql(`mutation ($k: AdminPlaceKind!, $id: String, $i: AdminPlaceInput!) { adminSavePlace(kind: $k, id: $id, input: $i) { ${PLACE} } }`, { k: kind, id, i: input });
+      const saved = await gql(
+        `mutation ($k: AdminPlaceKind!, $id: String, $i: AdminPlaceInput!) { adminSavePlace(kind: $k, id: $id, input: $i) { ${PLACE} } }`,
+        { k: kind, id, i: input },
+      );
       return placeIn(saved.adminSavePlace);
     },
     fileField: 'flag',
@@ -110,9 +130,14 @@ function place(kind: 'country' | 'city' | 'district'): Resource {
 const RESOURCES: Record<string, Resource> = {
   orders: {
     async list({ filter, offset, limit }) {
-      const data = await gql(`query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminOrders(filter: $f, offset: $o, limit: $l) { total nodes { ${ORDER} } } }`, {
-        f: requestFilter(filter), o: offset, l: limit,
-      });
+      const data = await gql(
+        `query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminOrders(filter: $f, offset: $o, limit: $l) { total nodes { ${ORDER} } } }`,
+        {
+          f: requestFilter(filter),
+          o: offset,
+          l: limit,
+        },
+      );
       return { data: data.adminOrders.nodes.map(withId), total: data.adminOrders.total };
     },
     async one(id) {
@@ -120,31 +145,53 @@ const RESOURCES: Record<string, Resource> = {
       return row && withId(row);
     },
     async save(id, data) {
-      const row = (await gql(`mutation ($id: String!, $s: OrderStatus!) { adminSetOrderStatus(id: $id, status: $s) { ${ORDER} } }`, { id, s: data.status })).adminSetOrderStatus;
+      const row = (
+        await gql(
+          `mutation ($id: String!, $s: OrderStatus!) { adminSetOrderStatus(id: $id, status: $s) { ${ORDER} } }`,
+          { id, s: data.status },
+        )
+      ).adminSetOrderStatus;
       return withId(row);
     },
   },
   serviceRequests: {
     async list({ filter, offset, limit }) {
-      const data = await gql(`query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminServiceRequests(filter: $f, offset: $o, limit: $l) { total nodes { ${REQUEST} } } }`, {
-        f: requestFilter(filter), o: offset, l: limit,
-      });
+      const data = await gql(
+        `query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminServiceRequests(filter: $f, offset: $o, limit: $l) { total nodes { ${REQUEST} } } }`,
+        {
+          f: requestFilter(filter),
+          o: offset,
+          l: limit,
+        },
+      );
       return { data: data.adminServiceRequests.nodes.map(withId), total: data.adminServiceRequests.total };
     },
     async one(id) {
-      const row = (await gql(`query ($id: String!) { adminServiceRequest(id: $id) { ${REQUEST} } }`, { id })).adminServiceRequest;
+      const row = (await gql(`query ($id: String!) { adminServiceRequest(id: $id) { ${REQUEST} } }`, { id }))
+        .adminServiceRequest;
       return row && withId(row);
     },
     async save(id, data) {
-      const row = (await gql(`mutation ($id: String!, $s: ServiceRequestStatus!) { adminSetServiceRequestStatus(id: $id, status: $s) { ${REQUEST} } }`, { id, s: data.status })).adminSetServiceRequestStatus;
+      const row = (
+        await gql(
+          `mutation ($id: String!, $s: ServiceRequestStatus!) { adminSetServiceRequestStatus(id: $id, status: $s) { ${REQUEST} } }`,
+          { id, s: data.status },
+        )
+      ).adminSetServiceRequestStatus;
       return withId(row);
     },
   },
   items: {
     async list({ filter, offset, limit }) {
-      const data = await gql(`query ($s: String, $c: String, $o: Int, $l: Int) { adminItems(search: $s, categoryId: $c, offset: $o, limit: $l) { total nodes { ${ITEM} } } }`, {
-        s: filter.q || null, c: filter.categoryId || null, o: offset, l: limit,
-      });
+      const data = await gql(
+        `query ($s: String, $c: String, $o: Int, $l: Int) { adminItems(search: $s, categoryId: $c, offset: $o, limit: $l) { total nodes { ${ITEM} } } }`,
+        {
+          s: filter.q || null,
+          c: filter.categoryId || null,
+          o: offset,
+          l: limit,
+        },
+      );
       return { data: data.adminItems.nodes.map(itemIn), total: data.adminItems.total };
     },
     async one(id) {
@@ -165,10 +212,18 @@ const RESOURCES: Record<string, Resource> = {
         hidden: Boolean(data.hidden),
       };
       const row = id
-        ? (await gql(`mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { ${ITEM} } }`, {
-          id, v: data.version ?? previous?.version, i: input,
-        })).adminUpdateItem
-        : (await gql(`mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { ${ITEM} } }`, { i: input })).adminCreateItem;
+        ? (
+            await gql(
+              `mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { ${ITEM} } }`,
+              {
+                id,
+                v: data.version ?? previous?.version,
+                i: input,
+              },
+            )
+          ).adminUpdateItem
+        : (await gql(`mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { ${ITEM} } }`, { i: input }))
+            .adminCreateItem;
       return itemIn(row);
     },
     fileField: 'images',
@@ -176,8 +231,20 @@ const RESOURCES: Record<string, Resource> = {
   categories: {
     ...wholeList(async () => (await gql(`{ adminCategories { ${CATEGORY} } }`)).adminCategories.map(categoryIn)),
     async save(id, data) {
-      const input = { name: names(data.name), image: await one(data.image), parentId: data.parentId || null, position: position(data.position) };
-      return categoryIn((await gql(`mutation ($id: String, $i: AdminCategoryInput!) { adminSaveCategory(id: $id, input: $i) { ${CATEGORY} } }`, { id, i: input })).adminSaveCategory);
+      const input = {
+        name: names(data.name),
+        image: await one(data.image),
+        parentId: data.parentId || null,
+        position: position(data.position),
+      };
+      return categoryIn(
+        (
+          await gql(
+            `mutation ($id: String, $i: AdminCategoryInput!) { adminSaveCategory(id: $id, input: $i) { ${CATEGORY} } }`,
+            { id, i: input },
+          )
+        ).adminSaveCategory,
+      );
     },
     async remove(id) {
       await gql('mutation ($id: String!) { adminDeleteCategory(id: $id) }', { id });
@@ -188,8 +255,21 @@ const RESOURCES: Record<string, Resource> = {
     ...wholeList(async () => (await gql(`{ adminBrands { ${BRAND} } }`)).adminBrands.map(brandIn)),
     async save(id, data) {
       const [logo, featureImage] = await storedNames([data.logo, data.featureImage]);
-      const input = { name: names(data.name), description: names(data.description), logo: logo ?? '', featureImage: featureImage ?? '', position: position(data.position) };
-      return brandIn((await gql(`mutation ($id: String, $i: AdminBrandInput!) { adminSaveBrand(id: $id, input: $i) { ${BRAND} } }`, { id, i: input })).adminSaveBrand);
+      const input = {
+        name: names(data.name),
+        description: names(data.description),
+        logo: logo ?? '',
+        featureImage: featureImage ?? '',
+        position: position(data.position),
+      };
+      return brandIn(
+        (
+          await gql(
+            `mutation ($id: String, $i: AdminBrandInput!) { adminSaveBrand(id: $id, input: $i) { ${BRAND} } }`,
+            { id, i: input },
+          )
+        ).adminSaveBrand,
+      );
     },
     async remove(id) {
       await gql('mutation ($id: String!) { adminDeleteBrand(id: $id) }', { id });
@@ -200,8 +280,21 @@ const RESOURCES: Record<string, Resource> = {
     ...wholeList(async () => (await gql(`{ adminServices { ${SERVICE} } }`)).adminServices.map(serviceIn)),
     async save(id, data) {
       const [coverImage, ...images] = await storedNames([data.coverImage, ...many(data.images)]);
-      const input = { name: names(data.name), description: names(data.description), images: images.filter(Boolean), coverImage: coverImage ?? '', position: position(data.position) };
-      return serviceIn((await gql(`mutation ($id: String, $i: AdminServiceInput!) { adminSaveService(id: $id, input: $i) { ${SERVICE} } }`, { id, i: input })).adminSaveService);
+      const input = {
+        name: names(data.name),
+        description: names(data.description),
+        images: images.filter(Boolean),
+        coverImage: coverImage ?? '',
+        position: position(data.position),
+      };
+      return serviceIn(
+        (
+          await gql(
+            `mutation ($id: String, $i: AdminServiceInput!) { adminSaveService(id: $id, input: $i) { ${SERVICE} } }`,
+            { id, i: input },
+          )
+        ).adminSaveService,
+      );
     },
     fileField: 'images',
   },
@@ -210,7 +303,14 @@ const RESOURCES: Record<string, Resource> = {
     async save(id, data) {
       const [en, ar, tr] = await storedNames([data.imageEn, data.imageAr, data.imageTr]);
       const input = { image: { en, ar, tr }, position: position(data.position) };
-      return bannerIn((await gql(`mutation ($id: String, $i: AdminBannerInput!) { adminSaveBanner(id: $id, input: $i) { ${BANNER} } }`, { id, i: input })).adminSaveBanner);
+      return bannerIn(
+        (
+          await gql(
+            `mutation ($id: String, $i: AdminBannerInput!) { adminSaveBanner(id: $id, input: $i) { ${BANNER} } }`,
+            { id, i: input },
+          )
+        ).adminSaveBanner,
+      );
     },
     async remove(id) {
       await gql('mutation ($id: String!) { adminDeleteBanner(id: $id) }', { id });
@@ -228,22 +328,37 @@ const RESOURCES: Record<string, Resource> = {
     },
     async save(_id, data) {
       const { id: _ignored, ...input } = data;
-      const row = (await gql(`mutation ($i: AdminSettingsInput!) { adminSaveSettings(input: $i) { ${SETTINGS} } }`, {
-        i: { ...input, tax: Number(input.tax), fastShippingFee: Number(input.fastShippingFee), regularShippingFee: Number(input.regularShippingFee) },
-      })).adminSaveSettings;
+      const row = (
+        await gql(`mutation ($i: AdminSettingsInput!) { adminSaveSettings(input: $i) { ${SETTINGS} } }`, {
+          i: {
+            ...input,
+            tax: Number(input.tax),
+            fastShippingFee: Number(input.fastShippingFee),
+            regularShippingFee: Number(input.regularShippingFee),
+          },
+        })
+      ).adminSaveSettings;
       return { ...row, id: 'shop' };
     },
   },
 };
 
 const FIELD_OF: [RegExp, (match: RegExpMatchArray) => string][] = [
-  [/^The (English|Arabic|Turkish) (name|description)/, (m) => `${m[2]}.${{ English: 'en', Arabic: 'ar', Turkish: 'tr' }[m[1]]}`],
+  [
+    /^The (English|Arabic|Turkish) (name|description)/,
+    (m) => `${m[2]}.${{ English: 'en', Arabic: 'ar', Turkish: 'tr' }[m[1]]}`,
+  ],
   [/^The price/, () => 'price'],
   [/^The stock/, () => 'quantity'],
   [/^The tax/, () => 'tax'],
   [/^The position/, () => 'position'],
 ];
-const FILE_MESSAGES = ['This file is not a picture', 'Add a picture', 'At most 10 pictures', 'Only pictures and videos can be uploaded'];
+const FILE_MESSAGES = [
+  'This file is not a picture',
+  'Add a picture',
+  'At most 10 pictures',
+  'Only pictures and videos can be uploaded',
+];
 
 /** A refused write with the message on its field, so the form shows it there. */
 function onField(resource: Resource, error: unknown): never {
@@ -271,7 +386,11 @@ function resourceOf(name: string): Resource {
 export const dataProvider: DataProvider = {
   async getList(name, params) {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
-    return (await resourceOf(name).list({ filter: params.filter ?? {}, offset: (page - 1) * perPage, limit: perPage })) as never;
+    return (await resourceOf(name).list({
+      filter: params.filter ?? {},
+      offset: (page - 1) * perPage,
+      limit: perPage,
+    })) as never;
   },
   async getOne(name, params) {
     const row = await resourceOf(name).one(String(params.id));
@@ -294,7 +413,9 @@ export const dataProvider: DataProvider = {
   },
   async update(name, params) {
     const resource = resourceOf(name);
-    const row = await resource.save!(String(params.id), params.data, params.previousData).catch((error) => onField(resource, error));
+    const row = await resource.save!(String(params.id), params.data, params.previousData).catch((error) =>
+      onField(resource, error),
+    );
     return { data: row as never };
   },
   async updateMany() {

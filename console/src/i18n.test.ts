@@ -4,7 +4,9 @@ import { makeI18nProvider, TEXTS } from './i18n';
 
 type Tree = { [key: string]: string | Tree };
 const keys = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([key, value]) => (typeof value === 'string' ? [prefix + key] : keys(value, `${prefix}${key}.`)));
+  Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string' ? [prefix + key] : keys(value, `${prefix}${key}.`),
+  );
 
 describe('the console texts', () => {
   it('gives every English text of the console its Arabic and Turkish form', () => {
@@ -14,7 +16,10 @@ describe('the console texts', () => {
       expect([locale, english.filter((key) => !own.has(key))]).toEqual([locale, []]);
     }
     // Server messages: each one translated into Arabic is translated into Turkish too.
-    const messages = (locale: 'ar' | 'tr') => keys(TEXTS[locale]).filter((key) => /^[A-Z]/.test(key)).sort();
+    const messages = (locale: 'ar' | 'tr') =>
+      keys(TEXTS[locale])
+        .filter((key) => /^[A-Z]/.test(key))
+        .sort();
     expect(messages('ar')).toEqual(messages('tr'));
   });
 

@@ -1,7 +1,18 @@
 // Small pieces shared by the console's pages.
 import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
-import { FunctionField, ImageField, ImageInput, SaveButton, TextInput, Toolbar, required, useLocale, useRecordContext, useTranslate } from 'react-admin';
+import {
+  FunctionField,
+  ImageField,
+  ImageInput,
+  SaveButton,
+  TextInput,
+  Toolbar,
+  required,
+  useLocale,
+  useRecordContext,
+  useTranslate,
+} from 'react-admin';
 import type { Row } from './api';
 import { fileUrl } from './config';
 
@@ -15,11 +26,21 @@ export function useLocalName() {
 
 export function NameField({ source = 'name' }: { source?: string; label?: string }) {
   const locale = useLocale() as 'en' | 'ar' | 'tr';
-  return <FunctionField source={source} render={(record: Row) => record?.[source]?.[locale] || record?.[source]?.en || ''} />;
+  return (
+    <FunctionField source={source} render={(record: Row) => record?.[source]?.[locale] || record?.[source]?.en || ''} />
+  );
 }
 
 /** One text input per language; the Arabic one writes right to left. */
-export function Translated({ source, required: needed = false, multiline = false }: { source: string; required?: boolean; multiline?: boolean }) {
+export function Translated({
+  source,
+  required: needed = false,
+  multiline = false,
+}: {
+  source: string;
+  required?: boolean;
+  multiline?: boolean;
+}) {
   return (
     <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ width: '100%' }}>
       {(['en', 'ar', 'tr'] as const).map((lang) => (
@@ -46,7 +67,17 @@ function Preview({ source }: { source: string }) {
 }
 
 /** Pictures (and videos where allowed) picked here are uploaded when the form is saved. */
-export function PictureInput({ source, multiple = false, videos = false, needed = true }: { source: string; multiple?: boolean; videos?: boolean; needed?: boolean }) {
+export function PictureInput({
+  source,
+  multiple = false,
+  videos = false,
+  needed = true,
+}: {
+  source: string;
+  multiple?: boolean;
+  videos?: boolean;
+  needed?: boolean;
+}) {
   return (
     <ImageInput
       source={source}
@@ -61,7 +92,14 @@ export function PictureInput({ source, multiple = false, videos = false, needed 
 
 export function Thumbnail({ name }: { name?: string | null }) {
   if (!name) return null;
-  return <Box component="img" src={fileUrl(name)} alt="" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: 1 }} />;
+  return (
+    <Box
+      component="img"
+      src={fileUrl(name)}
+      alt=""
+      sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: 1 }}
+    />
+  );
 }
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -8,7 +8,15 @@ import type { Types } from '@graphql-codegen/plugin-helpers';
 import * as typescript from '@graphql-codegen/typescript';
 import * as typescriptOperations from '@graphql-codegen/typescript-operations';
 import * as typescriptResolvers from '@graphql-codegen/typescript-resolvers';
-import { buildSchema, Kind, parse, validate, type DocumentNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
+import {
+  buildSchema,
+  Kind,
+  parse,
+  validate,
+  type DocumentNode,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
+} from 'graphql';
 import * as documents from '../src/documents.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -25,23 +33,35 @@ function schemaFiles(): string[] {
 }
 
 function operationOf(document: DocumentNode): OperationDefinitionNode {
-  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
-  if (operations.length !== 1 || document.definitions.length !== 1) throw new Error('each document holds exactly one operation');
+  const operations = document.definitions.filter(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
+  if (operations.length !== 1 || document.definitions.length !== 1)
+    throw new Error('each document holds exactly one operation');
   return operations[0];
 }
 
 // Several documents share an operation name on the wire, so the types are named after the
 // constant instead; the documents themselves are sent unchanged.
-function typingDocuments(schema: GraphQLSchema): { sources: Types.DocumentFile[]; names: { constant: string; kind: string }[] } {
+function typingDocuments(schema: GraphQLSchema): {
+  sources: Types.DocumentFile[];
+  names: { constant: string; kind: string }[];
+} {
   const sources: Types.DocumentFile[] = [];
   const names: { constant: string; kind: string }[] = [];
   for (const [constant, text] of Object.entries(documents)) {
     const parsed = parse(text);
     // Checked here too, so that a failure names the document.
     const errors = validate(schema, parsed);
-    if (errors.length > 0) throw new Error(`${constant} does not match the schema:\n${errors.map((error) => `  ${error.message}`).join('\n')}`);
+    if (errors.length > 0)
+      throw new Error(
+        `${constant} does not match the schema:\n${errors.map((error) => `  ${error.message}`).join('\n')}`,
+      );
     const operation = operationOf(parsed);
-    const renamed: DocumentNode = { ...parsed, definitions: [{ ...operation, name: { kind: Kind.NAME, value: pascal(constant) } }] };
+    const renamed: DocumentNode = {
+      ...parsed,
+      definitions: [{ ...operation, name: { kind: Kind.NAME, value: pascal(constant) } }],
+    };
     sources.push({ document: renamed, location: `contract/src/documents.ts#${constant}` });
     names.push({ constant, kind: operation.operation });
   }
@@ -64,7 +84,7 @@ function typedDocuments(names: { constant: string; kind: string }[]): string {
   return [
     "import * as source from '../documents';",
     '',
-    '/** A document\'s text, carrying the types of its result and its variables. */',
+    "/** A document's text, carrying the types of its result and its variables. */",
     'export type TypedDocument<TResult, TVariables> = string & { readonly __result?: TResult; readonly __variables?: TVariables };',
     '',
     ...lines,
@@ -81,7 +101,7 @@ async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise
     schema: schemaAst,
     schemaAst: schema,
     documents: sources,
-    config: { scalars, useTypeImports: true, enumsAsTypes: true, avoidOptionals: false, skipTypename: true, },
+    config: { scalars, useTypeImports: true, enumsAsTypes: true, avoidOptionals: false, skipTypename: true },
     plugins: [{ typescriptOperations: {} }],
     pluginMap: { typescriptOperations },
   });
@@ -138,6 +158,8 @@ for (const [file, content] of Object.entries(outputs)) {
   else writeFileSync(path, content);
 }
 if (stale.length > 0) {
-  console.error(`Generated types are out of date with the schema or the documents: ${stale.join(', ')}\nRun \`npm run codegen\` and commit the result.`);
+  console.error(
+    `Generated types are out of date with the schema or the documents: ${stale.join(', ')}\nRun \`npm run codegen\` and commit the result.`,
+  );
   process.exit(1);
 }

@@ -23,7 +23,13 @@ export interface Shop {
 
 export const demoCustomer = { mobile: '0500000001', password: 'demo12345' };
 
-async function waitFor(what: string, check: () => Promise<boolean>, child: ChildProcess, log: () => string, timeoutMs = 120_000) {
+async function waitFor(
+  what: string,
+  check: () => Promise<boolean>,
+  child: ChildProcess,
+  log: () => string,
+  timeoutMs = 120_000,
+) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}:\n${log()}`);
@@ -109,15 +115,25 @@ export async function startShop(extraEnv: NodeJS.ProcessEnv = {}): Promise<Shop>
     fileUrl = /Velmora files: +(\S+)/.exec(server.log())![1];
     env.VELMORA_GRAPHQL_PORT = new URL(graphqlUrl).port;
     env.VELMORA_FILE_PORT = new URL(fileUrl).port;
-    await waitFor('the backend', async () => {
-      const response = await fetch(graphqlUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
-        body: JSON.stringify({ query: '{ __typename }' }),
-      });
-      return response.ok;
-    }, server.child, server.log);
-    await waitFor('the file service', async () => (await fetch(fileUrl + 'missing')).status > 0, server.child, server.log);
+    await waitFor(
+      'the backend',
+      async () => {
+        const response = await fetch(graphqlUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
+          body: JSON.stringify({ query: '{ __typename }' }),
+        });
+        return response.ok;
+      },
+      server.child,
+      server.log,
+    );
+    await waitFor(
+      'the file service',
+      async () => (await fetch(fileUrl + 'missing')).status > 0,
+      server.child,
+      server.log,
+    );
     const host = startChild('node', ['app/scripts/serve.mjs'], env);
     app = host;
     await waitFor('the app host', async () => /Velmora app: \S+/.test(host.log()), host.child, host.log);
@@ -183,17 +199,28 @@ export async function graphql<T = Record<string, unknown>>(
  * Signs in through the backend and stores what the app stores after a sign-in ("token",
  * "userData", "userLogged"), so the next page load starts signed in.
  */
-export async function signIn(page: Page, shop: Shop, { mobile, password } = demoCustomer): Promise<Record<string, unknown>> {
+export async function signIn(
+  page: Page,
+  shop: Shop,
+  { mobile, password } = demoCustomer,
+): Promise<Record<string, unknown>> {
   const result = await graphql(shop, LOGIN, {
     login: { username: mobile, password, defaultLang: 'en', fcmToken: '' },
   });
   const user = result.data?.login;
   if (!user || typeof user.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(result.errors)}`);
   const userData = {
-    _id: user._id ?? null, name: user.name ?? null, image: user.image ?? null, mobile: user.mobile ?? null,
+    _id: user._id ?? null,
+    name: user.name ?? null,
+    image: user.image ?? null,
+    mobile: user.mobile ?? null,
     // The sign-in answer carries no e-mail and no push tokens.
-    email: null, password: null, defaultLang: user.defaultLang ?? null, token: user.token,
-    fcmTokens: null, userType: user.userType ?? null,
+    email: null,
+    password: null,
+    defaultLang: user.defaultLang ?? null,
+    token: user.token,
+    fcmTokens: null,
+    userType: user.userType ?? null,
   };
   await page.addInitScript(
     ({ token, data }) => {

@@ -13,7 +13,13 @@ async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((violation) => violation.id !== 'color-contrast')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }
 
 const heading = (page: Page) => currentPage(page).locator('h1').first();
@@ -32,7 +38,9 @@ for (const lang of ['en', 'ar'] as const) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toBeHidden();
 
-    await currentPage(page).getByRole('button', { name: lang === 'en' ? 'Dresses' : 'فساتين' }).click();
+    await currentPage(page)
+      .getByRole('button', { name: lang === 'en' ? 'Dresses' : 'فساتين' })
+      .click();
     await expect(currentPage(page).getByTestId('product-item').first()).toBeVisible();
     found.category = await violations(page);
     await currentPage(page).getByTestId('product-item').first().click();
@@ -101,7 +109,9 @@ test('by keyboard alone: a sub-category, a product, into the cart and to the car
   await tabTo(page, (element) => element.getAttribute('aria-label') === 'back');
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Dresses');
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('href')?.startsWith('/item/'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('href')?.startsWith('/item/')))
+    .toBe(true);
 
   await tabTo(page, (element) => element.getAttribute('aria-label') === 'cart', { back: true });
   await expectVisibleFocus(page);

@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { LOGIN, REGISTER } from '@velmora/contract';
-import { demoCustomer, graphql, presetPreferences, routeStack, type Shop, signIn, smsOutbox, useShop } from '../support/shop';
+import {
+  demoCustomer,
+  graphql,
+  presetPreferences,
+  routeStack,
+  type Shop,
+  signIn,
+  smsOutbox,
+  useShop,
+} from '../support/shop';
 
 const shop = useShop();
 
@@ -28,7 +37,14 @@ async function canSignIn(current: Shop, mobile: string, password: string): Promi
 }
 
 const storedUser = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null') as { name?: string; mobile?: string; token?: string } | null);
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('userData') ?? 'null') as {
+        name?: string;
+        mobile?: string;
+        token?: string;
+      } | null,
+  );
 
 /** Home has been reached when the drawer's menu button is on the one page left. */
 async function expectHomeAlone(page: Page) {
@@ -39,7 +55,9 @@ async function expectHomeAlone(page: Page) {
 /** Waits until the form behind a submit button is valid: the button then takes the brand yellow. */
 async function expectReady(page: Page, name: string) {
   const button = page.getByRole('button', { name, exact: true });
-  await expect.poll(() => button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 219, 29)');
+  await expect
+    .poll(() => button.evaluate((element) => getComputedStyle(element).backgroundColor))
+    .toBe('rgb(255, 219, 29)');
   return button;
 }
 
@@ -61,7 +79,9 @@ async function openProfile(page: Page) {
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
 
-test('a new customer signs up, lands on home signed in, signs out through the drawer and the demo customer signs in', async ({ page }) => {
+test('a new customer signs up, lands on home signed in, signs out through the drawer and the demo customer signs in', async ({
+  page,
+}) => {
   await openSignIn(page);
   // Sign-up takes the place of sign-in, over the same page.
   await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -78,7 +98,13 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   await (await expectReady(page, 'Sign up')).click();
   const sent = (await register).postDataJSON() as { variables: { user: Record<string, unknown> } };
   expect(sent.variables.user).toEqual({
-    name: 'Leyla Demir', image: null, mobile, email: 'leyla@example.com', password: 'secret123', defaultLang: 'en', fcmTokens: [],
+    name: 'Leyla Demir',
+    image: null,
+    mobile,
+    email: 'leyla@example.com',
+    password: 'secret123',
+    defaultLang: 'en',
+    fcmTokens: [],
   });
 
   await expectHomeAlone(page);
@@ -87,7 +113,9 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   await expect(page.getByText('Welcome Leyla Demir')).toBeVisible();
 
   const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? undefined;
-  const loggedOut = page.waitForResponse((response) => response.request().postData()?.includes('mutation logout') ?? false);
+  const loggedOut = page.waitForResponse(
+    (response) => response.request().postData()?.includes('mutation logout') ?? false,
+  );
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expectHomeAlone(page);
   expect(await storedUser(page)).toBeNull();
@@ -105,7 +133,10 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   await (await expectReady(page, 'Login')).click();
   const loginSent = (await login).postDataJSON() as { variables: { login: Record<string, unknown> } };
   expect(loginSent.variables.login).toEqual({
-    username: demoCustomer.mobile, password: demoCustomer.password, defaultLang: 'en', fcmToken: null,
+    username: demoCustomer.mobile,
+    password: demoCustomer.password,
+    defaultLang: 'en',
+    fcmToken: null,
   });
   await expectHomeAlone(page);
   expect(await storedUser(page)).toMatchObject({ mobile: demoCustomer.mobile });
@@ -115,7 +146,9 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   expect(page.url()).not.toContain(new URL(shop().appUrl).host);
 });
 
-test('sign-in errors: a short mobile, an unknown mobile while focused, a tap while invalid, a wrong password', async ({ page }) => {
+test('sign-in errors: a short mobile, an unknown mobile while focused, a tap while invalid, a wrong password', async ({
+  page,
+}) => {
   await presetPreferences(page, { fcmToken: '{"endpoint":"https://push.example/1"}' });
   await openSignIn(page);
   const mobile = page.getByLabel('Mobile Number');
@@ -142,9 +175,9 @@ test('sign-in errors: a short mobile, an unknown mobile while focused, a tap whi
   const login = page.waitForRequest((request) => request.postData()?.includes('LoginMutation') ?? false);
   await (await expectReady(page, 'Login')).click();
   // The stored push subscription rides along with the sign-in.
-  expect(((await login).postDataJSON() as { variables: { login: { fcmToken: string } } }).variables.login.fcmToken).toBe(
-    '{"endpoint":"https://push.example/1"}',
-  );
+  expect(
+    ((await login).postDataJSON() as { variables: { login: { fcmToken: string } } }).variables.login.fcmToken,
+  ).toBe('{"endpoint":"https://push.example/1"}');
   await expect(page.getByText('Wrong Mobile Or Password')).toBeVisible();
   expect(await storedUser(page)).toBeNull();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -343,7 +376,8 @@ test('an address is added through the cascade in Turkish, listed, and deleted af
   await page.getByLabel('Adres Ayrıntıları').fill('Moda Cd. 12');
   const save = page.waitForRequest((request) => request.postData()?.includes('saveAddress') ?? false);
   await page.getByRole('button', { name: 'Adres Ekle' }).click();
-  const address = ((await save).postDataJSON() as { variables: { address: { district: Record<string, unknown> } } }).variables.address;
+  const address = ((await save).postDataJSON() as { variables: { address: { district: Record<string, unknown> } } })
+    .variables.address;
   expect(Object.keys(address).sort()).toEqual(['buildingNumber', 'district']);
   expect(Object.keys(address.district)).toEqual(['_id']);
   await expect(page.getByText('Adres başarıyla kaydedildi')).toBeVisible();

@@ -7,12 +7,20 @@ import { currentPage, graphql, pageTitle, presetPreferences, useShop } from '../
 
 const shop = useShop();
 
-interface Node { _id: string; quantity: number; name: { en: string; ar: string } }
+interface Node {
+  _id: string;
+  quantity: number;
+  name: { en: string; ar: string };
+}
 
 async function dresses(): Promise<Node[]> {
   const guest = (await graphql(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
   const answer = await graphql(shop(), FIND_ITEMS, { first: 100, search: 'dress' }, guest);
-  return answer.data!.findItems.page.edges.map(({ node }) => ({ _id: node._id, quantity: node.quantity ?? 0, name: { en: node.name?.en ?? '', ar: node.name?.ar ?? '' } }));
+  return answer.data!.findItems.page.edges.map(({ node }) => ({
+    _id: node._id,
+    quantity: node.quantity ?? 0,
+    name: { en: node.name?.en ?? '', ar: node.name?.ar ?? '' },
+  }));
 }
 
 async function openHome(page: Page) {
@@ -49,16 +57,23 @@ test('a product reached by taps is still that product after a reload, and back t
   await expect(page).toHaveTitle('Velmora');
 });
 
-test('a shared product link opens that product in Arabic, right to left, with home beneath', async ({ page, context }) => {
+test('a shared product link opens that product in Arabic, right to left, with home beneath', async ({
+  page,
+  context,
+}) => {
   const [item] = await dresses();
   await presetPreferences(page, { language_code: 'ar' });
   await page.goto(`${shop().appUrl}item/${item._id}`);
-  await expect(currentPage(page).getByRole('heading', { name: item.name.ar, level: 1 })).toBeVisible({ timeout: 30_000 });
+  await expect(currentPage(page).getByRole('heading', { name: item.name.ar, level: 1 })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle(`${item.name.ar} | Velmora`);
 
   // The host titles the link itself, for previews that run no script.
-  const html = await (await fetch(`${shop().appUrl}item/${item._id}`, { headers: { 'accept-language': 'ar,en;q=0.5' } })).text();
+  const html = await (
+    await fetch(`${shop().appUrl}item/${item._id}`, { headers: { 'accept-language': 'ar,en;q=0.5' } })
+  ).text();
   expect(html).toContain(`<title>${item.name.ar} | Velmora</title>`);
   expect(html).toMatch(/<meta name="description" content="[^"]+" \/>/);
 
@@ -73,7 +88,9 @@ test('a shared product link opens that product in Arabic, right to left, with ho
   await expect(pageTitle(page)).toHaveText('الرئيسية');
 });
 
-test('a search link shows its results; a new search changes the address; an unknown address says so', async ({ page }) => {
+test('a search link shows its results; a new search changes the address; an unknown address says so', async ({
+  page,
+}) => {
   const found = await dresses();
   await page.goto(`${shop().appUrl}search?q=dress`);
   const results = currentPage(page);
@@ -81,7 +98,9 @@ test('a search link shows its results; a new search changes the address; an unkn
   await expect(results.getByTestId('product-item')).toHaveCount(Math.min(found.length, 20));
   await expect(page).toHaveTitle('Search: dress | Velmora');
   // The host writes the search into the page's head as text, never as markup.
-  const html = await (await fetch(`${shop().appUrl}search?q=${encodeURIComponent('</title><script>x</script>')}`)).text();
+  const html = await (
+    await fetch(`${shop().appUrl}search?q=${encodeURIComponent('</title><script>x</script>')}`)
+  ).text();
   expect(html).toContain('<title>Search: &#60;/title&#62;&#60;script&#62;x&#60;/script&#62; | Velmora</title>');
 
   await results.getByRole('searchbox').fill('oud');
@@ -94,7 +113,9 @@ test('a search link shows its results; a new search changes the address; an unkn
   await expect(pageTitle(page)).toHaveText('Home');
 });
 
-test('browser back walks the stack one page at a time and keeps a covered grid where it was scrolled', async ({ page }) => {
+test('browser back walks the stack one page at a time and keeps a covered grid where it was scrolled', async ({
+  page,
+}) => {
   await openHome(page);
   await currentPage(page).getByRole('button', { name: 'Dresses' }).click();
   await expect(pageTitle(page)).toHaveText('Dresses');
@@ -111,14 +132,18 @@ test('browser back walks the stack one page at a time and keeps a covered grid w
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Dresses');
   expect(path(page)).toBe(categoryPath);
-  expect(await currentPage(page).getByTestId('item-grid').evaluate((element) => element.scrollTop)).toBe(scrolled);
+  expect(
+    await currentPage(page)
+      .getByTestId('item-grid')
+      .evaluate((element) => element.scrollTop),
+  ).toBe(scrolled);
 
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Home');
   expect(path(page)).toBe('/');
 });
 
-test('a guest tapping a tile\'s cart signs in and is back on that page with the item in the cart', async ({ page }) => {
+test("a guest tapping a tile's cart signs in and is back on that page with the item in the cart", async ({ page }) => {
   const mobile = `05${String(randomInt(10_000_000, 99_999_999))}`;
   const password = 'secret123';
   const registered = await graphql(shop(), REGISTER, {
@@ -145,7 +170,9 @@ test('a guest tapping a tile\'s cart signs in and is back on that page with the 
   await currentPage(page).getByLabel('Mobile Number').fill(mobile);
   await currentPage(page).getByLabel('Password', { exact: true }).fill(password);
   const login = currentPage(page).getByRole('button', { name: 'Login', exact: true });
-  await expect.poll(() => login.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 219, 29)');
+  await expect
+    .poll(() => login.evaluate((element) => getComputedStyle(element).backgroundColor))
+    .toBe('rgb(255, 219, 29)');
   await login.click();
 
   await expect(pageTitle(page)).toHaveText('Dresses');
@@ -153,9 +180,11 @@ test('a guest tapping a tile\'s cart signs in and is back on that page with the 
   await expect(page.getByText(`${inStock[0].name.en} Added To Cart`)).toBeVisible();
   await expect(currentPage(page).getByTestId('cart-count')).toHaveAttribute('aria-label', '1');
 
-  const token = (await graphql(shop(), LOGIN, {
-    login: { username: mobile, password, defaultLang: 'en', fcmToken: null },
-  })).data!.login!.token!;
+  const token = (
+    await graphql(shop(), LOGIN, {
+      login: { username: mobile, password, defaultLang: 'en', fcmToken: null },
+    })
+  ).data!.login!.token!;
   const cart = await graphql(shop(), MY_CART, {}, token);
   expect(cart.data!.myCart.map((line) => [line.item?._id, line.qty])).toEqual([[inStock[0]._id, 1]]);
 
@@ -164,7 +193,7 @@ test('a guest tapping a tile\'s cart signs in and is back on that page with the 
   await expect(pageTitle(page)).toHaveText('Home');
 });
 
-test('a guest opening a customer\'s page by its address signs in first, then sees it', async ({ page }) => {
+test("a guest opening a customer's page by its address signs in first, then sees it", async ({ page }) => {
   const mobile = `05${String(randomInt(10_000_000, 99_999_999))}`;
   const password = 'secret123';
   const registered = await graphql(shop(), REGISTER, {
@@ -178,7 +207,9 @@ test('a guest opening a customer\'s page by its address signs in first, then see
   await currentPage(page).getByLabel('Mobile Number').fill(mobile);
   await currentPage(page).getByLabel('Password', { exact: true }).fill(password);
   const login = currentPage(page).getByRole('button', { name: 'Login', exact: true });
-  await expect.poll(() => login.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 219, 29)');
+  await expect
+    .poll(() => login.evaluate((element) => getComputedStyle(element).backgroundColor))
+    .toBe('rgb(255, 219, 29)');
   await login.click();
   await expect(pageTitle(page)).toHaveText('Wishlist');
   expect(path(page)).toBe('/wishlist');

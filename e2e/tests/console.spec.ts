@@ -4,16 +4,32 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
-  buildSchema, type GraphQLField, type GraphQLInputType, GraphQLEnumType, GraphQLInputObjectType, GraphQLList, GraphQLNonNull,
-  GraphQLObjectType, GraphQLScalarType, getNamedType,
+  buildSchema,
+  type GraphQLField,
+  type GraphQLInputType,
+  GraphQLEnumType,
+  GraphQLInputObjectType,
+  GraphQLList,
+  GraphQLNonNull,
+  GraphQLObjectType,
+  GraphQLScalarType,
+  getNamedType,
 } from 'graphql';
 import {
-  ADD_TO_CART, CHECKOUT, FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, NEW_COLLECTION, SAVE_ADDRESS,
+  ADD_TO_CART,
+  CHECKOUT,
+  FIND_ALL_COUNTRYS,
+  FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID,
+  NEW_COLLECTION,
+  SAVE_ADDRESS,
 } from '@velmora/contract';
 import { admin, currentPage, graphql, presetPreferences, repoRoot, type Shop, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
-const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))['Sold Out'] as string;
+const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))[
+  'Sold Out'
+] as string;
 const STAFF = { mobile: '0591234567', password: 'staffpass9' };
 
 // An 8×8 orange PNG that decodes (uploads are re-encoded, so a damaged one is refused).
@@ -27,7 +43,12 @@ test.beforeAll(() => {
 });
 
 async function staffContext(browser: Browser, locale = 'en'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
   await page.addInitScript((lang) => {
     if (!localStorage.getItem('consoleLocale')) localStorage.setItem('consoleLocale', lang);
@@ -52,10 +73,15 @@ async function pickOption(page: Page, label: string, text: string) {
 async function openHome(page: Page, lang = 'en') {
   await presetPreferences(page, { language_code: lang });
   await page.goto(shop().appUrl);
-  await expect(currentPage(page).getByRole('heading', { name: lang === 'ar' ? 'الرئيسية' : 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+  await expect(
+    currentPage(page).getByRole('heading', { name: lang === 'ar' ? 'الرئيسية' : 'Home', exact: true, level: 1 }),
+  ).toBeVisible({ timeout: 30_000 });
 }
 
-test('staff create an item with a picture in three languages; a customer finds it, and sees it sold out once its stock is 0', async ({ browser, page: customer }) => {
+test('staff create an item with a picture in three languages; a customer finds it, and sees it sold out once its stock is 0', async ({
+  browser,
+  page: customer,
+}) => {
   const { context, page } = await staffContext(browser);
   await staffSignIn(page);
   await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible();
@@ -67,7 +93,9 @@ test('staff create an item with a picture in three languages; a customer finds i
   await page.getByLabel('Price').fill('-3');
   await page.getByLabel('Stock').fill('4');
   // Not a picture, whatever its name says: the file service refuses it and the form says so.
-  await page.locator('input[type=file]').setInputFiles({ name: 'kettle.png', mimeType: 'image/png', buffer: Buffer.from('plain text') });
+  await page
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'kettle.png', mimeType: 'image/png', buffer: Buffer.from('plain text') });
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Must be at least 0')).toBeVisible();
   await expect(page.getByLabel('Name (Arabic)')).toHaveAttribute('aria-invalid', 'true');
@@ -107,7 +135,9 @@ test('staff create an item with a picture in three languages; a customer finds i
   await context.close();
 });
 
-test('an edit made on an older version is refused with a translated message; a CSV file is imported; staff sign out', async ({ browser }) => {
+test('an edit made on an older version is refused with a translated message; a CSV file is imported; staff sign out', async ({
+  browser,
+}) => {
   const first = await staffContext(browser, 'tr');
   const second = await staffContext(browser, 'tr');
   const turkish = { mobile: 'Cep telefonu', password: 'Şifre', signIn: 'Giriş yap' };
@@ -133,9 +163,13 @@ test('an edit made on an older version is refused with a translated message; a C
     `tea-glass-1,Tea Glass,كوب شاي,Çay Bardağı,,,,4.5,30,,,,,no,"data:image/png;base64,${PNG.toString('base64')}"`,
   ].join('\n');
   await first.page.goto(`${shop().appUrl}console/transfer`);
-  await first.page.locator('input[type=file]').setInputFiles({ name: 'catalogue.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await first.page
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'catalogue.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   await expect(first.page.getByText('0 kategori, 0 marka ve 1 ürün içe aktarıldı.')).toBeVisible();
-  await first.page.goto(`${shop().appUrl}console/items?filter=${encodeURIComponent(JSON.stringify({ q: 'çay bardağı' }))}`);
+  await first.page.goto(
+    `${shop().appUrl}console/items?filter=${encodeURIComponent(JSON.stringify({ q: 'çay bardağı' }))}`,
+  );
   await expect(first.page.getByRole('row').filter({ hasText: 'Çay Bardağı' })).toHaveCount(1);
   const thumbnail = first.page.getByRole('row').filter({ hasText: 'Çay Bardağı' }).locator('img');
   await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(8);
@@ -150,7 +184,12 @@ test('an edit made on an older version is refused with a translated message; a C
 
 async function firstItemId(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('consoleToken'));
-  const answer = await graphql<{ adminItems: { nodes: { _id: string }[] } }>(shop(), '{ adminItems(limit: 1) { nodes { _id } } }', {}, token!);
+  const answer = await graphql<{ adminItems: { nodes: { _id: string }[] } }>(
+    shop(),
+    '{ adminItems(limit: 1) { nodes { _id } } }',
+    {},
+    token!,
+  );
   return answer.data!.adminItems.nodes[0]._id;
 }
 
@@ -161,10 +200,20 @@ async function placeOrder(currentShop: Shop, token: string): Promise<string> {
     return answer.data;
   };
   const country = (await run<{ findAllCountrys: { _id: string }[] }>(FIND_ALL_COUNTRYS)).findAllCountrys[0];
-  const city = (await run<{ findCitiesByCountryId: { _id: string }[] }>(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
-  const district = (await run<{ findDistrictsByCityId: { _id: string }[] }>(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
-  const address = (await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, { address: { buildingNumber: '12', district: { _id: district._id } } })).saveAddress;
-  const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity > 0)!;
+  const city = (
+    await run<{ findCitiesByCountryId: { _id: string }[] }>(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })
+  ).findCitiesByCountryId[0];
+  const district = (
+    await run<{ findDistrictsByCityId: { _id: string }[] }>(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })
+  ).findDistrictsByCityId[0];
+  const address = (
+    await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, {
+      address: { buildingNumber: '12', district: { _id: district._id } },
+    })
+  ).saveAddress;
+  const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find(
+    (entry) => entry.quantity > 0,
+  )!;
   await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
   const order = await run<{ checkout: { _id: string } }>(CHECKOUT, {
     body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
@@ -172,7 +221,10 @@ async function placeOrder(currentShop: Shop, token: string): Promise<string> {
   return order.checkout._id;
 }
 
-test('staff approve a customer\'s order in Arabic and the customer sees the notice', async ({ browser, page: customer }) => {
+test("staff approve a customer's order in Arabic and the customer sees the notice", async ({
+  browser,
+  page: customer,
+}) => {
   const user = await signIn(customer, shop());
   const orderId = await placeOrder(shop(), String(user.token));
   const { context, page } = await staffContext(browser, 'ar');
@@ -190,7 +242,9 @@ test('staff approve a customer\'s order in Arabic and the customer sees the noti
   await presetPreferences(customer, { language_code: 'en' });
   await customer.goto(shop().appUrl);
   await customer.getByRole('button', { name: 'notifications' }).click();
-  await expect(customer.locator('li[data-linked]').filter({ hasText: /Your order \d+ has been approved\./ })).toHaveCount(1);
+  await expect(
+    customer.locator('li[data-linked]').filter({ hasText: /Your order \d+ has been approved\./ }),
+  ).toHaveCount(1);
 });
 
 /** A value the schema accepts for an argument of this type. */
@@ -199,39 +253,57 @@ function sample(type: GraphQLInputType): unknown {
   if (type instanceof GraphQLList) return [];
   if (type instanceof GraphQLEnumType) return type.getValues()[0].value;
   if (type instanceof GraphQLInputObjectType) {
-    return Object.fromEntries(Object.values(type.getFields()).filter((field) => field.type instanceof GraphQLNonNull).map((field) => [field.name, sample(field.type)]));
+    return Object.fromEntries(
+      Object.values(type.getFields())
+        .filter((field) => field.type instanceof GraphQLNonNull)
+        .map((field) => [field.name, sample(field.type)]),
+    );
   }
   return ({ Int: 1, Float: 1, Boolean: false } as Record<string, unknown>)[(type as GraphQLScalarType).name] ?? 'x';
 }
 
-test('a customer\'s token is refused by every staff operation', async ({ page }) => {
+test("a customer's token is refused by every staff operation", async ({ page }) => {
   const modules = join(repoRoot, 'server', 'src', 'modules');
-  const sdl = [join(repoRoot, 'server', 'src', 'schema.graphql'), ...readdirSync(modules).map((area) => join(modules, area, 'schema.graphql'))]
+  const sdl = [
+    join(repoRoot, 'server', 'src', 'schema.graphql'),
+    ...readdirSync(modules).map((area) => join(modules, area, 'schema.graphql')),
+  ]
     .filter((file) => existsSync(file))
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
   const schema = buildSchema(sdl);
   const operations: [string, string, Record<string, unknown>][] = [];
-  for (const [kind, root] of [['query', schema.getQueryType()!], ['mutation', schema.getMutationType()!]] as const) {
+  for (const [kind, root] of [
+    ['query', schema.getQueryType()!],
+    ['mutation', schema.getMutationType()!],
+  ] as const) {
     for (const field of Object.values(root.getFields()) as GraphQLField<unknown, unknown>[]) {
       if (!field.name.startsWith('admin') || field.name === 'adminLogin') continue;
       const variables = Object.fromEntries(field.args.map((arg) => [arg.name, sample(arg.type)]));
       const declared = field.args.map((arg) => `$${arg.name}: ${arg.type.toString()}`).join(', ');
       const passed = field.args.map((arg) => `${arg.name}: $${arg.name}`).join(', ');
       const selection = getNamedType(field.type) instanceof GraphQLObjectType ? ' { __typename }' : '';
-      operations.push([field.name, `${kind}${declared ? ` (${declared})` : ''} { ${field.name}${passed ? `(${passed})` : ''}${selection} }`, variables]);
+      operations.push([
+        field.name,
+        `${kind}${declared ? ` (${declared})` : ''} { ${field.name}${passed ? `(${passed})` : ''}${selection} }`,
+        variables,
+      ]);
     }
   }
-  expect(operations.map(([name]) => name)).toEqual(expect.arrayContaining(['adminMe', 'adminOrders', 'adminUpdateItem', 'adminLogout', 'adminImportCatalogue']));
+  expect(operations.map(([name]) => name)).toEqual(
+    expect.arrayContaining(['adminMe', 'adminOrders', 'adminUpdateItem', 'adminLogout', 'adminImportCatalogue']),
+  );
   const customer = await signIn(page, shop());
-  const refusals = await Promise.all(operations.map(async ([name, document, variables]) => {
-    const answer = await graphql(shop(), document, variables, String(customer.token));
-    return [name, answer.data?.[name as never] ?? null, answer.errors?.map((error) => error.message)];
-  }));
+  const refusals = await Promise.all(
+    operations.map(async ([name, document, variables]) => {
+      const answer = await graphql(shop(), document, variables, String(customer.token));
+      return [name, answer.data?.[name as never] ?? null, answer.errors?.map((error) => error.message)];
+    }),
+  );
   expect(refusals).toEqual(operations.map(([name]) => [name, null, ['Unauthorized']]));
 });
 
-test('the customer app\'s service worker leaves the console\'s pages to the network', async ({ page, context }) => {
+test("the customer app's service worker leaves the console's pages to the network", async ({ page, context }) => {
   await openHome(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();

@@ -21,7 +21,9 @@ function sql(statement: string): void {
 
 const NEWEST = 'SELECT id FROM items ORDER BY created_at DESC, id DESC LIMIT 1';
 
-test('a decimal stock in the new collection shows the retry in both rows; the app bar and drawer still work', async ({ page }) => {
+test('a decimal stock in the new collection shows the retry in both rows; the app bar and drawer still work', async ({
+  page,
+}) => {
   // Before any request, so that no cached answer hides the change.
   sql(`UPDATE items SET quantity = 2.5 WHERE id = (${NEWEST})`);
   await page.goto(shop().appUrl);

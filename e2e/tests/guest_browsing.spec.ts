@@ -4,9 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import {
-  FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN,
-} from '@velmora/contract';
+import { FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN } from '@velmora/contract';
 import { graphql, presetPreferences, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -15,7 +13,10 @@ type Lang = 'en' | 'ar' | 'tr';
 const tables = Object.fromEntries(
   (['en', 'ar', 'tr'] as const).map((lang) => [
     lang,
-    JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<string, string>,
+    JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<
+      string,
+      string
+    >,
   ]),
 ) as Record<Lang, Record<string, string>>;
 
@@ -30,7 +31,9 @@ async function asGuest<T>(query: string, variables: Record<string, unknown> = {}
   return result.data;
 }
 
-interface Edge { node: { _id: string; price: number; name: { en: string }; countries: { _id: string }[] } }
+interface Edge {
+  node: { _id: string; price: number; name: { en: string }; countries: { _id: string }[] };
+}
 async function listing(variables: Record<string, unknown>): Promise<Edge[]> {
   const data = await asGuest<{ findItems: { page: { edges: Edge[] } } }>(FIND_ITEMS, { first: 100, ...variables });
   return data.findItems.page.edges;
@@ -39,7 +42,9 @@ async function listing(variables: Record<string, unknown>): Promise<Edge[]> {
 async function openHome(page: Page, lang: Lang = 'en') {
   await presetPreferences(page, { language_code: lang });
   await page.goto(shop().appUrl);
-  await expect(current(page).getByRole('heading', { name: tables[lang].Home, exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+  await expect(current(page).getByRole('heading', { name: tables[lang].Home, exact: true, level: 1 })).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 /** The findItems requests the app sends, in order. */
@@ -61,7 +66,10 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -75,11 +83,13 @@ async function pullUp(page: Page, grid: Locator) {
 }
 
 const tileNames = (scope: Locator) =>
-  scope.getByTestId('product-item').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText.split('\n')[0]));
+  scope
+    .getByTestId('product-item')
+    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText.split('\n')[0]));
 const tilePrices = (scope: Locator) =>
-  scope.getByTestId('product-item').evaluateAll((tiles) =>
-    tiles.map((tile) => Number(/([\d.]+)\$/.exec((tile as HTMLElement).innerText)?.[1])),
-  );
+  scope
+    .getByTestId('product-item')
+    .evaluateAll((tiles) => tiles.map((tile) => Number(/([\d.]+)\$/.exec((tile as HTMLElement).innerText)?.[1])));
 
 async function openDresses(page: Page) {
   await current(page).getByRole('button', { name: 'Dresses' }).click();
@@ -97,14 +107,20 @@ test.describe('guest', () => {
       for (const title of ['New collection', 'Shop By Category', 'Most Selling', 'Shop By Service']) {
         await expect(home.getByRole('heading', { name: t[title], exact: true })).toBeVisible();
       }
-      const categories = { en: ['Women', 'Dresses', 'Perfumes', 'Oud'], ar: ['نساء', 'فساتين', 'عطور', 'عود'], tr: ['Kadın', 'Elbiseler', 'Parfümler', 'Ud'] }[lang];
+      const categories = {
+        en: ['Women', 'Dresses', 'Perfumes', 'Oud'],
+        ar: ['نساء', 'فساتين', 'عطور', 'عود'],
+        tr: ['Kadın', 'Elbiseler', 'Parfümler', 'Ud'],
+      }[lang];
       for (const name of categories) await expect(home.getByText(name, { exact: true }).first()).toBeVisible();
       const services = { en: 'Tailoring', ar: 'تفصيل', tr: 'Terzilik' }[lang];
       await expect(home.getByRole('button', { name: services })).toBeVisible();
 
       // Each banner shows the picture named for the language.
       const banners = await asGuest<{ findAllBanners: { image: Record<Lang, string> }[] }>(FIND_ALL_BANNERS);
-      const shown = await home.locator('[data-banner]').evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-banner')));
+      const shown = await home
+        .locator('[data-banner]')
+        .evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-banner')));
       expect(shown).toEqual(banners.findAllBanners.map((banner) => banner.image[lang]));
 
       // Both rows come from the new collection, in the same order.
@@ -180,7 +196,8 @@ test.describe('guest', () => {
     await expect.poll(() => sent.length).toBe(before + 1);
     await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
     await expect.poll(() => sent.length).toBe(before + 2);
-    for (const variables of sent.slice(before)) expect(variables).toMatchObject({ after: null, first: 500, categoryId: abayasId });
+    for (const variables of sent.slice(before))
+      expect(variables).toMatchObject({ after: null, first: 500, categoryId: abayasId });
     await expect(grid.getByTestId('product-item')).toHaveCount(5);
   });
 
@@ -242,15 +259,20 @@ test.describe('guest', () => {
       await expect(search.getByTestId('product-item').first()).toBeVisible();
       expect(sent.at(-1)).toMatchObject({ after: null, first: 20, search: typed });
       await expect(field).toHaveValue(typed);
-      const names = await search.getByTestId('product-item').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText));
+      const names = await search
+        .getByTestId('product-item')
+        .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText));
       expect(names.length).toBeGreaterThan(0);
       // The tiles show English names; the Arabic and Turkish forms are checked by the server's answer.
       const found = await listing({ search: typed });
       expect(found.length).toBe(names.length);
       const localized = await asGuest<{ findItems: { page: { edges: { node: { name: Record<Lang, string> } }[] } } }>(
-        FIND_ITEMS, { first: 20, search: typed },
+        FIND_ITEMS,
+        { first: 20, search: typed },
       );
-      expect(localized.findItems.page.edges.some((edge) => Object.values(edge.node.name).includes(expected))).toBe(true);
+      expect(localized.findItems.page.edges.some((edge) => Object.values(edge.node.name).includes(expected))).toBe(
+        true,
+      );
     }
     await field.fill('no such thing at all');
     await field.press('Enter');
@@ -277,7 +299,12 @@ test.describe('guest', () => {
     await drag(page, gallery, 250, 0);
     await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
     // Photos are shown whole, and the dots sit below them (clear of a video's controls).
-    expect(await gallery.locator('img').first().evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+    expect(
+      await gallery
+        .locator('img')
+        .first()
+        .evaluate((img) => getComputedStyle(img).objectFit),
+    ).toBe('contain');
     const galleryBox = (await gallery.boundingBox())!;
     expect((await dots.nth(0).boundingBox())!.y).toBeGreaterThanOrEqual(galleryBox.y + galleryBox.height);
     // The viewer opens on the tapped photo and swipes through all of the item's photos.
@@ -341,7 +368,7 @@ test.describe('guest', () => {
     expect(Math.abs(measured.turkish / measured.plain - 1)).toBeLessThan(0.025);
   });
 
-  test('a guest tapping a tile\'s cart is sent to sign-in over home, and back returns to home', async ({ page }) => {
+  test("a guest tapping a tile's cart is sent to sign-in over home, and back returns to home", async ({ page }) => {
     await openHome(page);
     await current(page).getByRole('list').first().getByRole('button', { name: 'Add to Cart' }).first().click();
     await expect(current(page).getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -358,7 +385,9 @@ test.describe('guest', () => {
     await expect(brands.getByRole('heading', { name: 'Brands' })).toBeVisible();
     const bricks = brands.getByTestId('brick');
     await expect(bricks).toHaveCount(6);
-    const boxes = await bricks.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    const boxes = await bricks.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
     // Two tiles side by side; a tile is two square cells wide, 4 points apart.
     const cell = (boxes[0].width - 4) / 2;
     boxes.forEach((box, position) => {
@@ -389,7 +418,8 @@ test.describe('guest', () => {
   });
 
   test('the drawer opens each information page with the seeded texts and switches the language', async ({ page }) => {
-    const settings = (await asGuest<{ getSettings: Record<string, Record<Lang, string> | string> }>(GET_SETTINGS)).getSettings;
+    const settings = (await asGuest<{ getSettings: Record<string, Record<Lang, string> | string> }>(GET_SETTINGS))
+      .getSettings;
     await openHome(page);
     const openDrawer = async () => {
       await current(page).getByRole('button', { name: 'menu' }).click();
@@ -422,7 +452,8 @@ test.describe('guest', () => {
         return null;
       };
     });
-    for (const row of ['Call us', 'E-mail us', 'Chat via whatsapp']) await current(page).getByRole('button', { name: row }).click();
+    for (const row of ['Call us', 'E-mail us', 'Chat via whatsapp'])
+      await current(page).getByRole('button', { name: row }).click();
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       `tel:${settings.mobile as string}`,
       `mailto:${settings.email as string}`,
@@ -483,12 +514,19 @@ test.describe('signed in', () => {
   test('an item shown in two rows of home has one heart: tapping one turns both', async ({ page }) => {
     await signedInHome(page);
     const rows = current(page).getByRole('list');
-    const names = async (row: number) => (await rows.nth(row).getByTestId('product-item').allInnerTexts()).map((text) => text.split('\n')[0]);
+    const names = async (row: number) =>
+      (await rows.nth(row).getByTestId('product-item').allInnerTexts()).map((text) => text.split('\n')[0]);
     await expect(rows.nth(1).getByTestId('product-item').first()).toBeVisible();
     const second = await names(1);
     const shared = (await names(0)).find((name) => second.includes(name));
     expect(shared, 'an item in both rows').toBeTruthy();
-    const heartIn = (row: number) => rows.nth(row).getByTestId('product-item').filter({ hasText: shared! }).first().getByRole('button', { name: 'wishlist' });
+    const heartIn = (row: number) =>
+      rows
+        .nth(row)
+        .getByTestId('product-item')
+        .filter({ hasText: shared! })
+        .first()
+        .getByRole('button', { name: 'wishlist' });
     await expect(heartIn(1)).toHaveAttribute('aria-pressed', 'false');
     await heartIn(0).click();
     await expect(heartIn(0)).toHaveAttribute('aria-pressed', 'true');
@@ -517,7 +555,9 @@ test.describe('signed in', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('the drawer greets the customer; "Log Out" leads through the splash to a guest\'s home alone', async ({ page }) => {
+  test('the drawer greets the customer; "Log Out" leads through the splash to a guest\'s home alone', async ({
+    page,
+  }) => {
     await signedInHome(page);
     await openDresses(page);
     await page.goBack();
@@ -525,14 +565,16 @@ test.describe('signed in', () => {
     await expect(page.getByText('Welcome Demo Customer')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Log Out' }).click();
-    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+    await expect(current(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({
+      timeout: 30_000,
+    });
     expect((await routeStack(page)).count).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
     await current(page).getByRole('button', { name: 'menu' }).click();
     await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
   });
 
-  test('in Arabic the product page\'s heart is top left and the back button top right', async ({ page }) => {
+  test("in Arabic the product page's heart is top left and the back button top right", async ({ page }) => {
     await signedInHome(page, 'ar');
     await current(page).getByRole('button', { name: 'فساتين' }).click();
     await current(page).getByTestId('product-item').first().click();

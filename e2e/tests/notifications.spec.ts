@@ -1,6 +1,12 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
-  ADD_TO_CART, CHECKOUT, FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, NEW_COLLECTION, SAVE_ADDRESS,
+  ADD_TO_CART,
+  CHECKOUT,
+  FIND_ALL_COUNTRYS,
+  FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID,
+  NEW_COLLECTION,
+  SAVE_ADDRESS,
 } from '@velmora/contract';
 import { admin, graphql, presetPreferences, type Shop, signIn, useShop } from '../support/shop';
 
@@ -29,15 +35,20 @@ async function pushChannel(page: Page): Promise<{ deliver: (payload: PushPayload
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }: { registrations: Registration[] }) => {
     for (const registration of list) registrations.set(registration.registrationId, registration);
   });
-  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }: { versions: { registrationId: string; status: string }[] }) => {
-    for (const version of versions) if (version.status === 'activated') activated.add(version.registrationId);
-  });
+  cdp.on(
+    'ServiceWorker.workerVersionUpdated',
+    ({ versions }: { versions: { registrationId: string; status: string }[] }) => {
+      for (const version of versions) if (version.status === 'activated') activated.add(version.registrationId);
+    },
+  );
   await cdp.send('ServiceWorker.enable');
   const deliver = async (payload: PushPayload) => {
     let registration: Registration | undefined;
     await expect
       .poll(() => {
-        registration = [...registrations.values()].find((entry) => !entry.isDeleted && entry.scopeURL === shop().appUrl && activated.has(entry.registrationId));
+        registration = [...registrations.values()].find(
+          (entry) => !entry.isDeleted && entry.scopeURL === shop().appUrl && activated.has(entry.registrationId),
+        );
         return Boolean(registration);
       })
       .toBe(true);
@@ -56,7 +67,10 @@ async function openApp(page: Page, language = 'en'): Promise<{ user: Record<stri
   await presetPreferences(page, { language_code: language });
   const user = await signIn(page, shop());
   // The page hears the service worker once set-up has ended (with or without a subscription).
-  const setUp = page.waitForEvent('console', { predicate: (message) => /^(No push subscription|User granted permission)/.test(message.text()), timeout: 60_000 });
+  const setUp = page.waitForEvent('console', {
+    predicate: (message) => /^(No push subscription|User granted permission)/.test(message.text()),
+    timeout: 60_000,
+  });
   await page.goto(shop().appUrl);
   const line = (await setUp).text();
   return { user, subscribed: line.startsWith('User granted permission') };
@@ -71,10 +85,20 @@ async function placeOrder(currentShop: Shop, token: string): Promise<{ _id: stri
     return answer.data;
   };
   const country = (await run<{ findAllCountrys: { _id: string }[] }>(FIND_ALL_COUNTRYS)).findAllCountrys[0];
-  const city = (await run<{ findCitiesByCountryId: { _id: string }[] }>(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
-  const district = (await run<{ findDistrictsByCityId: { _id: string }[] }>(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
-  const address = (await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, { address: { buildingNumber: '12', district: { _id: district._id } } })).saveAddress;
-  const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity > 0)!;
+  const city = (
+    await run<{ findCitiesByCountryId: { _id: string }[] }>(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })
+  ).findCitiesByCountryId[0];
+  const district = (
+    await run<{ findDistrictsByCityId: { _id: string }[] }>(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })
+  ).findDistrictsByCityId[0];
+  const address = (
+    await run<{ saveAddress: { _id: string } }>(SAVE_ADDRESS, {
+      address: { buildingNumber: '12', district: { _id: district._id } },
+    })
+  ).saveAddress;
+  const item = (await run<{ newCollection: { _id: string; quantity: number }[] }>(NEW_COLLECTION)).newCollection.find(
+    (entry) => entry.quantity > 0,
+  )!;
   await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
   const order = await run<{ checkout: { _id: string; orderNumber: string } }>(CHECKOUT, {
     body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
@@ -82,11 +106,17 @@ async function placeOrder(currentShop: Shop, token: string): Promise<{ _id: stri
   return order.checkout;
 }
 
-test('a pushed message shows one banner with exactly its title and body for 8 seconds; incomplete ones show none', async ({ page }) => {
+test('a pushed message shows one banner with exactly its title and body for 8 seconds; incomplete ones show none', async ({
+  page,
+}) => {
   const { subscribed } = await openApp(page);
   // Headless Chromium has no push service: then no subscription, and no token is stored.
   const token = await page.evaluate(() => localStorage.getItem('fcmToken'));
-  if (subscribed) expect(JSON.parse(token ?? '{}')).toMatchObject({ endpoint: expect.any(String), keys: { p256dh: expect.any(String), auth: expect.any(String) } });
+  if (subscribed)
+    expect(JSON.parse(token ?? '{}')).toMatchObject({
+      endpoint: expect.any(String),
+      keys: { p256dh: expect.any(String), auth: expect.any(String) },
+    });
   else expect(token).toBeNull();
   const { deliver } = await pushChannel(page);
 
@@ -96,7 +126,8 @@ test('a pushed message shows one banner with exactly its title and body for 8 se
   await expect(banners(page)).toHaveCount(0);
 
   const title = 'Order reviewed — a rather long title that cannot fit on one line of a phone';
-  const body = 'Your order has been approved. It leaves the shop tomorrow morning and reaches you within two working days, cash on delivery.';
+  const body =
+    'Your order has been approved. It leaves the shop tomorrow morning and reaches you within two working days, cash on delivery.';
   await deliver({ messageId: 'm1', notification: { title, body }, data: {} });
   const banner = banners(page);
   await expect(banner).toHaveCount(1);
@@ -105,9 +136,13 @@ test('a pushed message shows one banner with exactly its title and body for 8 se
   await expect(banner.getByText(body, { exact: true })).toBeVisible();
 
   // One line of title, two of body, each cut.
-  const lines = await banner.locator('p').evaluateAll((texts) =>
-    texts.map((text) => Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight))),
-  );
+  const lines = await banner
+    .locator('p')
+    .evaluateAll((texts) =>
+      texts.map((text) =>
+        Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)),
+      ),
+    );
   expect(lines).toEqual([1, 2]);
 
   await page.waitForTimeout(7000 - (Date.now() - shownAt));
@@ -116,7 +151,9 @@ test('a pushed message shows one banner with exactly its title and body for 8 se
   expect(Date.now() - shownAt).toBeLessThan(10_500);
 });
 
-test('a newer banner lies over an older one; a tap closes it with its animation, a sideways swipe at once', async ({ page }) => {
+test('a newer banner lies over an older one; a tap closes it with its animation, a sideways swipe at once', async ({
+  page,
+}) => {
   await openApp(page);
   const { deliver, cdp } = await pushChannel(page);
   await deliver({ messageId: 'older', notification: { title: 'Older', body: 'First message' } });
@@ -132,10 +169,13 @@ test('a newer banner lies over an older one; a tap closes it with its animation,
     .toBeLessThan(0.5);
   const box = (await newer.boundingBox())!;
   expect(box.y).toBeGreaterThan(0);
-  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="status"]')?.textContent ?? '', {
-    x: box.x + box.width / 2,
-    y: box.y + box.height / 2,
-  });
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="status"]')?.textContent ?? '',
+    {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    },
+  );
   expect(onTop).toContain('Newer');
 
   await newer.tap();
@@ -147,7 +187,10 @@ test('a newer banner lies over an older one; a tap closes it with its animation,
   const start = { x: box.x + 60, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
   for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + step * 25, y: start.y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x + step * 25, y: start.y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Gone without the closing animation, which takes 300 ms.
@@ -158,19 +201,26 @@ test('with no page of the app open the message becomes a system notification', a
   await openApp(page);
   const { deliver } = await pushChannel(page);
   await page.goto('about:blank');
-  await deliver({ messageId: 'closed-1', notification: { title: 'Order reviewed', body: 'Your order has been approved.' } });
+  await deliver({
+    messageId: 'closed-1',
+    notification: { title: 'Order reviewed', body: 'Your order has been approved.' },
+  });
   await deliver({ messageId: 'closed-2', data: { entityId: 'x' } });
   await page.goto(shop().appUrl);
   await expect
-    .poll(() => page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((notification) => [notification.title, notification.body]);
-    }))
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((notification) => [notification.title, notification.body]);
+      }),
+    )
     .toEqual([['Order reviewed', 'Your order has been approved.']]);
   await expect(banners(page)).toHaveCount(0);
 });
 
-test('approving an order puts a highlighted notice on the notification page, in the current language, that opens the order', async ({ page }) => {
+test('approving an order puts a highlighted notice on the notification page, in the current language, that opens the order', async ({
+  page,
+}) => {
   const { user } = await openApp(page, 'tr');
   // An older order first, so the one noticed is not simply the first panel.
   const order = await placeOrder(shop(), String(user.token));
@@ -180,11 +230,20 @@ test('approving an order puts a highlighted notice on the notification page, in 
 
   await page.getByRole('button', { name: 'notifications' }).click();
   await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
-  const row = page.locator('li[data-linked]').filter({ hasText: 'numaralı siparişiniz onaylandı.' }).filter({ hasText: `Sipariş numarası: ${order.orderNumber}` });
+  const row = page
+    .locator('li[data-linked]')
+    .filter({ hasText: 'numaralı siparişiniz onaylandı.' })
+    .filter({ hasText: `Sipariş numarası: ${order.orderNumber}` });
   await expect(row).toHaveCount(1);
   await expect(row).toHaveAttribute('data-linked', 'true');
   expect(await row.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 219, 29, 0.1)');
-  const today = new Intl.DateTimeFormat('tr', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(new Date());
+  const today = new Intl.DateTimeFormat('tr', {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date());
   await expect(row).toContainText(today);
   // The title is not shown; a tap opens the order, on its status's tab, open and marked.
   await expect(row).not.toContainText('Sipariş incelendi');

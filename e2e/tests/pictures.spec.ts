@@ -21,7 +21,9 @@ async function tilesShowPictures(page: Page) {
           return (
             pictures.length === 0 ||
             tile.querySelector('[role="progressbar"]') !== null ||
-            pictures.some((img) => !img.complete || img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'visible')
+            pictures.some(
+              (img) => !img.complete || img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'visible',
+            )
           );
         });
         return { onScreen: onScreen.length > 0, waiting: waiting.length };
@@ -38,7 +40,9 @@ async function openDresses(page: Page) {
 test('tile pictures show after re-opening a category, sorting, filtering and searching', async ({ page }) => {
   await presetPreferences(page, { language_code: 'en' });
   await page.goto(shop().appUrl);
-  await expect(currentPage(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+  await expect(currentPage(page).getByRole('heading', { name: 'Home', exact: true, level: 1 })).toBeVisible({
+    timeout: 30_000,
+  });
 
   await openDresses(page);
   await tilesShowPictures(page);

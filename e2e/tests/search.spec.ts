@@ -14,12 +14,18 @@ const WORDS = {
 } as const;
 
 for (const lang of ['en', 'ar', 'tr'] as const) {
-  test(`search finds sub-categories and brands, and offers the categories when nothing matches, in ${lang}`, async ({ page }) => {
-    const t = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<string, string>;
+  test(`search finds sub-categories and brands, and offers the categories when nothing matches, in ${lang}`, async ({
+    page,
+  }) => {
+    const t = JSON.parse(
+      readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8'),
+    ) as Record<string, string>;
     const words = WORDS[lang];
     await presetPreferences(page, { language_code: lang });
     await page.goto(shop().appUrl);
-    await expect(currentPage(page).getByRole('heading', { name: t.Home, exact: true, level: 1 })).toBeVisible({ timeout: 30_000 });
+    await expect(currentPage(page).getByRole('heading', { name: t.Home, exact: true, level: 1 })).toBeVisible({
+      timeout: 30_000,
+    });
     await currentPage(page).getByRole('button', { name: 'search' }).click();
     const search = currentPage(page);
     const field = search.getByRole('searchbox', { name: t.Search });

@@ -3,22 +3,45 @@ import SQLite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  FIND_ALL_SERVICES, LOGOUT, NEW_COLLECTION, NEW_PASSWORD, REGISTER, RESET_PASSWORD, VERIFY_OTP,
+  FIND_ALL_SERVICES,
+  LOGOUT,
+  NEW_COLLECTION,
+  NEW_PASSWORD,
+  REGISTER,
+  RESET_PASSWORD,
+  VERIFY_OTP,
 } from '@velmora/contract';
-import { currentPage, demoCustomer, graphql, presetPreferences, repoRoot, routeStack, signIn, smsOutbox, useShop } from '../support/shop';
+import {
+  currentPage,
+  demoCustomer,
+  graphql,
+  presetPreferences,
+  repoRoot,
+  routeStack,
+  signIn,
+  smsOutbox,
+  useShop,
+} from '../support/shop';
 
 // SQLite, so that a reset session can be aged in its file.
 const shop = useShop({ DATABASE_URL: '' });
 
 const table = (lang: string) =>
-  JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<string, string>;
+  JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', `${lang}.json`), 'utf8')) as Record<
+    string,
+    string
+  >;
 const english = table('en');
 const en = (key: string) => english[key] ?? key;
 
 let nextMobile = 0;
 async function newCustomer() {
   nextMobile += 1;
-  const customer = { name: 'Deniz', mobile: `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`, password: 'secret123' };
+  const customer = {
+    name: 'Deniz',
+    mobile: `05${String(Date.now()).slice(-6)}${String(nextMobile).padStart(2, '0')}`,
+    password: 'secret123',
+  };
   const answer = await graphql(shop(), REGISTER, {
     user: { ...customer, email: null, image: null, defaultLang: 'en', fcmTokens: [] },
   });
@@ -28,7 +51,11 @@ async function newCustomer() {
 
 async function lastCode(mobile: string): Promise<string> {
   await expect.poll(() => smsOutbox(shop()).filter((message) => message.to === mobile).length).toBeGreaterThan(0);
-  const text = String(smsOutbox(shop()).filter((message) => message.to === mobile).at(-1)?.text);
+  const text = String(
+    smsOutbox(shop())
+      .filter((message) => message.to === mobile)
+      .at(-1)?.text,
+  );
   return /\b(\d{5})\b/.exec(text)![1];
 }
 
@@ -43,10 +70,11 @@ async function signInPage(page: Page, mobile: string) {
   await page.getByLabel('Mobile Number').fill(mobile);
 }
 
-test('a session ended by a password reset on another phone asks to sign in again and comes back to the page', async ({ page }) => {
+test('a session ended by a password reset on another phone asks to sign in again and comes back to the page', async ({
+  page,
+}) => {
   const customer = await newCustomer();
-  const item = (await graphql(shop(), NEW_COLLECTION, {}, customer.token)).data!
-    .newCollection[0];
+  const item = (await graphql(shop(), NEW_COLLECTION, {}, customer.token)).data!.newCollection[0];
   await signIn(page, shop(), customer);
   await page.goto(new URL(`item/${item._id}`, shop().appUrl).href);
   await expect(addToCart(page)).toBeVisible();
@@ -68,7 +96,12 @@ test('a session ended by a password reset on another phone asks to sign in again
 
   await page.getByLabel('Mobile Number').fill(customer.mobile);
   await page.getByLabel('Password', { exact: true }).fill('another123');
-  await expect.poll(() => page.getByRole('button', { name: 'Login', exact: true }).evaluate((element) => getComputedStyle(element).backgroundColor))
+  await expect
+    .poll(() =>
+      page
+        .getByRole('button', { name: 'Login', exact: true })
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    )
     .toBe('rgb(255, 219, 29)');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 
@@ -78,7 +111,9 @@ test('a session ended by a password reset on another phone asks to sign in again
   await expect(currentPage(page).getByTestId('product-heart')).toBeVisible();
 });
 
-test('reloading the cart of a session ended elsewhere asks to sign in; going back instead leaves home as a guest', async ({ page }) => {
+test('reloading the cart of a session ended elsewhere asks to sign in; going back instead leaves home as a guest', async ({
+  page,
+}) => {
   const customer = await newCustomer();
   await signIn(page, shop(), customer);
   await page.goto(new URL('cart', shop().appUrl).href);
@@ -97,7 +132,9 @@ test('reloading the cart of a session ended elsewhere asks to sign in; going bac
   await expect(currentPage(page).getByTestId('cart-count')).toHaveCount(0);
 });
 
-test('a field\'s message goes as a valid value is typed, and "Forgot password?" stays under the finger', async ({ page }) => {
+test('a field\'s message goes as a valid value is typed, and "Forgot password?" stays under the finger', async ({
+  page,
+}) => {
   await signInPage(page, '050');
   const mobile = page.getByLabel('Mobile Number');
   await page.getByLabel('Password', { exact: true }).focus();
@@ -158,7 +195,9 @@ test('a second tap on "Add Address" leaves the success dialog open until its but
   await expect(page.getByTestId('address-card')).toHaveCount(1);
 });
 
-test('going back from the new password keeps the code; a reset session that ran out goes back to the number', async ({ page }) => {
+test('going back from the new password keeps the code; a reset session that ran out goes back to the number', async ({
+  page,
+}) => {
   const customer = await newCustomer();
   await signInPage(page, customer.mobile);
   const forgot = page.getByRole('button', { name: en('Forget password?') });
@@ -191,7 +230,9 @@ test('going back from the new password keeps the code; a reset session that ran 
   await expect(page.getByRole('heading', { name: 'New Password' })).toHaveCount(0);
 });
 
-test('a language switch in the drawer reaches the server; a service goes in the wishlist; an unreadable sample is said so', async ({ page }) => {
+test('a language switch in the drawer reaches the server; a service goes in the wishlist; an unreadable sample is said so', async ({
+  page,
+}) => {
   const customer = await newCustomer();
   const service = (await graphql(shop(), FIND_ALL_SERVICES, {}, customer.token)).data!.findAllServices[0];
   const failures: string[] = [];
@@ -201,7 +242,10 @@ test('a language switch in the drawer reaches the server; a service goes in the 
   await page.getByRole('button', { name: 'menu' }).click();
   const sent = page.waitForResponse((response) => response.request().postData()?.includes('setLanguage') ?? false);
   await page.getByRole('button', { name: 'Türkiye' }).click();
-  expect(((await (await sent).json()) as { data: { updateUserData: { defaultLang: string } } }).data.updateUserData.defaultLang).toBe('tr');
+  expect(
+    ((await (await sent).json()) as { data: { updateUserData: { defaultLang: string } } }).data.updateUserData
+      .defaultLang,
+  ).toBe('tr');
 
   const tr = table('tr');
   // The address of the form opens the service's page first, which carries the heart.
@@ -212,7 +256,9 @@ test('a language switch in the drawer reaches the server; a service goes in the 
   await currentPage(page).getByRole('button', { name: tr['Request Service'] }).click();
   const chooser = page.waitForEvent('filechooser');
   await currentPage(page).getByRole('button', { name: tr['Upload Samples'] }).click();
-  await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture in here') }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture in here') }]);
   await expect(page.getByText(tr['This picture cannot be read, choose another one'])).toBeVisible();
   expect(failures).toEqual([]);
 });

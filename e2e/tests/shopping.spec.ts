@@ -1,7 +1,18 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  ADD_TO_CART, CHECKOUT, CHECKOUT_QUOTE, FIND_ALL_ADDRESSS, FIND_ALL_COUNTRYS, FIND_ALL_SERVICES, FIND_CITIES_BY_COUNTRY_ID,
-  FIND_DISTRICTS_BY_CITY_ID, MY_CART, MY_ORDERS, NEW_COLLECTION, REGISTER, SAVE_ADDRESS,
+  ADD_TO_CART,
+  CHECKOUT,
+  CHECKOUT_QUOTE,
+  FIND_ALL_ADDRESSS,
+  FIND_ALL_COUNTRYS,
+  FIND_ALL_SERVICES,
+  FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID,
+  MY_CART,
+  MY_ORDERS,
+  NEW_COLLECTION,
+  REGISTER,
+  SAVE_ADDRESS,
 } from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,13 +20,25 @@ import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } 
 
 const shop = useShop();
 
-const english = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'en.json'), 'utf8')) as Record<string, string>;
+const english = JSON.parse(
+  readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'en.json'), 'utf8'),
+) as Record<string, string>;
 /** What the English table shows for a key. */
 const en = (key: string) => english[key] ?? key;
 
 type Names = { en: string; ar: string; tr: string };
-interface ShopItem { _id: string; name: Names; price: number; quantity: number; images: string[] }
-interface Customer { mobile: string; password: string; token: string }
+interface ShopItem {
+  _id: string;
+  name: Names;
+  price: number;
+  quantity: number;
+  images: string[];
+}
+interface Customer {
+  mobile: string;
+  password: string;
+  token: string;
+}
 
 let nextMobile = 0;
 /** A customer of one's own, so each journey starts with an empty cart, wishlist and address book. */
@@ -42,11 +65,18 @@ async function newCollection(customer: Customer): Promise<ShopItem[]> {
 
 /** The first country, its first city and that city's first district, by id and English name. */
 async function firstPlace(customer: Customer) {
-  const country = (await as<{ findAllCountrys: { _id: string; name: Names }[] }>(customer, FIND_ALL_COUNTRYS)).findAllCountrys[0];
-  const city = (await as<{ findCitiesByCountryId: { _id: string; name: Names }[] }>(customer, FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id }))
-    .findCitiesByCountryId[0];
-  const district = (await as<{ findDistrictsByCityId: { _id: string; name: Names }[] }>(customer, FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id }))
-    .findDistrictsByCityId[0];
+  const country = (await as<{ findAllCountrys: { _id: string; name: Names }[] }>(customer, FIND_ALL_COUNTRYS))
+    .findAllCountrys[0];
+  const city = (
+    await as<{ findCitiesByCountryId: { _id: string; name: Names }[] }>(customer, FIND_CITIES_BY_COUNTRY_ID, {
+      countryId: country._id,
+    })
+  ).findCitiesByCountryId[0];
+  const district = (
+    await as<{ findDistrictsByCityId: { _id: string; name: Names }[] }>(customer, FIND_DISTRICTS_BY_CITY_ID, {
+      cityId: city._id,
+    })
+  ).findDistrictsByCityId[0];
   return { country, city, district };
 }
 
@@ -80,7 +110,13 @@ function moneyText(lines: { price: number; qty: number }[]): string {
   return cents % 100 === 0 && real ? `${cents / 100}.0` : String(cents / 100);
 }
 
-interface Quote { totalPrice: number; shippingFee: number; tax: number; taxPrice: number; amountToPay: number }
+interface Quote {
+  totalPrice: number;
+  shippingFee: number;
+  tax: number;
+  taxPrice: number;
+  amountToPay: number;
+}
 
 /** The server's price of the customer's cart now, for a shipping method. */
 async function quoteOf(customer: Customer, shippingMethod: string): Promise<Quote> {
@@ -116,7 +152,10 @@ async function openProfileRow(page: Page, row: string) {
   await shownPage(page).getByText(row, { exact: true }).click();
 }
 
-test('the badge sums the cart live, across tabs; the cart page changes and removes lines', async ({ page, browser }) => {
+test('the badge sums the cart live, across tabs; the cart page changes and removes lines', async ({
+  page,
+  browser,
+}) => {
   const customer = await newCustomer();
   const items = (await newCollection(customer)).filter((item) => item.quantity >= 3);
   await openHome(page, customer);
@@ -153,10 +192,20 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
   const lineA = cart.getByTestId('cart-line').filter({ hasText: a.name.en });
   const lineB = cart.getByTestId('cart-line').filter({ hasText: b.name.en });
   await expect(lineA).toContainText(`Unit Price: ${a.price} $`);
-  await expect(cart.getByTestId('cart-subtotal')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }])}$`);
+  await expect(cart.getByTestId('cart-subtotal')).toHaveText(
+    `${moneyText([
+      { price: a.price, qty: 2 },
+      { price: b.price, qty: 1 },
+    ])}$`,
+  );
   await lineB.getByRole('button', { name: 'plus' }).click();
   await expect(lineB.getByTestId('cart-qty')).toHaveText('2');
-  await expect(cart.getByTestId('cart-subtotal')).toHaveText(`${moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 2 }])}$`);
+  await expect(cart.getByTestId('cart-subtotal')).toHaveText(
+    `${moneyText([
+      { price: a.price, qty: 2 },
+      { price: b.price, qty: 2 },
+    ])}$`,
+  );
   await lineA.getByRole('button', { name: 'minus' }).click();
   await expect(lineA.getByTestId('cart-qty')).toHaveText('1');
   await expect(badge(page)).toHaveText('3');
@@ -171,7 +220,12 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
   await lineB.getByRole('button', { name: 'plus' }).click();
   await page.waitForTimeout(500);
   const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
-  expect(held.map((entry) => [entry.item._id, entry.qty]).sort()).toEqual([[a._id, 1], [b._id, b.quantity]].sort());
+  expect(held.map((entry) => [entry.item._id, entry.qty]).sort()).toEqual(
+    [
+      [a._id, 1],
+      [b._id, b.quantity],
+    ].sort(),
+  );
 
   // Removal asks first; "Cancel" keeps the line, "Confirm" removes it.
   await lineA.getByRole('button', { name: 'delete' }).click();
@@ -228,7 +282,10 @@ test('the badge shows no number before the first event and keeps the last count 
   await expect(badge(page)).toHaveText('2');
 });
 
-test('checkout: an address is asked for, added through "Other Address", the order chats, then it is followed to approved', async ({ page, context }) => {
+test('checkout: an address is asked for, added through "Other Address", the order chats, then it is followed to approved', async ({
+  page,
+  context,
+}) => {
   const customer = await newCustomer();
   const chats = await catchChats(context);
   const [a, b] = (await newCollection(customer)).filter((item) => item.quantity >= 3);
@@ -246,7 +303,12 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   // The server's figures, the lines' sum among them; fast shipping until another is chosen.
   const fast = await quoteOf(customer, 'fastShipping');
   const regular = await quoteOf(customer, 'regularShipping');
-  expect(String(fast.totalPrice)).toBe(moneyText([{ price: a.price, qty: 2 }, { price: b.price, qty: 1 }]).replace(/\.0$/, ''));
+  expect(String(fast.totalPrice)).toBe(
+    moneyText([
+      { price: a.price, qty: 2 },
+      { price: b.price, qty: 1 },
+    ]).replace(/\.0$/, ''),
+  );
   expect(regular.amountToPay).not.toBe(fast.amountToPay);
   await expectQuote(checkout, fast);
   await expect(checkout.getByText(en('There is no addresses in your profile please add address first'))).toBeVisible();
@@ -259,7 +321,12 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   const adding = shownPage(page);
   await expect(adding.getByRole('heading', { name: 'Add Address', level: 1 })).toBeVisible();
   const place = await firstPlace(customer);
-  const address = { buildingNumber: 'Tower 7, floor 2', city: place.city.name.en, country: place.country.name.en, district: place.district.name.en };
+  const address = {
+    buildingNumber: 'Tower 7, floor 2',
+    city: place.city.name.en,
+    country: place.country.name.en,
+    district: place.district.name.en,
+  };
   for (const [index, name] of [address.country, address.city, address.district].entries()) {
     await adding.getByRole('combobox').nth(index).click();
     await page.getByRole('option', { name, exact: true }).click();
@@ -278,18 +345,26 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await checkout.getByText('Regular Shipping').click();
   await expectQuote(checkout, regular);
 
-  const placed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation checkout'));
+  const placed = page.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('mutation checkout'),
+  );
   // A second tap while the order is being placed sends nothing more.
   await checkout.getByRole('button', { name: 'Place Order' }).dblclick();
-  const order = ((await (await placed).json()) as {
-    data: { checkout: { _id: string; orderNumber: string; amountToPay: number; grandPrice: number; shippingMethod: string } };
-  }).data.checkout;
+  const order = (
+    (await (await placed).json()) as {
+      data: {
+        checkout: { _id: string; orderNumber: string; amountToPay: number; grandPrice: number; shippingMethod: string };
+      };
+    }
+  ).data.checkout;
   expect(order.shippingMethod).toBe('regularShipping');
   // What the page said is what is stored.
   expect(order.amountToPay).toBe(regular.amountToPay);
   expect(order.orderNumber).toMatch(/^\d+$/);
 
-  await expect(page.getByRole('dialog')).toContainText(en('order submitted successfullty, you will recieve a notification when we review it , thenk you'));
+  await expect(page.getByRole('dialog')).toContainText(
+    en('order submitted successfullty, you will recieve a notification when we review it , thenk you'),
+  );
   await expect(page.getByRole('dialog')).toContainText(`${en('Order number')}: ${order.orderNumber}`);
   await expect(page.getByRole('dialog')).toContainText(`${en('Amount to Pay')}: ${order.amountToPay} $`);
   await expect.poll(() => chats.length).toBe(1);
@@ -311,7 +386,9 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(mine.getByRole('heading', { name: 'My Orders', level: 1 })).toBeVisible();
   const panel = mine.getByTestId('order-panel');
   await expect(panel).toHaveCount(1);
-  await expect(panel).toContainText(`${address.district}, ${address.city},${address.country}  ${address.buildingNumber}`);
+  await expect(panel).toContainText(
+    `${address.district}, ${address.city},${address.country}  ${address.buildingNumber}`,
+  );
   await expect(panel).toContainText('Order statuspending');
   await expect(panel).toContainText(`${en('Order number')}${order.orderNumber}`);
   await expect(panel.getByTestId('order-amount')).toHaveText(`${order.amountToPay} $`);
@@ -337,7 +414,9 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(approved.getByTestId('order-panel-line').first()).toBeVisible();
 });
 
-test('a line above the stock says how many are left, checkout names the item, and the order at the fast rate costs what was shown', async ({ page }) => {
+test('a line above the stock says how many are left, checkout names the item, and the order at the fast rate costs what was shown', async ({
+  page,
+}) => {
   const customer = await newCustomer();
   const rival = await newCustomer();
   // An item of its own (the last with stock), so the other journeys keep theirs.
@@ -348,7 +427,9 @@ test('a line above the stock says how many are left, checkout names the item, an
   await saveAddress(rival, 'Block 1');
   const [rivalAddress] = (await as<{ findAllAddresss: { _id: string }[] }>(rival, FIND_ALL_ADDRESSS)).findAllAddresss;
   await as(rival, ADD_TO_CART, { itemId: item._id, qty: item.quantity - 1 });
-  await as(rival, CHECKOUT, { body: { addressId: rivalAddress._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' } });
+  await as(rival, CHECKOUT, {
+    body: { addressId: rivalAddress._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+  });
 
   await openHome(page, customer);
   await badge(page).click();
@@ -356,10 +437,14 @@ test('a line above the stock says how many are left, checkout names the item, an
   await expect(line.getByTestId('stock-mark')).toHaveText(en('only N left').replace('{n}', '1'));
   await shownPage(page).getByRole('button', { name: 'Continue to Checkout' }).click();
   const checkout = shownPage(page);
-  await expect(checkout.getByTestId('order-line').getByTestId('stock-mark')).toHaveText(en('only N left').replace('{n}', '1'));
+  await expect(checkout.getByTestId('order-line').getByTestId('stock-mark')).toHaveText(
+    en('only N left').replace('{n}', '1'),
+  );
   await checkout.getByTestId('address-card').click();
   await checkout.getByRole('button', { name: 'Place Order' }).click();
-  await expect(page.getByRole('alert')).toContainText(`${en('Quantity not available')}: ${item.name.en} (${en('only N left').replace('{n}', '1')})`);
+  await expect(page.getByRole('alert')).toContainText(
+    `${en('Quantity not available')}: ${item.name.en} (${en('only N left').replace('{n}', '1')})`,
+  );
 
   // Back in the cart, minus goes down to what is left; then the order goes through at the fast rate.
   await page.goBack();
@@ -371,13 +456,20 @@ test('a line above the stock says how many are left, checkout names the item, an
   const fast = await quoteOf(customer, 'fastShipping');
   await expectQuote(checkout, fast);
   await checkout.getByTestId('address-card').click();
-  const placed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation checkout'));
+  const placed = page.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('mutation checkout'),
+  );
   await checkout.getByRole('button', { name: 'Place Order' }).click();
-  const order = ((await (await placed).json()) as { data: { checkout: { amountToPay: number; shippingMethod: string } } }).data.checkout;
+  const order = (
+    (await (await placed).json()) as { data: { checkout: { amountToPay: number; shippingMethod: string } } }
+  ).data.checkout;
   expect(order).toEqual(expect.objectContaining({ shippingMethod: 'fastShipping', amountToPay: fast.amountToPay }));
 });
 
-test('two phones: the cart page follows the other one live, and + on a line it deleted says so instead of bringing it back', async ({ page, browser }) => {
+test('two phones: the cart page follows the other one live, and + on a line it deleted says so instead of bringing it back', async ({
+  page,
+  browser,
+}) => {
   const customer = await newCustomer();
   const [a, b] = (await newCollection(customer)).filter((item) => item.quantity >= 3);
   await as(customer, ADD_TO_CART, { itemId: a._id, qty: 1 });
@@ -399,7 +491,8 @@ test('two phones: the cart page follows the other one live, and + on a line it d
     await openHome(other, customer);
     await badge(page).click();
     await badge(other).click();
-    const lineOn = (phone: Page, item: ShopItem) => shownPage(phone).getByTestId('cart-line').filter({ hasText: item.name.en });
+    const lineOn = (phone: Page, item: ShopItem) =>
+      shownPage(phone).getByTestId('cart-line').filter({ hasText: item.name.en });
     await expect(lineOn(other, a)).toBeVisible();
 
     await lineOn(page, b).getByRole('button', { name: 'plus' }).click();
@@ -452,11 +545,16 @@ async function picture(url: string): Promise<Buffer> {
   return Buffer.from(await (await fetchFromShop(url)).arrayBuffer());
 }
 
-test('service request: samples reduced, at most ten, replaced by a second upload; sent once, the chat names the service and the request', async ({ page, context }) => {
+test('service request: samples reduced, at most ten, replaced by a second upload; sent once, the chat names the service and the request', async ({
+  page,
+  context,
+}) => {
   const customer = await newCustomer();
   const chats = await catchChats(context);
   const address = await saveAddress(customer, 'Villa 3');
-  const services = (await as<{ findAllServices: { _id: string; name: Names; coverImage: string }[] }>(customer, FIND_ALL_SERVICES)).findAllServices;
+  const services = (
+    await as<{ findAllServices: { _id: string; name: Names; coverImage: string }[] }>(customer, FIND_ALL_SERVICES)
+  ).findAllServices;
   const [service, otherService] = services;
   await openHome(page, customer);
 
@@ -466,8 +564,14 @@ test('service request: samples reduced, at most ten, replaced by a second upload
   await shownPage(page).getByRole('button', { name: 'Request Service' }).click();
   const form = shownPage(page);
   await expect(form.getByRole('heading', { name: service.name.en, level: 1 })).toBeVisible();
-  await expect(form.getByRole('button', { name: service.name.en, exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await expect(form.getByRole('button', { name: otherService.name.en, exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await expect(form.getByRole('button', { name: service.name.en, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(form.getByRole('button', { name: otherService.name.en, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 
   // Not yet valid (no address, no details): the snack bar, nothing sent.
   await form.getByRole('button', { name: 'Send Request' }).click();
@@ -485,7 +589,8 @@ test('service request: samples reduced, at most ten, replaced by a second upload
     canvas.height = 1000;
     const context = canvas.getContext('2d')!;
     const pixels = context.createImageData(1000, 1000);
-    for (let index = 0; index < pixels.data.length; index += 1) pixels.data[index] = index % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    for (let index = 0; index < pixels.data.length; index += 1)
+      pixels.data[index] = index % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
     context.putImageData(pixels, 0, 0);
     const blob = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), 'image/png'));
     return [...new Uint8Array(await blob.arrayBuffer())];
@@ -494,7 +599,11 @@ test('service request: samples reduced, at most ten, replaced by a second upload
   const small = await picture(shop().fileUrl + services[2].coverImage);
   await uploadSamples([
     { name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noise) },
-    ...Array.from({ length: 10 }, (_, index) => ({ name: `small-${index}.jpg`, mimeType: 'image/jpeg', buffer: small })),
+    ...Array.from({ length: 10 }, (_, index) => ({
+      name: `small-${index}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: small,
+    })),
   ]);
   const firstStrip = form.getByTestId('samples').locator('img');
   await expect(firstStrip).toHaveCount(10, { timeout: 30_000 });
@@ -507,7 +616,10 @@ test('service request: samples reduced, at most ten, replaced by a second upload
     { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture(shop().fileUrl + services[1].coverImage) },
   ]);
   await expect(form.getByTestId('samples').locator('img')).toHaveCount(2);
-  const strip = await form.getByTestId('samples').locator('img').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
+  const strip = await form
+    .getByTestId('samples')
+    .locator('img')
+    .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
 
   await form.getByTestId('address-card').click();
   await form.getByPlaceholder('Other details').fill('Gold lettering, please');
@@ -515,14 +627,21 @@ test('service request: samples reduced, at most ten, replaced by a second upload
   page.on('request', (request) => {
     if ((request.postData() ?? '').includes('mutation saveServiceRequest')) sends.push(request.postData()!);
   });
-  const saved = page.waitForResponse((response) => (response.request().postData() ?? '').includes('mutation saveServiceRequest'));
+  const saved = page.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('mutation saveServiceRequest'),
+  );
   await form.getByRole('button', { name: 'Send Request' }).dblclick();
-  const request = ((await (await saved).json()) as { data: { saveServiceRequest: { _id: string } } }).data.saveServiceRequest;
-  const sent = JSON.parse(sends[0]) as { variables: { sr: { samples: string[]; qty: number; service: { _id: string }; details: string } } };
+  const request = ((await (await saved).json()) as { data: { saveServiceRequest: { _id: string } } }).data
+    .saveServiceRequest;
+  const sent = JSON.parse(sends[0]) as {
+    variables: { sr: { samples: string[]; qty: number; service: { _id: string }; details: string } };
+  };
   expect(sent.variables.sr).toMatchObject({ qty: 1, details: 'Gold lettering, please', service: { _id: service._id } });
   expect(sent.variables.sr.samples.map((id) => shop().fileUrl + id)).toEqual(strip);
 
-  await expect(page.getByRole('dialog')).toContainText(en('your request submitted successfullty, you will recieve a notification when we review it , thenk you'));
+  await expect(page.getByRole('dialog')).toContainText(
+    en('your request submitted successfullty, you will recieve a notification when we review it , thenk you'),
+  );
   await expect.poll(() => chats.length).toBe(1);
   expect(chatText(chats[0])).toBe(
     ` Hello, I have new Request to Service ${service.name.en}  ADDRESS: ${address.buildingNumber} - ${address.city} - ${address.country}  , _${request._id}_`,

@@ -23,7 +23,8 @@ test('a signed-in customer keeps the stored token and reaches home after 3 secon
   const user = await signIn(page, shop());
   const handshakes: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && (request.postData() ?? '').includes('requestToken')) handshakes.push(request.url());
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('requestToken'))
+      handshakes.push(request.url());
   });
   await page.goto(shop().appUrl);
   const started = Date.now();
@@ -43,10 +44,15 @@ test('with "language_code" = "ar" stored the app opens right to left', async ({ 
   expect(await heading.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
 });
 
-test('offline, the installed shell still opens, says so, and reaches home once the network is back', async ({ page, context }) => {
+test('offline, the installed shell still opens, says so, and reaches home once the network is back', async ({
+  page,
+  context,
+}) => {
   await page.goto(shop().appUrl);
   await expect(pageTitle(page)).toHaveText('Home');
-  expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('/manifest.webmanifest');
+  expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe(
+    '/manifest.webmanifest',
+  );
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -83,7 +89,8 @@ test('the service worker keeps pictures of the file service in its cache', async
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ query: '{ findAllCategorys { image } }' }),
   });
-  const image = ((await answer.json()) as { data: { findAllCategorys: { image: string }[] } }).data.findAllCategorys[0].image;
+  const image = ((await answer.json()) as { data: { findAllCategorys: { image: string }[] } }).data.findAllCategorys[0]
+    .image;
   const url = shop().fileUrl + image;
   await page.evaluate(
     (src) =>
@@ -97,18 +104,29 @@ test('the service worker keeps pictures of the file service in its cache', async
     url,
   );
   await expect
-    .poll(() => page.evaluate(async (src) => Boolean(await (await caches.open('velmora-files')).match(src, { ignoreVary: true })), url))
+    .poll(() =>
+      page.evaluate(
+        async (src) => Boolean(await (await caches.open('velmora-files')).match(src, { ignoreVary: true })),
+        url,
+      ),
+    )
     .toBe(true);
 });
 
-test('the app host sends hashed scripts compressed and cached for good, and index.html revalidated', async ({ request }) => {
+test('the app host sends hashed scripts compressed and cached for good, and index.html revalidated', async ({
+  request,
+}) => {
   const index = await request.get(shop().appUrl, { headers: { 'accept-encoding': 'br, gzip' } });
   expect(index.headers()['cache-control']).toBe('no-cache');
   expect(index.headers()['content-encoding']).toBe('br');
   const html = await index.text();
   const script = /<script[^>]+src="(\/static\/[^"]+\.js)"/.exec(html)?.[1];
   expect(script).toBeTruthy();
-  const cases: [string, string | undefined][] = [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]];
+  const cases: [string, string | undefined][] = [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ];
   for (const [accept, encoding] of cases) {
     const answer = await request.get(new URL(script!, shop().appUrl).href, { headers: { 'accept-encoding': accept } });
     const headers = answer.headers();
@@ -120,13 +138,16 @@ test('the app host sends hashed scripts compressed and cached for good, and inde
   }
 });
 
-test('home asks for pictures at the width the phone needs, the first banner first, and readies the next pages', async ({ page }) => {
+test('home asks for pictures at the width the phone needs, the first banner first, and readies the next pages', async ({
+  page,
+}) => {
   const chunks: string[] = [];
   const pictures: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/static/pages_')) chunks.push(url.pathname);
-    if (url.pathname.startsWith('/File/') && request.resourceType() === 'image') pictures.push(url.pathname + url.search);
+    if (url.pathname.startsWith('/File/') && request.resourceType() === 'image')
+      pictures.push(url.pathname + url.search);
   });
   await page.goto(shop().appUrl);
   await expect(pageTitle(page)).toHaveText('Home');
@@ -139,7 +160,10 @@ test('home asks for pictures at the width the phone needs, the first banner firs
   await expect.poll(() => chunks.some((chunk) => chunk.startsWith('/static/pages_catalogue-'))).toBe(true);
 });
 
-test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen', async ({ page, context }) => {
+test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen', async ({
+  page,
+  context,
+}) => {
   await signIn(page, shop());
   await page.goto(shop().appUrl);
   await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
@@ -152,7 +176,14 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   const tile = currentPage(page).getByTestId('product-item').first();
   await expect(tile).toBeVisible({ timeout: 15_000 });
   const seen = (await tile.locator('p').first().textContent())!;
-  await expect.poll(() => tile.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      tile
+        .locator('img')
+        .first()
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -160,6 +191,16 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   await expect(pageTitle(page)).toHaveText('Home', { timeout: 15_000 });
   const again = currentPage(page).getByTestId('product-item').first();
   await expect(again).toContainText(seen);
-  await expect.poll(() => again.locator('img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && !image.currentSrc.includes('/assets/'))).toBe(true);
+  await expect
+    .poll(() =>
+      again
+        .locator('img')
+        .first()
+        .evaluate(
+          (image: HTMLImageElement) =>
+            image.complete && image.naturalWidth > 0 && !image.currentSrc.includes('/assets/'),
+        ),
+    )
+    .toBe(true);
   await context.setOffline(false);
 });

@@ -7,7 +7,8 @@ const OPERATION = /^\s*(?:#[^\n]*\n\s*)*(?:query|mutation|subscription)\s+([_A-Z
 
 /** The GraphQL operation's name as the client gave it, or the one in its document; never anything else. */
 export function operationName(request: FastifyRequest): string | undefined {
-  const source = (request.method === 'GET' ? request.query : request.body) as { operationName?: unknown; query?: unknown } | undefined;
+  const source = (request.method === 'GET' ? request.query : request.body) as
+    { operationName?: unknown; query?: unknown } | undefined;
   if (!source || typeof source !== 'object') return undefined;
   if (typeof source.operationName === 'string' && NAME.test(source.operationName)) return source.operationName;
   if (typeof source.query === 'string') return OPERATION.exec(source.query.slice(0, 2000))?.[1];

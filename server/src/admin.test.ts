@@ -26,28 +26,41 @@ describe('npm run admin', () => {
   it('changes an order status and a service request status, each with a notice for the customer', async () => {
     const token = await server.signIn();
     const address = (await server.gql(token, '{ findAllAddresss { _id } }')).data.findAllAddresss[0];
-    const item = (await server.gql(token, '{ newCollection { _id quantity } }')).data.newCollection.find((i: any) => i.quantity > 0);
+    const item = (await server.gql(token, '{ newCollection { _id quantity } }')).data.newCollection.find(
+      (i: any) => i.quantity > 0,
+    );
     await server.gql(token, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 1) { _id } }', { i: item._id });
-    const order = (await server.gql(token, 'mutation ($b: CheckoutRequest!) { checkout(request: $b) { _id } }', {
-      b: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
-    })).data.checkout;
+    const order = (
+      await server.gql(token, 'mutation ($b: CheckoutRequest!) { checkout(request: $b) { _id } }', {
+        b: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+      })
+    ).data.checkout;
     const service = (await server.gql(token, '{ findAllServices { _id } }')).data.findAllServices[0];
-    const request = (await server.gql(token, 'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { _id } }', {
-      r: { address, service, details: 'Two cushions', samples: [], qty: 2 },
-    })).data.saveServiceRequest;
+    const request = (
+      await server.gql(token, 'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { _id } }', {
+        r: { address, service, details: 'Two cushions', samples: [], qty: 2 },
+      })
+    ).data.saveServiceRequest;
 
     expect((await admin('set-order-status', order._id, 'approved')).stdout).toContain('approved');
     // The same status again changes nothing, says so, and fails.
-    await expect(admin('set-order-status', order._id, 'approved')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('nothing was changed') });
+    await expect(admin('set-order-status', order._id, 'approved')).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('nothing was changed'),
+    });
     expect((await admin('set-service-request-status', request._id, 'cancelled')).stdout).toContain('cancelled');
-    await expect(admin('set-order-status', order._id, 'shipped')).rejects.toMatchObject({ stderr: expect.stringContaining('Unknown status') });
+    await expect(admin('set-order-status', order._id, 'shipped')).rejects.toMatchObject({
+      stderr: expect.stringContaining('Unknown status'),
+    });
 
     const notices = (await server.gql(token, '{ myNotifications { entityId entityType } }')).data.myNotifications;
     expect(notices).toEqual([
       { entityId: request._id, entityType: 'serviceRequest' },
       { entityId: order._id, entityType: 'order' },
     ]);
-    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([
+      { _id: order._id },
+    ]);
   });
 
   it('makes an existing customer an admin however the number is written', async () => {
@@ -62,7 +75,10 @@ describe('npm run admin', () => {
     expect((await admin('migrate')).stdout).toContain('migrated');
     const target = join(server.dataDir, 'backup.sqlite');
     if (server.config.databaseUrl) {
-      await expect(admin('backup', target)).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('pg_dump') });
+      await expect(admin('backup', target)).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('pg_dump'),
+      });
       return;
     }
     expect((await admin('backup', target)).stdout).toContain('Backed up');
@@ -73,7 +89,10 @@ describe('npm run admin', () => {
     copy.close();
     live.close();
     // Never over an existing file.
-    await expect(admin('backup', target)).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('exists already') });
+    await expect(admin('backup', target)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('exists already'),
+    });
   });
 
   it('creates an admin who may review orders over GraphQL', async () => {

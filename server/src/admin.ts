@@ -88,7 +88,11 @@ async function run(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> 
       const user = await findUserByMobile(db, mobile);
       if (user) {
         const hash = await hashPassword(checkPassword(password));
-        const updated = await db.updateTable('users').set({ user_type: 'admin', password_hash: hash }).where('id', '=', user.id).executeTakeFirst();
+        const updated = await db
+          .updateTable('users')
+          .set({ user_type: 'admin', password_hash: hash })
+          .where('id', '=', user.id)
+          .executeTakeFirst();
         if (Number(updated.numUpdatedRows) !== 1) throw new NothingChanged(`${user.mobile} was not changed.`);
         console.log(`${user.mobile} is now an admin with the given password.`);
       } else {
@@ -101,7 +105,8 @@ async function run(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> 
       const [orderId, status] = args;
       if (!orderId || !status) throw new UserError(USAGE);
       const order = await setOrderStatus(db, orderId, status);
-      if (!order.changed) throw new NothingChanged(`Order ${order._id} is already ${order.status}; nothing was changed.`);
+      if (!order.changed)
+        throw new NothingChanged(`Order ${order._id} is already ${order.status}; nothing was changed.`);
       console.log(`Order ${order._id} is now ${order.status}.`);
       return;
     }
@@ -109,7 +114,8 @@ async function run(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> 
       const [id, status] = args;
       if (!id || !status) throw new UserError(USAGE);
       const request = await setServiceRequestStatus(db, id, status);
-      if (!request.changed) throw new NothingChanged(`Service request ${request._id} is already ${request.status}; nothing was changed.`);
+      if (!request.changed)
+        throw new NothingChanged(`Service request ${request._id} is already ${request.status}; nothing was changed.`);
       console.log(`Service request ${request._id} is now ${request.status}.`);
       return;
     }

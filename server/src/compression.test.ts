@@ -12,17 +12,24 @@ afterAll(async () => {
 });
 
 /** The raw answer: headers and the bytes as sent, without the decoding fetch would do. */
-function raw(url: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
-    const sent = request(url, { method, headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => done({ status: answer.statusCode!, headers: answer.headers, body: Buffer.concat(chunks) }));
-      answer.on('error', fail);
-    });
-    sent.on('error', fail);
-    sent.end(body);
-  });
+function raw(
+  url: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (done, fail) => {
+      const sent = request(url, { method, headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          done({ status: answer.statusCode!, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+        answer.on('error', fail);
+      });
+      sent.on('error', fail);
+      sent.end(body);
+    },
+  );
 }
 
 describe('compressed answers', () => {
@@ -32,7 +39,11 @@ describe('compressed answers', () => {
     const ask = (encoding?: string) =>
       raw(server.graphqlUrl, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${guest}`,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
         body: query,
       });
     const plain = await ask();
@@ -53,13 +64,17 @@ describe('compressed answers', () => {
 
   it('sends pictures and ranges of videos as stored', async () => {
     const guest = await server.guestToken();
-    const banners = (await server.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map((b: any) => b.image.en as string);
+    const banners = (await server.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map(
+      (b: any) => b.image.en as string,
+    );
     const picture = banners.find((name: string) => !name.endsWith('.mp4'))!;
     const video = banners.find((name: string) => name.endsWith('.mp4'))!;
     const whole = await raw(`${server.fileUrl}${picture}`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect([whole.status, whole.headers['content-encoding']]).toEqual([200, undefined]);
     expect(whole.body.length).toBe(Number(whole.headers['content-length']));
-    const part = await raw(`${server.fileUrl}${video}`, { headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' } });
+    const part = await raw(`${server.fileUrl}${video}`, {
+      headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' },
+    });
     expect([part.status, part.headers['content-encoding'], part.body.length]).toEqual([206, undefined, 100]);
   });
 });

@@ -32,8 +32,11 @@ describe('settings checked at start', () => {
     for (const [value, expected] of cases) {
       expect(loadConfig({}, value === undefined ? {} : { VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
     }
-    expect(loadConfig({}, { DATABASE_URL: 'postgresql://velmora@db:5432/velmora', VELMORA_SMS_GATEWAY: 'https://sms.example.com/send' }).databaseUrl).toBe(
-      'postgresql://velmora@db:5432/velmora',
-    );
+    expect(
+      loadConfig(
+        {},
+        { DATABASE_URL: 'postgresql://velmora@db:5432/velmora', VELMORA_SMS_GATEWAY: 'https://sms.example.com/send' },
+      ).databaseUrl,
+    ).toBe('postgresql://velmora@db:5432/velmora');
   });
 });

@@ -89,10 +89,12 @@ function s3Settings(env: Env): S3Settings | undefined {
     if (endpoint) throw new ConfigError('VELMORA_S3_ENDPOINT is set: set VELMORA_S3_BUCKET too');
     return undefined;
   }
-  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) throw new ConfigError(`VELMORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint))
+    throw new ConfigError(`VELMORA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
   const accessKeyId = text(env, 'VELMORA_S3_ACCESS_KEY_ID');
   const secretAccessKey = text(env, 'VELMORA_S3_SECRET_ACCESS_KEY');
-  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new ConfigError('Set both VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY, or neither');
   return { endpoint, bucket, region: text(env, 'VELMORA_S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey };
 }
 
@@ -108,10 +110,15 @@ function trustProxyOf(env: Env): false | number | string[] {
   const value = text(env, 'VELMORA_TRUST_PROXY');
   if (value === undefined || ['0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
   if (/^[0-9]+$/.test(value)) return Number(value);
-  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const bad = entries.find((entry) => !isAddressOrRange(entry));
   if (bad !== undefined || entries.length === 0) {
-    throw new ConfigError(`VELMORA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${bad ?? value}"`);
+    throw new ConfigError(
+      `VELMORA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${bad ?? value}"`,
+    );
   }
   return entries;
 }
@@ -119,7 +126,9 @@ function trustProxyOf(env: Env): false | number | string[] {
 /** Refuses settings that would only fail later, at the first request that needs them. */
 export function checkConfig(config: Config): Config {
   if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]/.test(config.databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for the embedded SQLite)');
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for the embedded SQLite)',
+    );
   }
   if (config.redisUrl !== undefined && !/^rediss?:\/\/[^/]/.test(config.redisUrl)) {
     throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
@@ -138,14 +147,20 @@ export function checkConfig(config: Config): Config {
       throw new ConfigError(`VELMORA_SMS_GATEWAY must be an http:// or https:// address, got "${config.smsGateway}"`);
     }
   }
-  for (const [name, port] of [['VELMORA_GRAPHQL_PORT', config.graphqlPort], ['VELMORA_FILE_PORT', config.filePort], ['VELMORA_APP_PORT', config.appPort]] as const) {
+  for (const [name, port] of [
+    ['VELMORA_GRAPHQL_PORT', config.graphqlPort],
+    ['VELMORA_FILE_PORT', config.filePort],
+    ['VELMORA_APP_PORT', config.appPort],
+  ] as const) {
     if (port > 65535) throw new ConfigError(`${name} must be a port number up to 65535, got ${port}`);
   }
   return config;
 }
 
 /** Fastify's form of the setting: a hop count trusts that many proxies nearest to us. */
-export function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function trustProxyOption(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 

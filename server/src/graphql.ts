@@ -37,7 +37,9 @@ export function defineArea(name: string, moduleUrl: string, resolvers: (deps: De
 const here = dirname(fileURLToPath(import.meta.url));
 
 export function loadSchema(areas: readonly Area[]): string {
-  return [join(here, 'schema.graphql'), ...areas.map((area) => area.schemaFile)].map((file) => readFileSync(file, 'utf8')).join('\n');
+  return [join(here, 'schema.graphql'), ...areas.map((area) => area.schemaFile)]
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
 }
 
 function literal(node: ValueNode): unknown {

@@ -8,7 +8,17 @@ import { shownMessage } from './graphql_limits.ts';
 
 /** A second guard: whatever object reaches the log, these fields are hidden. */
 export const LOG_REDACTIONS = {
-  paths: ['password', 'token', 'variables', '*.password', '*.token', '*.variables', '*.*.password', '*.*.token', '*.headers.authorization'],
+  paths: [
+    'password',
+    'token',
+    'variables',
+    '*.password',
+    '*.token',
+    '*.variables',
+    '*.*.password',
+    '*.*.token',
+    '*.headers.authorization',
+  ],
   censor: '[hidden]',
 };
 
@@ -33,14 +43,20 @@ export const cleanMessage = (message: string, dev: boolean) => shownMessage(with
 function isUserFacing(error: GraphQLErrorType): boolean {
   const original = error.originalError;
   // No original error: parse, validation and input-coercion errors, whose messages are safe to show.
-  return original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError;
+  return (
+    original === undefined || original === null || original instanceof UserError || original instanceof GraphQLError
+  );
 }
 
 /** One line per refused request: the code, and the reason only when it is one of our own fixed texts. */
 function logRefusal(log: FastifyBaseLogger, errors: readonly GraphQLErrorType[]): void {
   const own = errors.find((error) => error.originalError instanceof UserError);
   if (own) log.info({ code: 'REFUSED', reason: own.message }, 'request refused');
-  else log.info({ code: (errors[0]?.originalError as { code?: string } | undefined)?.code ?? 'GRAPHQL_INVALID' }, 'request refused');
+  else
+    log.info(
+      { code: (errors[0]?.originalError as { code?: string } | undefined)?.code ?? 'GRAPHQL_INVALID' },
+      'request refused',
+    );
 }
 
 interface Execution {
@@ -55,10 +71,18 @@ export function formatErrors(execution: Execution, log: FastifyBaseLogger, dev: 
   const errors = all.flatMap((error): Shown[] => {
     // Mercurius wraps parse and validation failures: their inner errors are safe to show.
     const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
-    if (Array.isArray(inner)) return inner.map((e: GraphQLErrorType) => ({ message: cleanMessage(e.message, dev), locations: e.locations }));
+    if (Array.isArray(inner))
+      return inner.map((e: GraphQLErrorType) => ({ message: cleanMessage(e.message, dev), locations: e.locations }));
     if (isUserFacing(error)) {
       const extensions = error.originalError instanceof UserError ? error.originalError.extensions : undefined;
-      return [{ message: cleanMessage(error.message, dev), locations: error.locations, path: error.path, ...(extensions ? { extensions } : {}) }];
+      return [
+        {
+          message: cleanMessage(error.message, dev),
+          locations: error.locations,
+          path: error.path,
+          ...(extensions ? { extensions } : {}),
+        },
+      ];
     }
     if (isUnavailable(error.originalError)) {
       faulted = true;
@@ -80,15 +104,25 @@ export function formatErrors(execution: Execution, log: FastifyBaseLogger, dev: 
 
 /** Failures before GraphQL runs: body too large (413), wrong media type (415), bad JSON (400). */
 export function errorHandler(dev: boolean) {
-  return (error: Error & { statusCode?: number; code?: string; errors?: unknown }, request: FastifyRequest, reply: FastifyReply) => {
+  return (
+    error: Error & { statusCode?: number; code?: string; errors?: unknown },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
     if (isUnavailable(error)) return reply.code(503).send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
     if (Array.isArray(error.errors)) {
-      const { statusCode, response } = formatErrors({ errors: [new GraphQLError(error.message, { originalError: error })] }, request.log, dev);
+      const { statusCode, response } = formatErrors(
+        { errors: [new GraphQLError(error.message, { originalError: error })] },
+        request.log,
+        dev,
+      );
       return reply.code(statusCode).send(response);
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     else request.log.info({ code: error.code ?? `HTTP_${status}` }, 'request refused');
-    return reply.code(status).send({ data: null, errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
+    return reply
+      .code(status)
+      .send({ data: null, errors: [{ message: status === 500 ? GENERIC_MESSAGE : error.message }] });
   };
 }

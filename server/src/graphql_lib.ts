@@ -5,6 +5,17 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const graphql = require('graphql') as typeof import('graphql');
 
-export const { GraphQLError, GraphQLScalarType, Kind, Lexer, NoSchemaIntrospectionCustomRule, parse, Source, specifiedRules, TokenKind, validate } = graphql;
+export const {
+  GraphQLError,
+  GraphQLScalarType,
+  Kind,
+  Lexer,
+  NoSchemaIntrospectionCustomRule,
+  parse,
+  Source,
+  specifiedRules,
+  TokenKind,
+  validate,
+} = graphql;
 export type { DocumentNode, GraphQLSchema, ValidationContext, ValidationRule, ValueNode } from 'graphql';
 export type GraphQLErrorType = import('graphql').GraphQLError;

@@ -37,7 +37,8 @@ export class DocumentTooCostly extends Error {}
 
 /** Walks the tokens once, without building the document; throws at the first budget it exceeds. */
 export function checkDocumentBudget(text: string): void {
-  if (text.length > MAX_QUERY_CHARS) throw new DocumentTooCostly(`The query is longer than ${MAX_QUERY_CHARS} characters`);
+  if (text.length > MAX_QUERY_CHARS)
+    throw new DocumentTooCostly(`The query is longer than ${MAX_QUERY_CHARS} characters`);
   const lexer = new Lexer(new Source(text));
   let tokens = 0;
   let nesting = 0;
@@ -73,7 +74,8 @@ function fieldLimit(context: ValidationContext) {
   return {
     Field() {
       fields += 1;
-      if (fields === MAX_FIELDS + 1) context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
+      if (fields === MAX_FIELDS + 1)
+        context.reportError(new GraphQLError(`The query has more than ${MAX_FIELDS} fields`));
     },
   };
 }

@@ -3,7 +3,10 @@ import type { MQEmitter } from 'mqemitter';
 import type { Config } from './config.ts';
 import { connectRedis, type Log } from './redis.ts';
 
-export async function createEmitter(config: Pick<Config, 'redisUrl'>, log: Log): Promise<{ emitter: MQEmitter; close(): void } | undefined> {
+export async function createEmitter(
+  config: Pick<Config, 'redisUrl'>,
+  log: Log,
+): Promise<{ emitter: MQEmitter; close(): void } | undefined> {
   if (!config.redisUrl) return undefined;
   const { default: redisEmitter } = await import('mqemitter-redis');
   // Subscriptions made while Redis is away wait for it; ioredis subscribes them all again on reconnect.

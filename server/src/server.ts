@@ -45,7 +45,11 @@ export async function buildGraphQLServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: LOG_REDACTIONS, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: LOG_REDACTIONS,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
@@ -55,7 +59,8 @@ export async function buildGraphQLServer(
   await compressAnswers(app);
   const send = smsSender(config);
   // A failed text message is logged, not answered: the reset request must answer the same for every number.
-  const sendSms = (to: string, text: string) => send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
+  const sendSms = (to: string, text: string) =>
+    send(to, text).catch((error: unknown) => app.log.error({ err: error }, 'text message not sent'));
   const limiter = shared?.limiter ?? new RateLimiter(config.rateLimitPerMinute);
   const deps: Deps = { db, config, limiter, sendSms };
   const resolvers = mergeResolvers([{ JSON: JSONScalar }, ...AREAS.map((area) => area.resolvers(deps))]);

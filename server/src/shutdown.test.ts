@@ -15,10 +15,14 @@ describe('stopping', () => {
     const agent = new Agent({ keepAlive: true });
     try {
       body.write('ab');
-      const response = await new Promise<IncomingMessage>((resolve, reject) => get({ port, host: '127.0.0.1', path: '/file', agent }, resolve).on('error', reject));
+      const response = await new Promise<IncomingMessage>((resolve, reject) =>
+        get({ port, host: '127.0.0.1', path: '/file', agent }, resolve).on('error', reject),
+      );
       expect(response.headers.connection).toBe('keep-alive');
       const chunks: Buffer[] = [];
-      const ended = new Promise<void>((resolve) => response.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', resolve));
+      const ended = new Promise<void>((resolve) =>
+        response.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', resolve),
+      );
 
       beginStopping(app);
       const closed = app.close();

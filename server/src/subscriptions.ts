@@ -145,11 +145,14 @@ function install(): void {
     const own = stateOf(this);
     this.subscriptionContexts = guardedMap(this, this.subscriptionContexts);
     this.subscriptionIters = guardedMap(this, this.subscriptionIters);
-    own.initTimer = setTimeout(() => {
-      if (this.isReady) return;
-      this.socket.close(4408, 'Connection initialisation timeout');
-      this.handleConnectionClose();
-    }, rulesOf(this)?.initTimeoutMs ?? INIT_TIMEOUT_MS);
+    own.initTimer = setTimeout(
+      () => {
+        if (this.isReady) return;
+        this.socket.close(4408, 'Connection initialisation timeout');
+        this.handleConnectionClose();
+      },
+      rulesOf(this)?.initTimeoutMs ?? INIT_TIMEOUT_MS,
+    );
     own.initTimer.unref();
     let turn: Promise<void> = Promise.resolve();
     this.socket.on('message', (message, isBinary) => {
@@ -172,10 +175,12 @@ function install(): void {
       this.fastify.log.info({ code }, 'subscription refused');
       return new GraphQLError(message);
     };
-    if (typeof id !== 'string' || id.length === 0 || id.length > 100) throw refuse('SUBSCRIPTION_ID', 'A subscription needs an id');
+    if (typeof id !== 'string' || id.length === 0 || id.length > 100)
+      throw refuse('SUBSCRIPTION_ID', 'A subscription needs an id');
     const { owners } = stateOf(this);
     if (owners.has(id)) this.handleGQLComplete(id);
-    else if (owners.size >= MAX_SUBSCRIPTIONS) throw refuse('TOO_MANY_SUBSCRIPTIONS', `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
+    else if (owners.size >= MAX_SUBSCRIPTIONS)
+      throw refuse('TOO_MANY_SUBSCRIPTIONS', `At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
     const start = ++starts;
     owners.set(id, start);
     const dev = rulesOf(this)?.dev ?? false;
@@ -187,7 +192,9 @@ function install(): void {
       throw refuse('GRAPHQL_INVALID', cleanMessage((error as Error).message, dev));
     }
     try {
-      return await currentStart.run(start, () => handleGQLStart.call(this, { ...data, payload: { ...data.payload, query: document } }));
+      return await currentStart.run(start, () =>
+        handleGQLStart.call(this, { ...data, payload: { ...data.payload, query: document } }),
+      );
     } catch (error) {
       // A start that was taken over ends quietly; its successor answers for the id.
       if (owners.get(id) !== start) return;
@@ -219,5 +226,8 @@ function install(): void {
 /** Applies the rules to this server's sockets; call before registering mercurius. */
 export function guardSubscriptions(app: FastifyInstance, rules: Partial<Rules> = {}): void {
   install();
-  app.decorate(rulesKey as unknown as string, { dev: rules.dev ?? false, initTimeoutMs: rules.initTimeoutMs ?? INIT_TIMEOUT_MS });
+  app.decorate(rulesKey as unknown as string, {
+    dev: rules.dev ?? false,
+    initTimeoutMs: rules.initTimeoutMs ?? INIT_TIMEOUT_MS,
+  });
 }

@@ -1,10 +1,16 @@
 // Folding for search: case, accents, Arabic letter variants and the Turkish i's.
 const ARABIC: Record<string, string> = {
-  'أ': 'ا', 'إ': 'ا', 'آ': 'ا', 'ٱ': 'ا', 'ٲ': 'ا', 'ٳ': 'ا',
-  'ة': 'ه',
-  'ى': 'ي', 'ئ': 'ي',
-  'ؤ': 'و',
-  'ـ': '',
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  ٲ: 'ا',
+  ٳ: 'ا',
+  ة: 'ه',
+  ى: 'ي',
+  ئ: 'ي',
+  ؤ: 'و',
+  ـ: '',
 };
 const ARABIC_RE = new RegExp(`[${Object.keys(ARABIC).join('')}]`, 'g');
 

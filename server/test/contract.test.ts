@@ -21,12 +21,32 @@ const client = () => server.clientToken;
 const user = () => state.userToken;
 
 const steps: Step[] = [
-  { document: 'REQUEST_TOKEN', token: client, variables: () => ({ macAddress: '02:00:00:00:00:00' }), after: (d) => void (state.guest = d.requestToken) },
-  { document: 'USER_EXISTS', token: client, variables: () => ({ userExistsMobile: '0500000001' }), after: (d) => expect(d.userExists).toBe(true) },
+  {
+    document: 'REQUEST_TOKEN',
+    token: client,
+    variables: () => ({ macAddress: '02:00:00:00:00:00' }),
+    after: (d) => void (state.guest = d.requestToken),
+  },
+  {
+    document: 'USER_EXISTS',
+    token: client,
+    variables: () => ({ userExistsMobile: '0500000001' }),
+    after: (d) => expect(d.userExists).toBe(true),
+  },
   {
     document: 'REGISTER',
     token: client,
-    variables: () => ({ user: { name: 'New Customer', image: null, mobile: '0555000111', email: 'new@example.com', password: 'newpass123', defaultLang: 'ar', fcmTokens: null } }),
+    variables: () => ({
+      user: {
+        name: 'New Customer',
+        image: null,
+        mobile: '0555000111',
+        email: 'new@example.com',
+        password: 'newpass123',
+        defaultLang: 'ar',
+        fcmTokens: null,
+      },
+    }),
     after: (d) => {
       expect(d.register).toMatchObject({ mobile: '0555000111', isActive: true, userType: 'user', fcmTokens: [] });
       expect(d.register.token).toEqual(expect.any(String));
@@ -38,7 +58,16 @@ const steps: Step[] = [
     variables: () => ({ login: { username: '0500000001', password: 'demo12345', defaultLang: 'en', fcmToken: null } }),
     after: (d) => void (state.userToken = d.login.token),
   },
-  { document: 'FIND_ALL_BANNERS', token: user, after: (d) => expect(d.findAllBanners[0].image).toMatchObject({ en: expect.any(String), ar: expect.any(String), tr: expect.any(String) }) },
+  {
+    document: 'FIND_ALL_BANNERS',
+    token: user,
+    after: (d) =>
+      expect(d.findAllBanners[0].image).toMatchObject({
+        en: expect.any(String),
+        ar: expect.any(String),
+        tr: expect.any(String),
+      }),
+  },
   { document: 'NEW_COLLECTION', token: user, after: (d) => expect(d.newCollection.length).toBeGreaterThan(0) },
   {
     document: 'FIND_ALL_CATEGORYS',
@@ -49,21 +78,37 @@ const steps: Step[] = [
     },
   },
   { document: 'FIND_ALL_SERVICES', token: user, after: (d) => void (state.service = d.findAllServices[0]) },
-  { document: 'FIND_ALL_BRANDS', token: user, after: (d) => expect(d.findAllBrands[0].logo).toEqual(expect.any(String)) },
+  {
+    document: 'FIND_ALL_BRANDS',
+    token: user,
+    after: (d) => expect(d.findAllBrands[0].logo).toEqual(expect.any(String)),
+  },
   { document: 'FIND_ALL_COUNTRYS_FILTER', token: user },
   { document: 'FIND_ALL_COUNTRYS', token: user, after: (d) => void (state.country = d.findAllCountrys[0]) },
   { document: 'GET_SETTINGS', token: user, after: (d) => expect(Number.isInteger(d.getSettings.tax)).toBe(true) },
   {
     document: 'FIND_ITEMS',
     token: user,
-    variables: () => ({ after: null, first: 500, search: null, sort: null, categoryId: state.category.subCategories[0]._id, countryId: null }),
+    variables: () => ({
+      after: null,
+      first: 500,
+      search: null,
+      sort: null,
+      categoryId: state.category.subCategories[0]._id,
+      countryId: null,
+    }),
     after: (d) => {
       const edges = d.findItems.page.edges;
       expect(edges.length).toBeGreaterThan(0);
       state.item = edges.find((edge: any) => edge.node.quantity > 0).node;
     },
   },
-  { document: 'FIND_ITEM', token: user, variables: () => ({ id: state.item._id }), after: (d) => expect(d.findItem._id).toBe(state.item._id) },
+  {
+    document: 'FIND_ITEM',
+    token: user,
+    variables: () => ({ id: state.item._id }),
+    after: (d) => expect(d.findItem._id).toBe(state.item._id),
+  },
   {
     document: 'FIND_CITIES_BY_COUNTRY_ID',
     token: user,
@@ -85,8 +130,17 @@ const steps: Step[] = [
       expect(d.saveAddress.district.city.country._id).toBe(state.country._id);
     },
   },
-  { document: 'FIND_ALL_ADDRESSS', token: user, after: (d) => expect(d.findAllAddresss.map((a: any) => a._id)).toContain(state.address._id) },
-  { document: 'IN_WISH_LIST', token: user, variables: () => ({ itemId: state.item._id, serviceId: null }), after: (d) => expect(d.inWishList).toBe(false) },
+  {
+    document: 'FIND_ALL_ADDRESSS',
+    token: user,
+    after: (d) => expect(d.findAllAddresss.map((a: any) => a._id)).toContain(state.address._id),
+  },
+  {
+    document: 'IN_WISH_LIST',
+    token: user,
+    variables: () => ({ itemId: state.item._id, serviceId: null }),
+    after: (d) => expect(d.inWishList).toBe(false),
+  },
   { document: 'ADD_TO_WISHLIST', token: user, variables: () => ({ itemId: state.item._id, serviceId: null }) },
   { document: 'REMOVE_FROM_WISHLIST', token: user, variables: () => ({ itemId: state.item._id, serviceId: null }) },
   {
@@ -105,7 +159,12 @@ const steps: Step[] = [
     variables: () => ({ itemId: state.item._id, qty: 1, lineId: state.cart[0]._id }),
     after: (d) => expect(d.addToCart).toEqual({ _id: state.cart[0]._id, qty: 1 }),
   },
-  { document: 'REMOVE_CART_LINE', token: user, variables: () => ({ itemId: state.item._id, lineId: 'gone-line' }), after: (d) => expect(d.removeFromCart._id).toBe('gone-line') },
+  {
+    document: 'REMOVE_CART_LINE',
+    token: user,
+    variables: () => ({ itemId: state.item._id, lineId: 'gone-line' }),
+    after: (d) => expect(d.removeFromCart._id).toBe('gone-line'),
+  },
   {
     document: 'CHECKOUT_QUOTE',
     token: user,
@@ -135,11 +194,18 @@ const steps: Step[] = [
       await setOrderStatus(server.db, d.checkout._id, 'approved');
     },
   },
-  { document: 'MY_ORDERS', token: user, variables: () => ({ status: 'approved' }), after: (d) => expect(d.myOrders[0].lines.length).toBe(1) },
+  {
+    document: 'MY_ORDERS',
+    token: user,
+    variables: () => ({ status: 'approved' }),
+    after: (d) => expect(d.myOrders[0].lines.length).toBe(1),
+  },
   {
     document: 'SAVE_SERVICE_REQUEST',
     token: user,
-    variables: () => ({ sr: { address: state.address, details: 'A long dress, size 38', service: state.service, samples: [], qty: 2 } }),
+    variables: () => ({
+      sr: { address: state.address, details: 'A long dress, size 38', service: state.service, samples: [], qty: 2 },
+    }),
   },
   { document: 'USER_DATA', token: user, after: (d) => expect(d.userData.mobile).toBe('0500000001') },
   {
@@ -147,18 +213,51 @@ const steps: Step[] = [
     token: user,
     variables: () => ({ data: { email: 'demo@velmora.example', name: 'Demo Customer', password: null } }),
   },
-  { document: 'SET_LANGUAGE', token: user, variables: () => ({ data: { defaultLang: 'tr' } }), after: (d) => expect(d.updateUserData.defaultLang).toBe('tr') },
-  { document: 'PUSH_PUBLIC_KEY', token: client, after: (d) => expect(Buffer.from(d.pushPublicKey, 'base64url')).toHaveLength(65) },
-  { document: 'MY_NOTIFICATIONS', token: user, after: (d) => expect(d.myNotifications[0].title).toMatchObject({ en: expect.any(String), ar: expect.any(String), tr: expect.any(String) }) },
-  { document: 'REMOVE_ADDRESS', token: user, variables: () => ({ id: state.address._id }), after: (d) => expect(d.removeAddress.deletedCount).toBe(1) },
-  { document: 'RESET_PASSWORD', token: client, variables: () => ({ username: '0555000111' }), after: (d) => void (state.resetToken = d.resetPassword.token) },
+  {
+    document: 'SET_LANGUAGE',
+    token: user,
+    variables: () => ({ data: { defaultLang: 'tr' } }),
+    after: (d) => expect(d.updateUserData.defaultLang).toBe('tr'),
+  },
+  {
+    document: 'PUSH_PUBLIC_KEY',
+    token: client,
+    after: (d) => expect(Buffer.from(d.pushPublicKey, 'base64url')).toHaveLength(65),
+  },
+  {
+    document: 'MY_NOTIFICATIONS',
+    token: user,
+    after: (d) =>
+      expect(d.myNotifications[0].title).toMatchObject({
+        en: expect.any(String),
+        ar: expect.any(String),
+        tr: expect.any(String),
+      }),
+  },
+  {
+    document: 'REMOVE_ADDRESS',
+    token: user,
+    variables: () => ({ id: state.address._id }),
+    after: (d) => expect(d.removeAddress.deletedCount).toBe(1),
+  },
+  {
+    document: 'RESET_PASSWORD',
+    token: client,
+    variables: () => ({ username: '0555000111' }),
+    after: (d) => void (state.resetToken = d.resetPassword.token),
+  },
   {
     document: 'VERIFY_OTP',
     token: () => state.resetToken,
     variables: () => ({ code: /\d{5}/.exec(server.smsOutbox().at(-1)!.text)![0] }),
     after: (d) => expect(d.verifyOTP).toBe(true),
   },
-  { document: 'NEW_PASSWORD', token: () => state.resetToken, variables: () => ({ newPassword: 'another123' }), after: (d) => void (state.newToken = d.newPassword.token) },
+  {
+    document: 'NEW_PASSWORD',
+    token: () => state.resetToken,
+    variables: () => ({ newPassword: 'another123' }),
+    after: (d) => void (state.newToken = d.newPassword.token),
+  },
   {
     document: 'LOGOUT',
     token: () => state.newToken,

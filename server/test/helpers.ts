@@ -46,7 +46,10 @@ export async function freshPostgres(url: string): Promise<{ url: string; drop():
   };
 }
 
-export async function startTestServer(overrides: Partial<Config> = {}, options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const base = loadConfig();
   const database = base.databaseUrl ? await freshPostgres(base.databaseUrl) : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -82,7 +85,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({ query, variables }),
     });
-    const body = (await answer.json()) as { data?: unknown; errors?: GqlAnswer<unknown>["errors"] };
+    const body = (await answer.json()) as { data?: unknown; errors?: GqlAnswer<unknown>['errors'] };
     return { status: answer.status, data: (body.data ?? null) as never, errors: body.errors };
   };
   const ok = async (token: string, query: string, variables?: Record<string, unknown>) => {
@@ -107,13 +110,25 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
     },
     async register(mobile, password = 'secret123') {
       const data = await ok(server.clientToken, 'mutation ($u: RegisterRequest!) { register(user: $u) { token } }', {
-        u: { name: `Customer ${mobile}`, mobile, password, defaultLang: 'en', image: null, email: null, fcmTokens: null },
+        u: {
+          name: `Customer ${mobile}`,
+          mobile,
+          password,
+          defaultLang: 'en',
+          image: null,
+          email: null,
+          fcmTokens: null,
+        },
       });
       return data.register.token;
     },
     smsOutbox() {
       try {
-        return readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+        return readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line));
       } catch {
         return [];
       }
@@ -151,7 +166,8 @@ export class LegacyWsClient {
       socket.once('error', reject);
     });
     const client = new LegacyWsClient(socket);
-    if (token !== undefined) socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
+    if (token !== undefined)
+      socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: `Bearer ${token}` } }));
     return client;
   }
 

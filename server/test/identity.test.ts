@@ -30,7 +30,12 @@ describe('identities', () => {
       ['guest reads a cart', () => guest, '{ myCart { _id } }', 'Please Login First'],
       ['guest asks the wishlist state', () => guest, '{ inWishList(itemId: "x") }', null],
       ['guest requests a token', () => guest, '{ requestToken(macAddress: "x") }', 'Unauthorized'],
-      ['user signs in again with its own token', () => alice, 'mutation { login(data: { username: "0566000001", password: "secret123" }) { _id } }', 'Unauthorized'],
+      [
+        'user signs in again with its own token',
+        () => alice,
+        'mutation { login(data: { username: "0566000001", password: "secret123" }) { _id } }',
+        'Unauthorized',
+      ],
       ['user checks a code', () => alice, 'mutation { verifyOTP(code: "12345") }', 'Unauthorized'],
     ];
     for (const [label, token, query, message] of cases) {
@@ -40,7 +45,10 @@ describe('identities', () => {
   });
 
   it('stops a guest from checking out', async () => {
-    const answer = await server.gql(guest, 'mutation { checkout(request: { addressId: "x", shippingMethod: "fastShipping", paymentMethod: "cash" }) { _id } }');
+    const answer = await server.gql(
+      guest,
+      'mutation { checkout(request: { addressId: "x", shippingMethod: "fastShipping", paymentMethod: "cash" }) { _id } }',
+    );
     expect(answer.errors?.[0].message).toBe('Please Login First');
   });
 
@@ -51,8 +59,11 @@ describe('identities', () => {
 
   it('does not let one customer remove or use the address of another', async () => {
     const SAVE = 'mutation ($a: Address!) { saveAddress(Address: $a) { _id } }';
-    const address = (await server.gql(alice, SAVE, { a: { district: { _id: districtId }, buildingNumber: 'Home' } })).data.saveAddress._id;
-    const removed = await server.gql(bob, 'mutation ($id: String!) { removeAddress(id: $id) { deletedCount } }', { id: address });
+    const address = (await server.gql(alice, SAVE, { a: { district: { _id: districtId }, buildingNumber: 'Home' } }))
+      .data.saveAddress._id;
+    const removed = await server.gql(bob, 'mutation ($id: String!) { removeAddress(id: $id) { deletedCount } }', {
+      id: address,
+    });
     expect(removed.data.removeAddress.deletedCount).toBe(0);
     expect((await server.gql(alice, '{ findAllAddresss { _id } }')).data.findAllAddresss).toEqual([{ _id: address }]);
     expect((await server.gql(bob, '{ findAllAddresss { _id } }')).data.findAllAddresss).toEqual([]);
@@ -76,7 +87,7 @@ describe('bad input', () => {
       ['{ findItems(first: 5, sort: "ABC") { pageData { count } } }', undefined, /sort must be LTH or HTL/],
       ['{ __schema { types { name } } }', undefined, /introspection/i],
       ['{', undefined, /Syntax Error/],
-      [`{ getSettings { ${"tax ".repeat(700)}} }`, undefined, /more than 600 fields/],
+      [`{ getSettings { ${'tax '.repeat(700)}} }`, undefined, /more than 600 fields/],
       [
         '{ findAllCategorys { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { subCategories { _id } } } } } } } } } } }',
         undefined,
@@ -91,13 +102,21 @@ describe('bad input', () => {
   });
 
   it('refuses NUL characters in variables on every store', async () => {
-    const answer = await server.gql(guest, 'query ($c: String) { findItems(first: 5, categoryId: $c) { pageData { count } } }', { c: 'a\u0000b' });
+    const answer = await server.gql(
+      guest,
+      'query ($c: String) { findItems(first: 5, categoryId: $c) { pageData { count } } }',
+      { c: 'a\u0000b' },
+    );
     expect(answer.status).toBe(400);
     expect(answer.errors?.[0].message).toBe('Texts may not contain NUL characters');
   });
 
   it('answers a request that is not GraphQL with a 4xx', async () => {
-    const answer = await fetch(server.graphqlUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{not json' });
+    const answer = await fetch(server.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{not json',
+    });
     expect(answer.status).toBe(400);
     expect(await answer.text()).not.toMatch(/\.ts:\d+/);
   });

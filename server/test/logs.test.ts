@@ -17,7 +17,8 @@ const LOGIN = 'mutation ($l: Login!) { login(data: $l) { _id token } }';
 describe('the log', () => {
   it('holds no password, code or token of refused requests, and no stack', async () => {
     const token = await server.register('0599100001', 'Secret-One-1');
-    const reset = (await server.gql(server.clientToken, 'mutation { resetPassword(username: "0599100001") { token } }')).data as any;
+    const reset = (await server.gql(server.clientToken, 'mutation { resetPassword(username: "0599100001") { token } }'))
+      .data as any;
     const before = lines.length;
     const sent = [
       [server.clientToken, LOGIN, { l: { username: '0599100001', password: 'Hunter-Two-2', extra: 1 } }],
@@ -25,13 +26,22 @@ describe('the log', () => {
       [server.clientToken, LOGIN, { l: { username: '0599100001', password: 42 } }],
       [reset.resetPassword.token, 'mutation ($c: String!) { verifyOTP(code: $c) }', { c: '97531' }],
       [reset.resetPassword.token, 'mutation ($c: Int!) { verifyOTP(code: $c) }', { c: 86420 }],
-      [token, 'mutation ($d: UserData!) { updateUserData(data: $d) { _id } }', { d: { password: 'Short-4', token: 'Tok-Five-5' } }],
+      [
+        token,
+        'mutation ($d: UserData!) { updateUserData(data: $d) { _id } }',
+        { d: { password: 'Short-4', token: 'Tok-Five-5' } },
+      ],
     ] as const;
-    for (const [caller, query, variables] of sent) expect((await server.gql(caller, query, variables as never)).errors).toBeDefined();
+    for (const [caller, query, variables] of sent)
+      expect((await server.gql(caller, query, variables as never)).errors).toBeDefined();
     const socket = await LegacyWsClient.connect(server.graphqlUrl, token);
     try {
       await socket.next((m) => m.type === 'connection_ack');
-      socket.send({ id: '1', type: 'start', payload: { query: 'subscription ($n: Int) { listenCart { qty } }', variables: { n: 'Ws-Secret-6' } } });
+      socket.send({
+        id: '1',
+        type: 'start',
+        payload: { query: 'subscription ($n: Int) { listenCart { qty } }', variables: { n: 'Ws-Secret-6' } },
+      });
       await socket.next((m) => m.type === 'error' && m.id === '1');
     } finally {
       socket.close();
@@ -39,7 +49,19 @@ describe('the log', () => {
     const written = lines.slice(before);
     expect(written.filter((line) => JSON.parse(line).msg !== 'request').length).toBeGreaterThanOrEqual(sent.length + 1);
     const text = written.join('');
-    for (const secret of ['Hunter-Two-2', 'Hunter-Three-3', 'Secret-One-1', '97531', '86420', 'Short-4', 'Tok-Five-5', 'Ws-Secret-6', token, server.clientToken, reset.resetPassword.token]) {
+    for (const secret of [
+      'Hunter-Two-2',
+      'Hunter-Three-3',
+      'Secret-One-1',
+      '97531',
+      '86420',
+      'Short-4',
+      'Tok-Five-5',
+      'Ws-Secret-6',
+      token,
+      server.clientToken,
+      reset.resetPassword.token,
+    ]) {
       expect(text).not.toContain(secret);
     }
     for (const line of written) {

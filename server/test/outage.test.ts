@@ -18,7 +18,10 @@ async function readiness(server: TestServer) {
 }
 
 async function anItem(server: TestServer): Promise<string> {
-  const { data } = await server.gql(await server.guestToken(), '{ findItems(first: 50) { page { edges { node { _id quantity } } } } }');
+  const { data } = await server.gql(
+    await server.guestToken(),
+    '{ findItems(first: 50) { page { edges { node { _id quantity } } } } }',
+  );
   return data.findItems.page.edges.map((edge: any) => edge.node).find((item: any) => item.quantity >= 5)._id;
 }
 
@@ -38,7 +41,9 @@ async function subscriber(server: TestServer, token: string, itemId: string) {
         const answer = await server.gql(token, ADD, { itemId, qty });
         if (answer.errors) continue;
         const want = qty;
-        const event = await socket.next((m) => m.type === 'data' && m.payload.data.listenCart[0]?.qty === want, 1000).catch(() => undefined);
+        const event = await socket
+          .next((m) => m.type === 'data' && m.payload.data.listenCart[0]?.qty === want, 1000)
+          .catch(() => undefined);
         if (event) return;
       }
       throw new Error('the subscriber was never served again');
@@ -70,37 +75,41 @@ describe.skipIf(Boolean(redisMissing))(`Redis outage${redisMissing ? ` (skipped:
 
     await redis.start();
     await live.served();
-    for (let i = 0; i < 100 && (await readiness(server)).status !== 200; i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < 100 && (await readiness(server)).status !== 200; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await readiness(server)).status).toBe(200);
   });
 });
 
-describe.skipIf(Boolean(postgresMissing))(`PostgreSQL outage${postgresMissing ? ` (skipped: ${postgresMissing})` : ''}`, () => {
-  it('answers "try again" while PostgreSQL is down, says so on /ready, and serves again after its restart', async () => {
-    const postgres = await startPostgres();
-    cleanup.push(() => postgres.remove());
-    const server = await startTestServer({ databaseUrl: postgres.url });
-    cleanup.push(() => server.close());
-    const token = await server.signIn();
-    const itemId = await anItem(server);
-    const live = await subscriber(server, token, itemId);
-    await live.served();
-    // Connections in the pool, idle, when the server goes away: their errors must not end the process.
-    await Promise.all(Array.from({ length: 8 }, () => server.gql(token, '{ myCart { qty } }')));
+describe.skipIf(Boolean(postgresMissing))(
+  `PostgreSQL outage${postgresMissing ? ` (skipped: ${postgresMissing})` : ''}`,
+  () => {
+    it('answers "try again" while PostgreSQL is down, says so on /ready, and serves again after its restart', async () => {
+      const postgres = await startPostgres();
+      cleanup.push(() => postgres.remove());
+      const server = await startTestServer({ databaseUrl: postgres.url });
+      cleanup.push(() => server.close());
+      const token = await server.signIn();
+      const itemId = await anItem(server);
+      const live = await subscriber(server, token, itemId);
+      await live.served();
+      // Connections in the pool, idle, when the server goes away: their errors must not end the process.
+      await Promise.all(Array.from({ length: 8 }, () => server.gql(token, '{ myCart { qty } }')));
 
-    await postgres.stop();
-    const during = await Promise.all([
-      server.gql(token, '{ myCart { qty } }'),
-      server.gql(token, ADD, { itemId, qty: 1 }),
-      server.gql(server.clientToken, 'query { requestToken(macAddress: "02:00:00:00:00:00") }'),
-    ]);
-    for (const answer of during) expect(answer.errors?.[0].message).toBe(UNAVAILABLE_MESSAGE);
-    const ready = await readiness(server);
-    expect(ready.status).toBe(503);
-    expect(ready.body.down).toContain('database');
+      await postgres.stop();
+      const during = await Promise.all([
+        server.gql(token, '{ myCart { qty } }'),
+        server.gql(token, ADD, { itemId, qty: 1 }),
+        server.gql(server.clientToken, 'query { requestToken(macAddress: "02:00:00:00:00:00") }'),
+      ]);
+      for (const answer of during) expect(answer.errors?.[0].message).toBe(UNAVAILABLE_MESSAGE);
+      const ready = await readiness(server);
+      expect(ready.status).toBe(503);
+      expect(ready.body.down).toContain('database');
 
-    await postgres.start();
-    await live.served();
-    expect((await readiness(server)).status).toBe(200);
-  });
-});
+      await postgres.start();
+      await live.served();
+      expect((await readiness(server)).status).toBe(200);
+    });
+  },
+);

@@ -49,7 +49,11 @@ function startProcess(smsGateway: string, settings: Record<string, string> = {})
     VELMORA_SMS_GATEWAY: smsGateway,
     ...settings,
   };
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '..'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child = server;
   let out = '';
   const waiters: { pattern: RegExp; resolve: (match: RegExpMatchArray) => void }[] = [];
@@ -84,7 +88,11 @@ function startProcess(smsGateway: string, settings: Record<string, string> = {})
 }
 
 async function post(url: string, token: string, body: unknown) {
-  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
   return (await answer.json()) as { data?: any; errors?: { message: string }[] };
 }
 
@@ -98,11 +106,17 @@ describe('the server process', () => {
     const clientToken = readFileSync(join(dataDir, 'client-token'), 'utf8').trim();
 
     expect(await (await fetch(`${base}/health`)).json()).toEqual({ status: 'ok' });
-    expect(await (await fetch(`${base}/ready`)).json()).toEqual({ status: 'ready', database: 'up', redis: 'not configured' });
+    expect(await (await fetch(`${base}/ready`)).json()).toEqual({
+      status: 'ready',
+      database: 'up',
+      redis: 'not configured',
+    });
 
     const signIn = await post(graphqlUrl, clientToken, {
       query: 'mutation SignIn($l: Login!) { login(data: $l) { token } }',
-      variables: { l: { username: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password, defaultLang: 'en', fcmToken: null } },
+      variables: {
+        l: { username: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password, defaultLang: 'en', fcmToken: null },
+      },
     });
     const token: string = signIn.data.login.token;
 
@@ -114,7 +128,9 @@ describe('the server process', () => {
     await new Promise((resolve) => socket.once('message', resolve));
 
     // A request still in flight when the signal comes: it waits on the text-message gateway.
-    const inFlight = post(graphqlUrl, clientToken, { query: 'mutation Reset { resetPassword(username: "0500000001") { token } }' });
+    const inFlight = post(graphqlUrl, clientToken, {
+      query: 'mutation Reset { resetPassword(username: "0500000001") { token } }',
+    });
     await gateway.arrived;
     child!.kill('SIGTERM');
     await server.line(/SIGTERM: stopping/);
@@ -129,7 +145,15 @@ describe('the server process', () => {
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line))
       .filter((line) => line.msg === 'request');
-    expect(lines).toContainEqual(expect.objectContaining({ method: 'POST', path: '/graphql', operation: 'SignIn', status: 200, ms: expect.any(Number) }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        method: 'POST',
+        path: '/graphql',
+        operation: 'SignIn',
+        status: 200,
+        ms: expect.any(Number),
+      }),
+    );
     expect(lines).toContainEqual(expect.objectContaining({ path: '/graphql', operation: 'Reset', status: 200 }));
     expect(lines).toContainEqual(expect.objectContaining({ method: 'GET', path: '/ready', status: 200 }));
     for (const secret of [DEMO_CUSTOMER.password, token, clientToken]) expect(server.output()).not.toContain(secret);
@@ -138,15 +162,29 @@ describe('the server process', () => {
   it('refuses to start on a setting that cannot work, with a message naming it', async () => {
     const server = startProcess('', { DATABASE_URL: 'mysql://shop@db/velmora' });
     expect(await server.exit).toBe(1);
-    expect(server.output()).toContain('Velmora cannot start: DATABASE_URL must be a postgres:// or postgresql:// address');
+    expect(server.output()).toContain(
+      'Velmora cannot start: DATABASE_URL must be a postgres:// or postgresql:// address',
+    );
     expect(server.output()).not.toMatch(/\n\s+at /);
   });
 
   it('npm start and npm run server stop the backend with them: on SIGTERM, and when the backend fails', async () => {
     const repoRoot = join(__dirname, '..', '..');
     const launch = (port: string) => {
-      const env = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_GRAPHQL_PORT: port, VELMORA_FILE_PORT: '0', DATABASE_URL: '', REDIS_URL: '', VELMORA_LOG_LEVEL: 'warn' };
-      const launcher = spawn(process.execPath, ['scripts/start.mjs', 'server'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const env = {
+        ...process.env,
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_GRAPHQL_PORT: port,
+        VELMORA_FILE_PORT: '0',
+        DATABASE_URL: '',
+        REDIS_URL: '',
+        VELMORA_LOG_LEVEL: 'warn',
+      };
+      const launcher = spawn(process.execPath, ['scripts/start.mjs', 'server'], {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       cleanup.push(() => launcher.kill('SIGKILL'));
       let out = '';
       launcher.stdout!.on('data', (chunk) => (out += chunk));
@@ -156,7 +194,8 @@ describe('the server process', () => {
     };
 
     const running = launch('0');
-    for (let i = 0; i < 300 && !/Velmora GraphQL: \S+/.test(running.output()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < 300 && !/Velmora GraphQL: \S+/.test(running.output()); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     const url = /Velmora GraphQL: (\S+)/.exec(running.output())![1];
     const health = url.replace(/\/graphql$/, '/health');
     expect((await fetch(health)).status).toBe(200);

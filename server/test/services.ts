@@ -8,11 +8,17 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 export const REDIS_SERVER = '/usr/bin/redis-server';
-const pgVersions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)) : [];
-export const PG_BIN = pgVersions.map((version) => `/usr/lib/postgresql/${version}/bin`).find((dir) => existsSync(join(dir, 'initdb')));
+const pgVersions = existsSync('/usr/lib/postgresql')
+  ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a))
+  : [];
+export const PG_BIN = pgVersions
+  .map((version) => `/usr/lib/postgresql/${version}/bin`)
+  .find((dir) => existsSync(join(dir, 'initdb')));
 
 /** Why a test of the real service cannot run here, or undefined when it can. */
-export const redisMissing = existsSync(REDIS_SERVER) ? undefined : `${REDIS_SERVER} is not installed (Debian package redis-server)`;
+export const redisMissing = existsSync(REDIS_SERVER)
+  ? undefined
+  : `${REDIS_SERVER} is not installed (Debian package redis-server)`;
 export const postgresMissing = PG_BIN ? undefined : 'no /usr/lib/postgresql/*/bin/initdb (Debian package postgresql)';
 
 export async function freePort(): Promise<number> {
@@ -24,7 +30,9 @@ export async function freePort(): Promise<number> {
 }
 
 const exited = (child: ChildProcess) =>
-  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
 async function until(what: string, check: () => Promise<boolean>, tries = 200): Promise<void> {
   for (let i = 0; i < tries; i += 1) {
@@ -56,7 +64,11 @@ export async function startRedis(): Promise<Service> {
   const service: Service = {
     url: `redis://127.0.0.1:${port}`,
     async start() {
-      child = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+      child = spawn(
+        REDIS_SERVER,
+        ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+        { stdio: 'ignore' },
+      );
       await until('Redis', ping);
     },
     async stop() {
@@ -82,7 +94,12 @@ function asPostgresUser(command: string, args: string[]): [string, string[]] {
 export async function startPostgres(): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const data = join(dir, 'data');
-  if (process.getuid?.() === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
+  if (process.getuid?.() === 0)
+    chownSync(
+      dir,
+      Number(execFileSync('id', ['-u', 'postgres']).toString()),
+      Number(execFileSync('id', ['-g', 'postgres']).toString()),
+    );
   const port = await freePort();
   const run = (tool: string, args: string[]) => {
     const [command, argv] = asPostgresUser(join(PG_BIN!, tool), args);

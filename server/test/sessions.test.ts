@@ -19,9 +19,17 @@ afterAll(async () => {
 });
 
 const lastUsed = async (token: string) =>
-  (await server.db.selectFrom('tokens').select('last_used_at').where('hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at;
-const setLastUse = (token: string, at: number) => server.db.updateTable('tokens').set({ last_used_at: at }).where('hash', '=', hashToken(token)).execute();
-const userId = async (mobile: string) => (await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  (
+    await server.db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow()
+  ).last_used_at;
+const setLastUse = (token: string, at: number) =>
+  server.db.updateTable('tokens').set({ last_used_at: at }).where('hash', '=', hashToken(token)).execute();
+const userId = async (mobile: string) =>
+  (await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
 
 describe('sessions', () => {
   it('ends tokens after their time without use and refreshes them on use', async () => {
@@ -70,17 +78,29 @@ describe('sessions', () => {
 
   it('purges ended tokens', async () => {
     const now = Date.now();
-    const [old, fresh, oldGuest] = [await server.register('0588000005'), await server.register('0588000006'), await server.guestToken()];
+    const [old, fresh, oldGuest] = [
+      await server.register('0588000005'),
+      await server.register('0588000006'),
+      await server.guestToken(),
+    ];
     await setLastUse(old, now - 40 * DAY);
     await setLastUse(oldGuest, now - 10 * DAY);
     expect(await purgeEndedSessions(server.db, now)).toBeGreaterThanOrEqual(2);
-    const left = await server.db.selectFrom('tokens').select('hash').where('hash', 'in', [old, fresh, oldGuest].map(hashToken)).execute();
+    const left = await server.db
+      .selectFrom('tokens')
+      .select('hash')
+      .where('hash', 'in', [old, fresh, oldGuest].map(hashToken))
+      .execute();
     expect(left.map((row) => row.hash)).toEqual([hashToken(fresh)]);
   });
 });
 
 describe('failed sign-ins of one account', () => {
-  const refusal = async (claim: Promise<void>) => claim.then(() => null, (error: Error) => error.message);
+  const refusal = async (claim: Promise<void>) =>
+    claim.then(
+      () => null,
+      (error: Error) => error.message,
+    );
 
   it('wait longer after each failure past the first few, up to a minute, from any address', async () => {
     await server.register('0588000010');
@@ -90,9 +110,23 @@ describe('failed sign-ins of one account', () => {
     expect(await refusal(claimSignIn(server.db, id, '10.0.1.1', now + 500))).toBe('Too Many Requests, try again later');
     const waits: number[] = [];
     for (let i = 0; i < 10; i += 1) {
-      now = (await server.db.selectFrom('sign_in_attempts').select('next_at').where('user_id', '=', id).executeTakeFirstOrThrow()).next_at;
+      now = (
+        await server.db
+          .selectFrom('sign_in_attempts')
+          .select('next_at')
+          .where('user_id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).next_at;
       expect(await refusal(claimSignIn(server.db, id, `10.0.2.${i}`, now))).toBeNull();
-      waits.push((await server.db.selectFrom('sign_in_attempts').select('next_at').where('user_id', '=', id).executeTakeFirstOrThrow()).next_at - now);
+      waits.push(
+        (
+          await server.db
+            .selectFrom('sign_in_attempts')
+            .select('next_at')
+            .where('user_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).next_at - now,
+      );
     }
     expect(waits.slice(0, 4)).toEqual([2000, 4000, 8000, 16000]);
     expect(waits.at(-1)).toBe(MAX_WAIT_MS);
@@ -103,7 +137,9 @@ describe('failed sign-ins of one account', () => {
     const id = await userId('0588000011');
     await signedIn(server.db, id, '192.0.2.7');
     const now = Date.now();
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => refusal(claimSignIn(server.db, id, `10.9.0.${i}`, now))));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => refusal(claimSignIn(server.db, id, `10.9.0.${i}`, now))),
+    );
     let counted = answers.filter((answer) => answer === null).length;
     while (counted <= 6 && (await refusal(claimSignIn(server.db, id, '10.9.1.1', now + 10))) === null) counted += 1;
     // Five free tries, and the sixth that starts the wait: never more, however they are sent.
@@ -114,8 +150,18 @@ describe('failed sign-ins of one account', () => {
   it('are counted by sign-in and forgotten by a successful one', async () => {
     await server.register('0588000012', 'rightpass1');
     const id = await userId('0588000012');
-    const login = (password: string) => server.gql(server.clientToken, 'mutation ($l: Login!) { login(data: $l) { _id } }', { l: { username: '0588000012', password } });
-    const failures = async () => (await server.db.selectFrom('sign_in_attempts').select('failures').where('user_id', '=', id).executeTakeFirstOrThrow()).failures;
+    const login = (password: string) =>
+      server.gql(server.clientToken, 'mutation ($l: Login!) { login(data: $l) { _id } }', {
+        l: { username: '0588000012', password },
+      });
+    const failures = async () =>
+      (
+        await server.db
+          .selectFrom('sign_in_attempts')
+          .select('failures')
+          .where('user_id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).failures;
     await login('wrongpass1');
     await login('wrongpass2');
     expect(await failures()).toBe(2);
@@ -130,7 +176,8 @@ describe('password changes', () => {
     try {
       const token = await limited.register('0588000020');
       const answers = [];
-      for (const password of ['newpass01', 'newpass02', 'newpass03']) answers.push((await limited.gql(token, UPDATE, { d: { password } })).errors?.[0].message ?? null);
+      for (const password of ['newpass01', 'newpass02', 'newpass03'])
+        answers.push((await limited.gql(token, UPDATE, { d: { password } })).errors?.[0].message ?? null);
       expect(answers).toEqual([null, null, 'Too Many Requests, try again later']);
     } finally {
       await limited.close();

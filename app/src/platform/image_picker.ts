@@ -43,14 +43,18 @@ async function reduce(file: File, maxBytes: number, quality: number): Promise<Fi
   // PNG is slow and may never get under the bound.
   const lossless = ['image/png', 'image/bmp'].includes(file.type) && file.size > maxBytes;
   let reduced: Blob = await imageCompression(file, lossless ? { ...options, fileType: 'image/jpeg' } : options);
-  if (reduced.size > maxBytes && !lossless) reduced = await imageCompression(file, { ...options, fileType: 'image/jpeg' });
+  if (reduced.size > maxBytes && !lossless)
+    reduced = await imageCompression(file, { ...options, fileType: 'image/jpeg' });
   const type = reduced.type || file.type;
-  const name = type === 'image/jpeg' && !/\.jpe?g$/i.test(file.name) ? file.name.replace(/(\.[^.]*)?$/, '.jpg') : file.name;
+  const name =
+    type === 'image/jpeg' && !/\.jpe?g$/i.test(file.name) ? file.name.replace(/(\.[^.]*)?$/, '.jpg') : file.name;
   return new File([reduced], name, { type });
 }
 
 /** The gallery picker: up to `limit` pictures, each reduced to at most `maxBytes`. */
-export async function pickImages({ limit = 10, maxBytes = 500 * 1024, quality = 0.8 }: PickImagesOptions = {}): Promise<File[] | null> {
+export async function pickImages({ limit = 10, maxBytes = 500 * 1024, quality = 0.8 }: PickImagesOptions = {}): Promise<
+  File[] | null
+> {
   const files = await choose();
   if (!files) return null;
   return Promise.all(files.slice(0, limit).map((file) => reduce(file, maxBytes, quality)));

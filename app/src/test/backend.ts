@@ -71,7 +71,10 @@ export async function startBackend(): Promise<Backend> {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${clientToken}` },
       body: JSON.stringify({ query: '{ __typename }' }),
-    }).then((response) => response.ok, () => false);
+    }).then(
+      (response) => response.ok,
+      () => false,
+    );
     if (ok) break;
     await new Promise((done) => setTimeout(done, 200));
   }

@@ -1,11 +1,32 @@
 // The catalogue: items, categories, brands, services and home banners.
 import {
-  AutocompleteArrayInput, AutocompleteInput, BooleanField, BooleanInput, Create, Datagrid, Edit, FunctionField, List, NumberField,
-  NumberInput, ReferenceArrayInput, ReferenceInput, SearchInput, SimpleForm, TextField, minValue, number, required, useLocale,
+  AutocompleteArrayInput,
+  AutocompleteInput,
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  FunctionField,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceArrayInput,
+  ReferenceInput,
+  SearchInput,
+  SimpleForm,
+  TextField,
+  minValue,
+  number,
+  required,
+  useLocale,
 } from 'react-admin';
 import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
 
-const whole = (value: unknown) => (value === null || value === undefined || value === '' || Number.isInteger(Number(value)) ? undefined : 'ra.validation.number');
+const whole = (value: unknown) =>
+  value === null || value === undefined || value === '' || Number.isInteger(Number(value))
+    ? undefined
+    : 'ra.validation.number';
 
 const itemFilters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -25,7 +46,12 @@ export const ItemList = () => {
     <List filters={itemFilters} perPage={25} exporter={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="" render={(record: Row) => <Thumbnail name={record.images?.[0]?.name} />} />
-        <FunctionField source="name.en" label="console.name" sortable={false} render={(record: Row) => record.name?.[locale] || record.name?.en} />
+        <FunctionField
+          source="name.en"
+          label="console.name"
+          sortable={false}
+          render={(record: Row) => record.name?.[locale] || record.name?.en}
+        />
         <NumberField source="price" sortable={false} />
         <NumberField source="quantity" sortable={false} />
         <BooleanField source="hidden" sortable={false} />
@@ -53,7 +79,10 @@ function ItemForm() {
         <AutocompleteInput optionText={(record: Row) => localName(record)} />
       </ReferenceInput>
       <ReferenceArrayInput source="similarIds" reference="items">
-        <AutocompleteArrayInput optionText={(record: Row) => localName(record)} filterToQuery={(q: string) => ({ q })} />
+        <AutocompleteArrayInput
+          optionText={(record: Row) => localName(record)}
+          filterToQuery={(q: string) => ({ q })}
+        />
       </ReferenceArrayInput>
       <BooleanInput source="hidden" />
     </SimpleForm>
@@ -84,7 +113,12 @@ export const CategoryList = () => (
 );
 
 function ParentName() {
-  return <FunctionField source="parentId" render={(record: Row) => (record.parentId ? <ParentLabel id={record.parentId} /> : '')} />;
+  return (
+    <FunctionField
+      source="parentId"
+      render={(record: Row) => (record.parentId ? <ParentLabel id={record.parentId} /> : '')}
+    />
+  );
 }
 
 import { useGetOne } from 'react-admin';
@@ -108,8 +142,16 @@ function CategoryForm() {
     </SimpleForm>
   );
 }
-export const CategoryEdit = () => <Edit mutationMode="pessimistic"><CategoryForm /></Edit>;
-export const CategoryCreate = () => <Create redirect="list"><CategoryForm /></Create>;
+export const CategoryEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <CategoryForm />
+  </Edit>
+);
+export const CategoryCreate = () => (
+  <Create redirect="list">
+    <CategoryForm />
+  </Create>
+);
 
 export const BrandList = () => (
   <List perPage={50} exporter={false}>
@@ -131,8 +173,16 @@ function BrandForm() {
     </SimpleForm>
   );
 }
-export const BrandEdit = () => <Edit mutationMode="pessimistic"><BrandForm /></Edit>;
-export const BrandCreate = () => <Create redirect="list"><BrandForm /></Create>;
+export const BrandEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <BrandForm />
+  </Edit>
+);
+export const BrandCreate = () => (
+  <Create redirect="list">
+    <BrandForm />
+  </Create>
+);
 
 export const ServiceList = () => (
   <List perPage={50} exporter={false}>
@@ -154,8 +204,16 @@ function ServiceForm() {
     </SimpleForm>
   );
 }
-export const ServiceEdit = () => <Edit mutationMode="pessimistic"><ServiceForm /></Edit>;
-export const ServiceCreate = () => <Create redirect="list"><ServiceForm /></Create>;
+export const ServiceEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <ServiceForm />
+  </Edit>
+);
+export const ServiceCreate = () => (
+  <Create redirect="list">
+    <ServiceForm />
+  </Create>
+);
 
 export const BannerList = () => (
   <List perPage={50} exporter={false}>
@@ -177,5 +235,13 @@ function BannerForm() {
     </SimpleForm>
   );
 }
-export const BannerEdit = () => <Edit mutationMode="pessimistic"><BannerForm /></Edit>;
-export const BannerCreate = () => <Create redirect="list"><BannerForm /></Create>;
+export const BannerEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <BannerForm />
+  </Edit>
+);
+export const BannerCreate = () => (
+  <Create redirect="list">
+    <BannerForm />
+  </Create>
+);

@@ -1,5 +1,17 @@
 // The address book's places: countries (with their flags), cities and districts.
-import { AutocompleteInput, Create, Datagrid, Edit, FunctionField, List, NumberField, NumberInput, ReferenceInput, SimpleForm, minValue } from 'react-admin';
+import {
+  AutocompleteInput,
+  Create,
+  Datagrid,
+  Edit,
+  FunctionField,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceInput,
+  SimpleForm,
+  minValue,
+} from 'react-admin';
 import { NameField, PictureInput, SaveOnly, Thumbnail, Translated, useLocalName } from '../widgets';
 import type { Row } from '../api';
 
@@ -7,7 +19,10 @@ function ParentInput({ reference }: { reference: string }) {
   const localName = useLocalName();
   return (
     <ReferenceInput source="parentId" reference={reference} perPage={5000}>
-      <AutocompleteInput optionText={(record: Row) => localName(record)} validate={(value: unknown) => (value ? undefined : 'ra.validation.required')} />
+      <AutocompleteInput
+        optionText={(record: Row) => localName(record)}
+        validate={(value: unknown) => (value ? undefined : 'ra.validation.required')}
+      />
     </ReferenceInput>
   );
 }
@@ -37,8 +52,16 @@ function placePages(parent?: 'countries' | 'cities') {
         </Datagrid>
       </List>
     ),
-    edit: () => <Edit mutationMode="pessimistic"><Form /></Edit>,
-    create: () => <Create redirect="list"><Form /></Create>,
+    edit: () => (
+      <Edit mutationMode="pessimistic">
+        <Form />
+      </Edit>
+    ),
+    create: () => (
+      <Create redirect="list">
+        <Form />
+      </Create>
+    ),
   };
 }
 

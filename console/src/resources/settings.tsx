@@ -3,7 +3,14 @@ import { Edit, NumberInput, SimpleForm, TextInput, minValue, maxValue, number, r
 import { SaveOnly, Section, Translated } from '../widgets';
 
 export const SettingsEdit = () => (
-  <Edit resource="settings" id="shop" title="console.settings" mutationMode="pessimistic" redirect={false} actions={false}>
+  <Edit
+    resource="settings"
+    id="shop"
+    title="console.settings"
+    mutationMode="pessimistic"
+    redirect={false}
+    actions={false}
+  >
     <SimpleForm toolbar={<SaveOnly />}>
       <Section title="console.settings">
         <NumberInput source="fastShippingFee" validate={[required(), number(), minValue(0)]} step={0.01} />

@@ -54,7 +54,10 @@ export function TransferPage() {
   };
   const exportAs = (format: 'json' | 'csv') =>
     run(async () => {
-      const data = await gql<{ adminExportCatalogue: string }>('query ($f: String!) { adminExportCatalogue(format: $f) }', { f: format });
+      const data = await gql<{ adminExportCatalogue: string }>(
+        'query ($f: String!) { adminExportCatalogue(format: $f) }',
+        { f: format },
+      );
       download(`catalogue.${format}`, data.adminExportCatalogue, format === 'csv' ? 'text/csv' : 'application/json');
     });
   const importFile = (file: File) =>
@@ -74,15 +77,25 @@ export function TransferPage() {
       <CardContent>
         <Stack spacing={3}>
           <Box>
-            <Typography variant="h6" gutterBottom>{translate('console.export')}</Typography>
+            <Typography variant="h6" gutterBottom>
+              {translate('console.export')}
+            </Typography>
             <Stack direction="row" spacing={2}>
-              <Button variant="outlined" disabled={busy} onClick={() => exportAs('json')}>JSON</Button>
-              <Button variant="outlined" disabled={busy} onClick={() => exportAs('csv')}>CSV</Button>
+              <Button variant="outlined" disabled={busy} onClick={() => exportAs('json')}>
+                JSON
+              </Button>
+              <Button variant="outlined" disabled={busy} onClick={() => exportAs('csv')}>
+                CSV
+              </Button>
             </Stack>
           </Box>
           <Box>
-            <Typography variant="h6" gutterBottom>{translate('console.import')}</Typography>
-            <Typography variant="body2" color="text.secondary" gutterBottom>{translate('console.import_help')}</Typography>
+            <Typography variant="h6" gutterBottom>
+              {translate('console.import')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" gutterBottom>
+              {translate('console.import_help')}
+            </Typography>
             <Button variant="contained" component="label" disabled={busy}>
               {translate('console.choose_file')}
               <input

@@ -32,12 +32,23 @@ export async function resolveIdentity(db: Db, clientToken: string, header: unkno
   const row = await db
     .selectFrom('tokens')
     .leftJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.hash', 'tokens.kind', 'tokens.user_id', 'tokens.mobile', 'tokens.verified', 'tokens.expires_at', 'tokens.last_used_at', 'users.user_type'])
+    .select([
+      'tokens.hash',
+      'tokens.kind',
+      'tokens.user_id',
+      'tokens.mobile',
+      'tokens.verified',
+      'tokens.expires_at',
+      'tokens.last_used_at',
+      'users.user_type',
+    ])
     .where('tokens.hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row))) return { kind: 'none' };
+  if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row)))
+    return { kind: 'none' };
   if (row.kind === 'guest') return { kind: 'guest', tokenHash: row.hash };
-  if (row.kind === 'reset') return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
+  if (row.kind === 'reset')
+    return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
   if (row.kind === 'user' && row.user_id && row.user_type) {
     return { kind: 'user', tokenHash: row.hash, userId: row.user_id, admin: row.user_type === 'admin' };
   }

@@ -28,8 +28,10 @@ describe('password hashing', () => {
     const pool = new PasswordPool(1, 3);
     const answers = await Promise.allSettled(Array.from({ length: 8 }, () => pool.run(job())));
     expect(answers.filter((answer) => answer.status === 'fulfilled')).toHaveLength(4);
-    expect(answers.filter((answer) => answer.status === 'rejected').map((answer) => (answer as PromiseRejectedResult).reason.message)).toEqual(
-      Array(4).fill(BUSY_MESSAGE),
-    );
+    expect(
+      answers
+        .filter((answer) => answer.status === 'rejected')
+        .map((answer) => (answer as PromiseRejectedResult).reason.message),
+    ).toEqual(Array(4).fill(BUSY_MESSAGE));
   });
 });

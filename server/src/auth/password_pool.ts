@@ -63,7 +63,15 @@ export class PasswordPool {
       this.running.set(worker, pending);
       worker.ref();
       const { job } = pending;
-      worker.postMessage({ id: 0, password: job.password, salt: job.salt, keyLength: job.keyLength, N: job.N, r: job.r, p: job.p });
+      worker.postMessage({
+        id: 0,
+        password: job.password,
+        salt: job.salt,
+        keyLength: job.keyLength,
+        N: job.N,
+        r: job.r,
+        p: job.p,
+      });
     }
   }
 

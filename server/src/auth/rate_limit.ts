@@ -64,7 +64,11 @@ export class RateLimiter {
         return count;
       } catch (error) {
         // Redis away: count in this process rather than refuse every sign-in or let every guess through.
-        if (!this.redisFailing) this.log?.warn({ err: { message: (error as Error).message } }, 'rate limits counted per process while Redis is away');
+        if (!this.redisFailing)
+          this.log?.warn(
+            { err: { message: (error as Error).message } },
+            'rate limits counted per process while Redis is away',
+          );
         this.redisFailing = true;
       }
     }
@@ -73,11 +77,18 @@ export class RateLimiter {
 }
 
 /** The process's one limiter, for both services, and the Redis client it counts in when one is configured. */
-export async function processLimiter(config: Config, log: Log): Promise<{ limiter: RateLimiter; redis: Redis | undefined }> {
+export async function processLimiter(
+  config: Config,
+  log: Log,
+): Promise<{ limiter: RateLimiter; redis: Redis | undefined }> {
   // Limits fall back to counting in this process when Redis is away, so their client never
   // queues: an answer now or none.
   const redis = config.redisUrl
-    ? connectRedis(config.redisUrl, 'limits', log, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1000 })
+    ? connectRedis(config.redisUrl, 'limits', log, {
+        enableOfflineQueue: false,
+        maxRetriesPerRequest: 0,
+        commandTimeout: 1000,
+      })
     : undefined;
   if (redis) await connected(redis);
   return { limiter: new RateLimiter(config.rateLimitPerMinute, redis, log), redis };

@@ -10,7 +10,8 @@ const identities = new WeakMap<FastifyRequest, Identity>();
 /** Who sent the request; looked up on the first call, known after it. */
 export async function callerOf(request: FastifyRequest, db: Db, clientToken: string): Promise<Identity> {
   let identity = identities.get(request);
-  if (!identity) identities.set(request, (identity = await resolveIdentity(db, clientToken, request.headers.authorization)));
+  if (!identity)
+    identities.set(request, (identity = await resolveIdentity(db, clientToken, request.headers.authorization)));
   return identity;
 }
 

@@ -16,7 +16,8 @@ async function sharedSecret(db: Db, name: string, make: () => string): Promise<s
     .values({ name, value: make(), created_at: Date.now() })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  return (await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value;
+  return (await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow())
+    .value;
 }
 
 /** A key an older version kept in the data folder, so an upgraded shop keeps its token and subscriptions. */
@@ -33,10 +34,15 @@ export type KeyedConfig = Config & { clientToken: string; vapidPublicKey: string
 export async function withServerKeys(db: Db, config: Config): Promise<KeyedConfig> {
   let clientToken = config.clientToken;
   if (!clientToken) {
-    clientToken = await sharedSecret(db, 'client-token', () => fromDataDir(config, 'client-token') ?? randomBytes(24).toString('base64url'));
+    clientToken = await sharedSecret(
+      db,
+      'client-token',
+      () => fromDataDir(config, 'client-token') ?? randomBytes(24).toString('base64url'),
+    );
     // The app host reads the token from here when the settings do not give it.
     mkdirSync(config.dataDir, { recursive: true });
-    if (fromDataDir(config, 'client-token') !== clientToken) writeFileSync(join(config.dataDir, 'client-token'), clientToken + '\n', { mode: 0o600 });
+    if (fromDataDir(config, 'client-token') !== clientToken)
+      writeFileSync(join(config.dataDir, 'client-token'), clientToken + '\n', { mode: 0o600 });
   }
 
   let { vapidPublicKey, vapidPrivateKey } = config;

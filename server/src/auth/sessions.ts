@@ -23,13 +23,22 @@ export const idleLimitsOf = (config: Pick<Config, 'sessionIdleDays' | 'guestIdle
 const limitsFor = (db: Db): IdleLimits => limits.get(db) ?? idleLimitsOf({ sessionIdleDays: 30, guestIdleDays: 7 });
 
 /** Whether a token last used at `lastUsed` is still alive; refreshes its last use when due. */
-export async function stillAlive(db: Db, token: { hash: string; kind: string; last_used_at: number }, now = Date.now()): Promise<boolean> {
+export async function stillAlive(
+  db: Db,
+  token: { hash: string; kind: string; last_used_at: number },
+  now = Date.now(),
+): Promise<boolean> {
   if (token.kind !== 'user' && token.kind !== 'guest') return true;
   const idle = now - token.last_used_at;
   const { userMs, guestMs } = limitsFor(db);
   if (idle > (token.kind === 'user' ? userMs : guestMs)) return false;
   if (idle > REFRESH_AFTER_MS) {
-    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', token.hash).where('last_used_at', '<', now - REFRESH_AFTER_MS).execute();
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: now })
+      .where('hash', '=', token.hash)
+      .where('last_used_at', '<', now - REFRESH_AFTER_MS)
+      .execute();
   }
   return true;
 }
@@ -58,7 +67,11 @@ export async function purgeEndedSessions(db: Db, now = Date.now()): Promise<numb
 }
 
 /** Applies the configured idle limits to this database and purges ended sessions hourly. */
-export function runSessions(db: Db, config: Pick<Config, 'sessionIdleDays' | 'guestIdleDays'>, log: FastifyBaseLogger): () => Promise<void> {
+export function runSessions(
+  db: Db,
+  config: Pick<Config, 'sessionIdleDays' | 'guestIdleDays'>,
+  log: FastifyBaseLogger,
+): () => Promise<void> {
   limits.set(db, idleLimitsOf(config));
   let running: Promise<unknown> = Promise.resolve();
   const purge = () => {

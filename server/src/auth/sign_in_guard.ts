@@ -13,7 +13,8 @@ export const MAX_WAIT_MS = 60_000;
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 const TRIES_TO_CLAIM = 5;
 
-export const waitAfter = (tries: number): number => (tries <= FREE_TRIES ? 0 : Math.min(1000 * 2 ** (tries - FREE_TRIES - 1), MAX_WAIT_MS));
+export const waitAfter = (tries: number): number =>
+  tries <= FREE_TRIES ? 0 : Math.min(1000 * 2 ** (tries - FREE_TRIES - 1), MAX_WAIT_MS);
 
 const addressHash = (ip: string) => createHash('sha256').update(`sign-in:${ip}`).digest('base64url');
 

@@ -48,8 +48,17 @@ export interface DbLog {
 
 function postgresPool(url: string, log: DbLog | undefined, options: pg.PoolConfig): pg.Pool {
   // Broken connections are dropped by the pool and new ones made on the next request.
-  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS, idleTimeoutMillis: 30_000, ...options });
-  const warn = (error: Error) => log?.warn({ err: { message: error.message, code: (error as { code?: string }).code } }, 'PostgreSQL connection lost');
+  const pool = new pg.Pool({
+    connectionString: url,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    idleTimeoutMillis: 30_000,
+    ...options,
+  });
+  const warn = (error: Error) =>
+    log?.warn(
+      { err: { message: error.message, code: (error as { code?: string }).code } },
+      'PostgreSQL connection lost',
+    );
   // An idle connection ended by the server (restart, idle timeout) emits `error` on the pool, and one
   // held between the queries of a transaction emits it on the client: unheard, either ends the process.
   pool.on('error', warn);
@@ -66,7 +75,9 @@ export async function openDatabase(
   if (config.databaseUrl) {
     // Migrating and seeding a large database may take long: connections of their own (one holds
     // the start-up lock), without the requests' time limit.
-    const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log, { max: 4 }) }) });
+    const setup = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, log, { max: 4 }) }),
+    });
     try {
       await underStartupLock(setup, config, async () => {
         await migrate(setup);
@@ -77,7 +88,11 @@ export async function openDatabase(
     }
     return new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: postgresPool(config.databaseUrl, log, { max: 10, query_timeout: PG_QUERY_TIMEOUT_MS, statement_timeout: PG_QUERY_TIMEOUT_MS }),
+        pool: postgresPool(config.databaseUrl, log, {
+          max: 10,
+          query_timeout: PG_QUERY_TIMEOUT_MS,
+          statement_timeout: PG_QUERY_TIMEOUT_MS,
+        }),
       }),
     });
   }

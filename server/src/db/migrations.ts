@@ -2,9 +2,16 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { createSearchIndex, reindexAll } from '../modules/catalogue/search_index.ts';
 
-const names = (t: any) => t.addColumn('name_en', 'text', (c: any) => c.notNull()).addColumn('name_ar', 'text', (c: any) => c.notNull()).addColumn('name_tr', 'text', (c: any) => c.notNull());
+const names = (t: any) =>
+  t
+    .addColumn('name_en', 'text', (c: any) => c.notNull())
+    .addColumn('name_ar', 'text', (c: any) => c.notNull())
+    .addColumn('name_tr', 'text', (c: any) => c.notNull());
 const descriptions = (t: any) =>
-  t.addColumn('description_en', 'text', (c: any) => c.notNull()).addColumn('description_ar', 'text', (c: any) => c.notNull()).addColumn('description_tr', 'text', (c: any) => c.notNull());
+  t
+    .addColumn('description_en', 'text', (c: any) => c.notNull())
+    .addColumn('description_ar', 'text', (c: any) => c.notNull())
+    .addColumn('description_tr', 'text', (c: any) => c.notNull());
 
 const initial: Migration = {
   async up(db: Kysely<any>) {
@@ -46,14 +53,22 @@ const initial: Migration = {
       .addColumn('category_id', 'text', (c) => c.notNull().references('categories.id'))
       .addPrimaryKeyConstraint('item_categories_pk', ['item_id', 'category_id'])
       .execute();
-    await db.schema.createIndex('item_categories_category').on('item_categories').columns(['category_id', 'item_id']).execute();
+    await db.schema
+      .createIndex('item_categories_category')
+      .on('item_categories')
+      .columns(['category_id', 'item_id'])
+      .execute();
     await db.schema
       .createTable('item_countries')
       .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
       .addColumn('country_id', 'text', (c) => c.notNull().references('countries.id'))
       .addPrimaryKeyConstraint('item_countries_pk', ['item_id', 'country_id'])
       .execute();
-    await db.schema.createIndex('item_countries_country').on('item_countries').columns(['country_id', 'item_id']).execute();
+    await db.schema
+      .createIndex('item_countries_country')
+      .on('item_countries')
+      .columns(['country_id', 'item_id'])
+      .execute();
     await db.schema
       .createTable('item_similar')
       .addColumn('item_id', 'text', (c) => c.notNull().references('items.id'))
@@ -76,7 +91,8 @@ const initial: Migration = {
       .execute();
     let settings = db.schema.createTable('shop_settings').addColumn('id', 'integer', (c) => c.primaryKey());
     for (const field of ['terms', 'privacy', 'about']) {
-      for (const lang of ['en', 'ar', 'tr']) settings = settings.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
+      for (const lang of ['en', 'ar', 'tr'])
+        settings = settings.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
     }
     await settings
       .addColumn('mobile', 'text', (c) => c.notNull())
@@ -195,7 +211,8 @@ const initial: Migration = {
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'));
     for (const field of ['title', 'body']) {
-      for (const lang of ['en', 'ar', 'tr']) notices = notices.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
+      for (const lang of ['en', 'ar', 'tr'])
+        notices = notices.addColumn(`${field}_${lang}`, 'text', (c) => c.notNull());
     }
     await notices
       .addColumn('entity_id', 'text')
@@ -236,16 +253,28 @@ const production: Migration = {
 // Hidden items stay for the orders that name them; the version lets two staff edits not overwrite each other.
 const itemVisibility: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('items').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('items').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('items')
+      .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('items')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
 
 /** Sessions that end after a time without use, and the per-account slow-down of failed sign-ins. */
 const sessions: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('tokens').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-    await db.updateTable('tokens').set({ last_used_at: sql`created_at` }).execute();
+    await db.schema
+      .alterTable('tokens')
+      .addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: sql`created_at` })
+      .execute();
     await db.schema.createIndex('tokens_last_used').on('tokens').columns(['kind', 'last_used_at']).execute();
     await db.schema
       .createTable('sign_in_attempts')
@@ -266,7 +295,11 @@ const checkout: Migration = {
     // Orders placed before numbering get numbers in the order they were placed.
     const orders = await db.selectFrom('orders').select('id').orderBy('value_date').orderBy('id').execute();
     for (const [index, order] of orders.entries()) {
-      await db.updateTable('orders').set({ order_number: FIRST_ORDER_NUMBER + index }).where('id', '=', order.id).execute();
+      await db
+        .updateTable('orders')
+        .set({ order_number: FIRST_ORDER_NUMBER + index })
+        .where('id', '=', order.id)
+        .execute();
     }
     await db.schema.createIndex('orders_number').unique().on('orders').column('order_number').execute();
     await db.schema
@@ -274,7 +307,10 @@ const checkout: Migration = {
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('value', 'integer', (c) => c.notNull())
       .execute();
-    await db.insertInto('counters').values({ name: 'order_number', value: FIRST_ORDER_NUMBER + orders.length - 1 }).execute();
+    await db
+      .insertInto('counters')
+      .values({ name: 'order_number', value: FIRST_ORDER_NUMBER + orders.length - 1 })
+      .execute();
   },
 };
 

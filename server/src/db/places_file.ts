@@ -7,7 +7,11 @@ const MAX_BYTES = 5 * 1024 * 1024;
 const MAX_PLACES = 100_000;
 
 function names(value: unknown, where: string): [string, string, string] {
-  if (!Array.isArray(value) || value.length !== 3 || !value.every((text) => typeof text === 'string' && text.trim() && text.length <= 100)) {
+  if (
+    !Array.isArray(value) ||
+    value.length !== 3 ||
+    !value.every((text) => typeof text === 'string' && text.trim() && text.length <= 100)
+  ) {
     throw new Error(`${where}: a name is a list of three texts (English, Arabic, Turkish) of 1 to 100 characters`);
   }
   return value.map((text: string) => text.trim()) as [string, string, string];
@@ -42,12 +46,19 @@ export function loadPlaces(file: string): CountrySeed[] {
       const where = `country ${n + 1}`;
       const stripes = country.stripes ?? ['#607d8b'];
       // Drawn into the flag picture: colours only.
-      if (!Array.isArray(stripes) || stripes.length < 1 || stripes.length > 5 || !stripes.every((c) => typeof c === 'string' && /^#[0-9a-fA-F]{6}$/.test(c))) {
+      if (
+        !Array.isArray(stripes) ||
+        stripes.length < 1 ||
+        stripes.length > 5 ||
+        !stripes.every((c) => typeof c === 'string' && /^#[0-9a-fA-F]{6}$/.test(c))
+      ) {
         throw new Error(`${where}: "stripes" is a list of 1 to 5 colours like "#006c35"`);
       }
       const cities = list(country.cities, `${where} cities`).map((value, m) => {
         const city = value as { name?: unknown; districts?: unknown };
-        const districts = list(city.districts, `${where} city ${m + 1} districts`).map((district, k) => names(district, `${where} city ${m + 1} district ${k + 1}`));
+        const districts = list(city.districts, `${where} city ${m + 1} districts`).map((district, k) =>
+          names(district, `${where} city ${m + 1} district ${k + 1}`),
+        );
         count += 1 + districts.length;
         if (count > MAX_PLACES) throw new Error(`more than ${MAX_PLACES} places`);
         return { name: names(city.name, `${where} city ${m + 1}`), districts };

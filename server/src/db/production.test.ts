@@ -36,11 +36,18 @@ describe('a start without the demo', () => {
   it('gives every process one client token and one push key pair, kept in the database', async () => {
     expect(second.clientToken).toBe(server.clientToken);
     const key = async (url: string, token: string) => {
-      const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{"query":"{ pushPublicKey }"}' });
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: '{"query":"{ pushPublicKey }"}',
+      });
       return ((await answer.json()) as { data: { pushPublicKey: string } }).data.pushPublicKey;
     };
     expect(await key(second.graphqlUrl, second.clientToken)).toBe(await key(server.graphqlUrl, server.clientToken));
-    expect(await server.db.selectFrom('server_secrets').select('name').orderBy('name').execute()).toEqual([{ name: 'client-token' }, { name: 'vapid-keys' }]);
+    expect(await server.db.selectFrom('server_secrets').select('name').orderBy('name').execute()).toEqual([
+      { name: 'client-token' },
+      { name: 'vapid-keys' },
+    ]);
     // The app host reads the token from the data folder.
     expect(readFileSync(join(server.dataDir, 'client-token'), 'utf8').trim()).toBe(server.clientToken);
   });
@@ -59,15 +66,32 @@ describe('a start without the demo', () => {
 
   it('takes the places from a file when one is given, and refuses a malformed one with a clear message', async () => {
     const file = join(server.dataDir, 'places.json');
-    const city = { name: ['Izmir', 'إزمير', 'İzmir'], districts: [['Konak', 'كوناك', 'Konak'], ['Bornova', 'بورنوفا', 'Bornova']] };
-    writeFileSync(file, JSON.stringify([{ name: ['Turkey', 'تركيا', 'Türkiye'], stripes: ['#e30a17'], cities: [city] }]));
+    const city = {
+      name: ['Izmir', 'إزمير', 'İzmir'],
+      districts: [
+        ['Konak', 'كوناك', 'Konak'],
+        ['Bornova', 'بورنوفا', 'Bornova'],
+      ],
+    };
+    writeFileSync(
+      file,
+      JSON.stringify([{ name: ['Turkey', 'تركيا', 'Türkiye'], stripes: ['#e30a17'], cities: [city] }]),
+    );
     const own = await startTestServer({ demo: false, placesFile: file });
     try {
       const guest = await own.guestToken();
       const countries = (await own.gql(guest, '{ findAllCountrys { _id name { tr } } }')).data.findAllCountrys;
       expect(countries.map((country: any) => country.name.tr)).toEqual(['Türkiye']);
-      const cities = (await own.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', { c: countries[0]._id })).data.findCitiesByCountryId;
-      const districts = (await own.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { name { en } } }', { c: cities[0]._id })).data.findDistrictsByCityId;
+      const cities = (
+        await own.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', {
+          c: countries[0]._id,
+        })
+      ).data.findCitiesByCountryId;
+      const districts = (
+        await own.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { name { en } } }', {
+          c: cities[0]._id,
+        })
+      ).data.findDistrictsByCityId;
       expect(districts.map((district: any) => district.name.en)).toEqual(['Konak', 'Bornova']);
     } finally {
       await own.close();

@@ -7,7 +7,10 @@ file.pragma('busy_timeout = 5000');
 const statements = new Map();
 
 // Buffers arrive as plain Uint8Arrays, which better-sqlite3 does not bind.
-const bindable = (value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
+const bindable = (value) =>
+  value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
 
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {

@@ -31,7 +31,10 @@ describe('transactionWithRetry', () => {
       const result = await transactionWithRetry(db, async (trx) => {
         runs += 1;
         // Each attempt writes; a failed one must leave nothing behind.
-        await trx.insertInto('server_secrets').values({ name: `${label}-${runs}`, value: 'x', created_at: 0 }).execute();
+        await trx
+          .insertInto('server_secrets')
+          .values({ name: `${label}-${runs}`, value: 'x', created_at: 0 })
+          .execute();
         if (runs <= failures.length) throw failure(failures[runs - 1]);
         return 'done';
       }).catch((error: Error) => error.message);

@@ -32,8 +32,17 @@ describe('npm run seed', () => {
     const db = await openDatabase({ dataDir, databaseUrl: database?.url });
     cleanups.unshift(() => db.destroy());
     const count = async (table: 'items' | 'users' | 'shop_settings' | 'banners') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    expect([await count('items'), await count('users'), await count('shop_settings'), await count('banners')]).toEqual([90, 1, 1, 4]);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect([await count('items'), await count('users'), await count('shop_settings'), await count('banners')]).toEqual([
+      90, 1, 1, 4,
+    ]);
     expect(readdirSync(join(dataDir, 'files')).some((name) => name.endsWith('.mp4'))).toBe(true);
   });
 });

@@ -81,12 +81,14 @@ async function bannerVideo(): Promise<Buffer> {
   const [width, height, frames] = [256, 144, 12];
   const pictures = await Promise.all(
     Array.from({ length: frames }, (_, frame) =>
-      sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+      sharp(
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2185b"/><stop offset="1" stop-color="#311b92"/></linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
   <circle cx="${24 + frame * 19}" cy="${height / 2}" r="22" fill="#ffdb1d"/>
   <text x="50%" y="${height * 0.85}" font-family="DejaVu Sans, sans-serif" font-size="22" font-weight="bold" fill="#ffffff" text-anchor="middle">Velmora</text>
-</svg>`))
+</svg>`),
+      )
         .removeAlpha()
         .raw()
         .toBuffer(),
@@ -100,7 +102,11 @@ async function bannerVideo(): Promise<Buffer> {
 }
 
 const names = (t: readonly [string, string, string]) => ({ name_en: t[0], name_ar: t[1], name_tr: t[2] });
-const descriptions = (t: readonly [string, string, string]) => ({ description_en: t[0], description_ar: t[1], description_tr: t[2] });
+const descriptions = (t: readonly [string, string, string]) => ({
+  description_en: t[0],
+  description_ar: t[1],
+  description_tr: t[2],
+});
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('shop_settings').select('id').executeTakeFirst());
@@ -126,9 +132,16 @@ export async function seedIfEmpty(db: Db, config: SeedConfig): Promise<boolean> 
   return true;
 }
 
-async function insertChunked<T extends keyof import('./types.ts').Database>(trx: Db, table: T, rows: Record<string, unknown>[]) {
+async function insertChunked<T extends keyof import('./types.ts').Database>(
+  trx: Db,
+  table: T,
+  rows: Record<string, unknown>[],
+) {
   for (let start = 0; start < rows.length; start += 200) {
-    await trx.insertInto(table).values(rows.slice(start, start + 200) as never).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(start, start + 200) as never)
+      .execute();
   }
 }
 
@@ -140,7 +153,11 @@ function places(pictures: Pictures, config: SeedConfig) {
   seeds.forEach((country, position) => {
     const id = newId();
     const flag = pictures.add({
-      width: 96, height: 64, background: country.stripes[0], accent: country.stripes.at(-1)!, format: 'png',
+      width: 96,
+      height: 64,
+      background: country.stripes[0],
+      accent: country.stripes.at(-1)!,
+      format: 'png',
     });
     countries.push({ id, ...names(country.name), flag, position });
     country.cities.forEach((city, cityPosition) => {
@@ -167,9 +184,15 @@ async function insertSettings(trx: Db) {
     .insertInto('shop_settings')
     .values({
       id: 1,
-      terms_en: terms[0], terms_ar: terms[1], terms_tr: terms[2],
-      privacy_en: privacy[0], privacy_ar: privacy[1], privacy_tr: privacy[2],
-      about_en: about[0], about_ar: about[1], about_tr: about[2],
+      terms_en: terms[0],
+      terms_ar: terms[1],
+      terms_tr: terms[2],
+      privacy_en: privacy[0],
+      privacy_ar: privacy[1],
+      privacy_tr: privacy[2],
+      about_en: about[0],
+      about_ar: about[1],
+      about_tr: about[2],
       mobile: SETTINGS.mobile,
       whatsapp: SETTINGS.whatsapp,
       email: SETTINGS.email,
@@ -202,8 +225,25 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
     id: newId(),
     ...names(brand.name),
     ...descriptions(brand.description),
-    logo: pictures.add({ width: 256, height: 256, background: brand.colour, accent: '#212121', shape: 'ring', title: brand.name[0], format: 'png' }),
-    feature_image: pictures.add({ width: 640, height: 480, background: brand.colour, accent: '#fafafa', shape: 'diamond', title: brand.name[0], subtitle: brand.description[0], format: 'jpeg' }),
+    logo: pictures.add({
+      width: 256,
+      height: 256,
+      background: brand.colour,
+      accent: '#212121',
+      shape: 'ring',
+      title: brand.name[0],
+      format: 'png',
+    }),
+    feature_image: pictures.add({
+      width: 640,
+      height: 480,
+      background: brand.colour,
+      accent: '#fafafa',
+      shape: 'diamond',
+      title: brand.name[0],
+      subtitle: brand.description[0],
+      format: 'jpeg',
+    }),
     position,
   }));
 
@@ -216,17 +256,41 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
   CATEGORIES.forEach((category, position) => {
     const categoryId = newId();
     categories.push({
-      id: categoryId, parent_id: null, ...names(category.name), position,
-      image: pictures.add({ width: 320, height: 320, background: category.colour, accent: '#263238', shape: 'circle', title: category.name[0], format: 'jpeg' }),
+      id: categoryId,
+      parent_id: null,
+      ...names(category.name),
+      position,
+      image: pictures.add({
+        width: 320,
+        height: 320,
+        background: category.colour,
+        accent: '#263238',
+        shape: 'circle',
+        title: category.name[0],
+        format: 'jpeg',
+      }),
     });
     category.subs.forEach((sub, subPosition) => {
       const subId = newId();
-      const detail = pictures.add({ width: 640, height: 480, background: category.colour, accent: '#eceff1', shape: sub.shape, title: sub.name[0], subtitle: sub.name[2], format: 'jpeg' });
+      const detail = pictures.add({
+        width: 640,
+        height: 480,
+        background: category.colour,
+        accent: '#eceff1',
+        shape: sub.shape,
+        title: sub.name[0],
+        subtitle: sub.name[2],
+        format: 'jpeg',
+      });
       categories.push({ id: subId, parent_id: categoryId, ...names(sub.name), image: detail, position: subPosition });
       const group: string[] = [];
       COLOURS.forEach((colour, colourIndex) => {
         const id = newId();
-        const name = [`${colour.name[0]} ${sub.item[0]}`, `${sub.item[1]} باللون ${colour.name[1]}`, `${colour.name[2]} ${sub.item[2]}`] as const;
+        const name = [
+          `${colour.name[0]} ${sub.item[0]}`,
+          `${sub.item[1]} باللون ${colour.name[1]}`,
+          `${colour.name[2]} ${sub.item[2]}`,
+        ] as const;
         const description = [
           `${name[0]}: from our ${category.name[0]} collection, well made and easy to wear.`,
           `${name[1]}: من مجموعة ${category.name[1]} لدينا، بجودة عالية وتصميم أنيق.`,
@@ -234,7 +298,15 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
         ] as const;
         // Whole prices for some, cents for others, so both number forms are on show.
         const cents = (sub.base + colourIndex * 15) * 100 + [0, 50, 99, 0, 25][colourIndex];
-        const image = pictures.add({ width: 640, height: 480, background: colour.hex, accent: category.colour, shape: sub.shape, title: name[0], format: 'jpeg' });
+        const image = pictures.add({
+          width: 640,
+          height: 480,
+          background: colour.hex,
+          accent: category.colour,
+          shape: sub.shape,
+          title: name[0],
+          format: 'jpeg',
+        });
         items.push({
           id,
           ...names(name),
@@ -248,12 +320,16 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
         });
         itemCategories.push({ item_id: id, category_id: subId });
         itemCountries.push({ item_id: id, country_id: countries[index % countries.length].id as string });
-        if (index % 2 === 1) itemCountries.push({ item_id: id, country_id: countries[(index + 1) % countries.length].id as string });
+        if (index % 2 === 1)
+          itemCountries.push({ item_id: id, country_id: countries[(index + 1) % countries.length].id as string });
         group.push(id);
         index += 1;
       });
       for (const id of group) {
-        group.filter((other) => other !== id).slice(0, 4).forEach((other, rank) => itemSimilar.push({ item_id: id, similar_id: other, position: rank }));
+        group
+          .filter((other) => other !== id)
+          .slice(0, 4)
+          .forEach((other, rank) => itemSimilar.push({ item_id: id, similar_id: other, position: rank }));
       }
     });
   });
@@ -262,16 +338,43 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
     id: newId(),
     ...names(service.name),
     ...descriptions(service.description),
-    cover_image: pictures.add({ width: 640, height: 480, background: service.colour, accent: '#fff8e1', shape: 'circle', title: service.name[0], format: 'jpeg' }),
+    cover_image: pictures.add({
+      width: 640,
+      height: 480,
+      background: service.colour,
+      accent: '#fff8e1',
+      shape: 'circle',
+      title: service.name[0],
+      format: 'jpeg',
+    }),
     images: JSON.stringify(
-      [0, 1, 2].map((n) => pictures.add({ width: 640, height: 480, background: service.colour, accent: ['#263238', '#eceff1', '#ffca28'][n], shape: ['rect', 'diamond', 'drop'][n], title: service.name[2], format: 'jpeg' })),
+      [0, 1, 2].map((n) =>
+        pictures.add({
+          width: 640,
+          height: 480,
+          background: service.colour,
+          accent: ['#263238', '#eceff1', '#ffca28'][n],
+          shape: ['rect', 'diamond', 'drop'][n],
+          title: service.name[2],
+          format: 'jpeg',
+        }),
+      ),
     ),
     position,
   }));
 
   const banners = BANNERS.map((banner, position) => {
     const [en, ar, tr] = banner.text.map((text) =>
-      pictures.add({ width: 960, height: 540, background: banner.colour, accent: '#212121', shape: 'drop', title: text, subtitle: 'Velmora', format: 'jpeg' }),
+      pictures.add({
+        width: 960,
+        height: 540,
+        background: banner.colour,
+        accent: '#212121',
+        shape: 'drop',
+        title: text,
+        subtitle: 'Velmora',
+        format: 'jpeg',
+      }),
     );
     return { id: newId(), image_en: en, image_ar: ar, image_tr: tr, position };
   });
@@ -285,8 +388,16 @@ export async function seed(db: Db, config: SeedConfig): Promise<void> {
     await insertPlaces(trx, placeRows);
     await insertChunked(trx, 'brands', brands);
     // Parents before their sub-categories.
-    await insertChunked(trx, 'categories', categories.filter((row) => row.parent_id === null));
-    await insertChunked(trx, 'categories', categories.filter((row) => row.parent_id !== null));
+    await insertChunked(
+      trx,
+      'categories',
+      categories.filter((row) => row.parent_id === null),
+    );
+    await insertChunked(
+      trx,
+      'categories',
+      categories.filter((row) => row.parent_id !== null),
+    );
     await insertChunked(trx, 'items', items);
     await insertChunked(trx, 'item_categories', itemCategories);
     await insertChunked(trx, 'item_countries', itemCountries);

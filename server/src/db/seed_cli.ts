@@ -9,7 +9,9 @@ const db = await openDatabase(config, async (db) => {
   seeded = await seedIfEmpty(db, config);
 });
 try {
-  const written = config.demo ? 'The demo catalogue has been written.' : 'The shop settings and places have been written.';
+  const written = config.demo
+    ? 'The demo catalogue has been written.'
+    : 'The shop settings and places have been written.';
   console.log(seeded ? written : 'The database already holds a catalogue; nothing was changed.');
 } finally {
   await db.destroy();

@@ -37,7 +37,13 @@ describe('SQLite with read workers', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
   const names = (from: Db, prefix: string) =>
-    from.selectFrom('server_secrets').select('name').where('name', 'like', `${prefix}%`).orderBy('name').execute().then((rows) => rows.map((row) => row.name));
+    from
+      .selectFrom('server_secrets')
+      .select('name')
+      .where('name', 'like', `${prefix}%`)
+      .orderBy('name')
+      .execute()
+      .then((rows) => rows.map((row) => row.name));
 
   it('lets a transaction read its own writes while reads outside it see only what was committed, without waiting', async () => {
     let outside: string[] | undefined;
@@ -71,11 +77,18 @@ describe('SQLite with read workers', () => {
     expect(await names(db, 'dead-')).toEqual(['dead-1']);
     // Workers that keep dying leave the reads to the writer.
     const more = Array.from({ length: 20 }, () => names(db, 'dead-'));
-    for (let round = 0; round < 10 && !pool.broken; round += 1) await Promise.all(pool.workers.map((worker) => worker.terminate()));
+    for (let round = 0; round < 10 && !pool.broken; round += 1)
+      await Promise.all(pool.workers.map((worker) => worker.terminate()));
     expect(await Promise.all(more)).toEqual(more.map(() => ['dead-1']));
     expect(pool.broken).toBe(true);
     expect(await names(db, 'dead-')).toEqual(['dead-1']);
     // A bad read is an error of its own, not a dead worker.
-    await expect(db.selectFrom('server_secrets').select('name').where('no_such_column' as never, '=', 1 as never).execute()).rejects.toThrow(/no such column/);
+    await expect(
+      db
+        .selectFrom('server_secrets')
+        .select('name')
+        .where('no_such_column' as never, '=', 1 as never)
+        .execute(),
+    ).rejects.toThrow(/no such column/);
   });
 });

@@ -59,7 +59,10 @@ interface Reader {
 }
 
 class QueryError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
   }
 }
@@ -78,7 +81,10 @@ export class ReadPool {
   #deaths = 0;
   broken = false;
 
-  constructor(readonly path: string, size: number) {
+  constructor(
+    readonly path: string,
+    size: number,
+  ) {
     for (let i = 0; i < size; i += 1) this.#readers.push(this.#start());
   }
 
@@ -106,7 +112,8 @@ export class ReadPool {
       this.#deaths += 1;
       if (this.#closed || this.#deaths >= MAX_DEATHS) {
         this.broken = true;
-        for (const pending of reader.pending.values()) pending.reject(new Error(this.#closed ? 'The database is closed' : 'The database readers stopped'));
+        for (const pending of reader.pending.values())
+          pending.reject(new Error(this.#closed ? 'The database is closed' : 'The database readers stopped'));
         reader.pending.clear();
         return;
       }
@@ -156,7 +163,8 @@ function runOnWriter(file: WriterFile, query: CompiledQuery): QueryResult<any> {
 }
 
 /** A query that only reads: built as a SELECT, or written out as one (the search's full-text queries). */
-const readsOnly = (query: CompiledQuery) => SelectQueryNode.is(query.query) || (RawNode.is(query.query) && /^\s*\(?\s*select\b/i.test(query.sql));
+const readsOnly = (query: CompiledQuery) =>
+  SelectQueryNode.is(query.query) || (RawNode.is(query.query) && /^\s*\(?\s*select\b/i.test(query.sql));
 
 /** What Kysely calls a connection: a caller's turn, which takes the writer only when it needs it. */
 class Session implements DatabaseConnection {
@@ -222,7 +230,10 @@ class Session implements DatabaseConnection {
 class SharedSqliteDriver implements Driver {
   readonly lock = new FifoLock();
 
-  constructor(readonly file: WriterFile, readonly readers: ReadPool | undefined) {}
+  constructor(
+    readonly file: WriterFile,
+    readonly readers: ReadPool | undefined,
+  ) {}
 
   async init(): Promise<void> {}
 

@@ -15,7 +15,11 @@ const ADVISORY_KEY = 73_110_531;
  * goes with the process if it dies and the database itself stays free for the holder's work.
  * PostgreSQL: a session advisory lock.
  */
-export async function underStartupLock<T>(db: Db, config: Pick<Config, 'dataDir' | 'databaseUrl'>, work: () => Promise<T>): Promise<T> {
+export async function underStartupLock<T>(
+  db: Db,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  work: () => Promise<T>,
+): Promise<T> {
   if (config.databaseUrl) {
     return db.connection().execute(async (connection) => {
       await sql`select pg_advisory_lock(${ADVISORY_KEY})`.execute(connection);

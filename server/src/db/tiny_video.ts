@@ -154,10 +154,26 @@ const box = (type: string, ...parts: Buffer[]) => {
 const fullBox = (type: string, version: number, flags: number, ...parts: Buffer[]) =>
   box(type, u32((version << 24) | flags), ...parts);
 const zeros = (count: number) => Buffer.alloc(count);
-const MATRIX = Buffer.concat([u32(0x10000), u32(0), u32(0), u32(0), u32(0x10000), u32(0), u32(0), u32(0), u32(0x40000000)]);
+const MATRIX = Buffer.concat([
+  u32(0x10000),
+  u32(0),
+  u32(0),
+  u32(0),
+  u32(0x10000),
+  u32(0),
+  u32(0),
+  u32(0),
+  u32(0x40000000),
+]);
 
 /** An MP4 of `frames` pictures drawn by `draw(frame)`, at `fps` frames per second. */
-export function tinyMp4(width: number, height: number, frames: number, fps: number, draw: (frame: number) => Yuv): Buffer {
+export function tinyMp4(
+  width: number,
+  height: number,
+  frames: number,
+  fps: number,
+  draw: (frame: number) => Yuv,
+): Buffer {
   const widthMbs = width / 16;
   const heightMbs = height / 16;
   const spsNal = sps(widthMbs, heightMbs);
@@ -172,15 +188,26 @@ export function tinyMp4(width: number, height: number, frames: number, fps: numb
   const avcC = box(
     'avcC',
     Buffer.from([1, spsNal[1], spsNal[2], spsNal[3], 0xff, 0xe1]),
-    u16(spsNal.length), spsNal,
-    Buffer.from([1]), u16(ppsNal.length), ppsNal,
+    u16(spsNal.length),
+    spsNal,
+    Buffer.from([1]),
+    u16(ppsNal.length),
+    ppsNal,
   );
   const avc1 = box(
     'avc1',
-    zeros(6), u16(1), // reserved, data_reference_index
-    zeros(16), u16(width), u16(height),
-    u32(0x00480000), u32(0x00480000), u32(0), u16(1),
-    zeros(32), u16(0x18), u16(0xffff),
+    zeros(6),
+    u16(1), // reserved, data_reference_index
+    zeros(16),
+    u16(width),
+    u16(height),
+    u32(0x00480000),
+    u32(0x00480000),
+    u32(0),
+    u16(1),
+    zeros(32),
+    u16(0x18),
+    u16(0xffff),
     avcC,
   );
   const ftyp = box('ftyp', Buffer.from('isom', 'ascii'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'ascii'));
@@ -207,10 +234,41 @@ export function tinyMp4(width: number, height: number, frames: number, fps: numb
     );
     const trak = box(
       'trak',
-      fullBox('tkhd', 0, 3, u32(0), u32(0), u32(1), u32(0), u32(duration), zeros(8), u16(0), u16(0), u16(0), u16(0), MATRIX, u32(width << 16), u32(height << 16)),
+      fullBox(
+        'tkhd',
+        0,
+        3,
+        u32(0),
+        u32(0),
+        u32(1),
+        u32(0),
+        u32(duration),
+        zeros(8),
+        u16(0),
+        u16(0),
+        u16(0),
+        u16(0),
+        MATRIX,
+        u32(width << 16),
+        u32(height << 16),
+      ),
       mdia,
     );
-    const mvhd = fullBox('mvhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u32(0x10000), u16(0x100), zeros(10), MATRIX, zeros(24), u32(2));
+    const mvhd = fullBox(
+      'mvhd',
+      0,
+      0,
+      u32(0),
+      u32(0),
+      u32(timescale),
+      u32(duration),
+      u32(0x10000),
+      u16(0x100),
+      zeros(10),
+      MATRIX,
+      zeros(24),
+      u32(2),
+    );
     return box('moov', mvhd, trak);
   };
   const moovSize = build(0).length;

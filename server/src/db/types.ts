@@ -1,6 +1,5 @@
 // Table shapes. Money is held in integer minor units (cents), times in milliseconds.
 
-
 interface Names {
   name_en: string;
   name_ar: string;
@@ -12,11 +11,33 @@ interface Descriptions {
   description_tr: string;
 }
 
-export interface CountryTable extends Names { id: string; flag: string; position: number }
-export interface CityTable extends Names { id: string; country_id: string; position: number }
-export interface DistrictTable extends Names { id: string; city_id: string; position: number }
-export interface CategoryTable extends Names { id: string; parent_id: string | null; image: string; position: number }
-export interface BrandTable extends Names, Descriptions { id: string; logo: string; feature_image: string; position: number }
+export interface CountryTable extends Names {
+  id: string;
+  flag: string;
+  position: number;
+}
+export interface CityTable extends Names {
+  id: string;
+  country_id: string;
+  position: number;
+}
+export interface DistrictTable extends Names {
+  id: string;
+  city_id: string;
+  position: number;
+}
+export interface CategoryTable extends Names {
+  id: string;
+  parent_id: string | null;
+  image: string;
+  position: number;
+}
+export interface BrandTable extends Names, Descriptions {
+  id: string;
+  logo: string;
+  feature_image: string;
+  position: number;
+}
 export interface ItemTable extends Names, Descriptions {
   id: string;
   /** Folded names and descriptions of all languages, for search. */
@@ -30,21 +51,43 @@ export interface ItemTable extends Names, Descriptions {
   hidden?: number;
   version?: number;
 }
-export interface ItemCategoryTable { item_id: string; category_id: string }
-export interface ItemCountryTable { item_id: string; country_id: string }
-export interface ItemSimilarTable { item_id: string; similar_id: string; position: number }
+export interface ItemCategoryTable {
+  item_id: string;
+  category_id: string;
+}
+export interface ItemCountryTable {
+  item_id: string;
+  country_id: string;
+}
+export interface ItemSimilarTable {
+  item_id: string;
+  similar_id: string;
+  position: number;
+}
 export interface ServiceTable extends Names, Descriptions {
   id: string;
   images: string; // JSON list
   cover_image: string;
   position: number;
 }
-export interface BannerTable { id: string; image_en: string; image_ar: string; image_tr: string; position: number }
+export interface BannerTable {
+  id: string;
+  image_en: string;
+  image_ar: string;
+  image_tr: string;
+  position: number;
+}
 export interface ShopSettingsTable {
   id: number;
-  terms_en: string; terms_ar: string; terms_tr: string;
-  privacy_en: string; privacy_ar: string; privacy_tr: string;
-  about_en: string; about_ar: string; about_tr: string;
+  terms_en: string;
+  terms_ar: string;
+  terms_tr: string;
+  privacy_en: string;
+  privacy_ar: string;
+  privacy_tr: string;
+  about_en: string;
+  about_ar: string;
+  about_tr: string;
   mobile: string;
   whatsapp: string;
   email: string;
@@ -97,8 +140,20 @@ export interface OtpTable {
   tries: number;
   used: number;
 }
-export interface CartLineTable { id: string; user_id: string; item_id: string; qty: number; created_at: number }
-export interface WishlistTable { id: string; user_id: string; item_id: string | null; service_id: string | null; created_at: number }
+export interface CartLineTable {
+  id: string;
+  user_id: string;
+  item_id: string;
+  qty: number;
+  created_at: number;
+}
+export interface WishlistTable {
+  id: string;
+  user_id: string;
+  item_id: string | null;
+  service_id: string | null;
+  created_at: number;
+}
 export interface AddressTable {
   id: string;
   user_id: string;
@@ -123,8 +178,19 @@ export interface OrderTable {
   /** Null only while the numbering migration runs. */
   order_number: number | null;
 }
-export interface CounterTable { name: string; value: number }
-export interface OrderLineTable { id: string; order_id: string; item_id: string; qty: number; unit_cents: number; price_cents: number; position: number }
+export interface CounterTable {
+  name: string;
+  value: number;
+}
+export interface OrderLineTable {
+  id: string;
+  order_id: string;
+  item_id: string;
+  qty: number;
+  unit_cents: number;
+  price_cents: number;
+  position: number;
+}
 export interface ServiceRequestTable {
   id: string;
   user_id: string;
@@ -139,17 +205,30 @@ export interface ServiceRequestTable {
 export interface NoticeTable {
   id: string;
   user_id: string;
-  title_en: string; title_ar: string; title_tr: string;
-  body_en: string; body_ar: string; body_tr: string;
+  title_en: string;
+  title_ar: string;
+  title_tr: string;
+  body_en: string;
+  body_ar: string;
+  body_tr: string;
   entity_id: string | null;
   entity_type: string | null;
   value_date: number;
 }
 
 /** Keys made once and shared by every process: the client token, the push key pair. */
-export interface ServerSecretTable { name: string; value: string; created_at: number }
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
 /** Uploaded files; those that no service request came to reference are swept after a day. */
-export interface UploadTable { name: string; user_id: string; request_id: string | null; created_at: number }
+export interface UploadTable {
+  name: string;
+  user_id: string;
+  request_id: string | null;
+  created_at: number;
+}
 
 export interface Database {
   countries: CountryTable;
@@ -179,4 +258,3 @@ export interface Database {
   uploads: UploadTable;
   counters: CounterTable;
 }
-

@@ -14,7 +14,9 @@ let png: Buffer;
 let userToken: string;
 
 const picture = (colour: string) =>
-  sharp({ create: { width: 8, height: 8, channels: 3, background: colour } }).png().toBuffer();
+  sharp({ create: { width: 8, height: 8, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 
 async function upload(files: { content: Buffer; name: string }[], token: string | null = userToken) {
   const form = new FormData();
@@ -60,9 +62,17 @@ describe('uploadMultiple', () => {
     const etag = served.headers.get('etag')!;
     const content = Buffer.from(await served.arrayBuffer());
     expect([content.length, (await fileTypeFromBuffer(content))?.mime]).toEqual([body[1].size, 'image/jpeg']);
-    expect((await fetch(`${server.fileUrl}${body[1].id}`, { headers: { 'if-none-match': etag, 'cache-control': 'max-age=0' } })).status).toBe(304);
+    expect(
+      (
+        await fetch(`${server.fileUrl}${body[1].id}`, {
+          headers: { 'if-none-match': etag, 'cache-control': 'max-age=0' },
+        })
+      ).status,
+    ).toBe(304);
     const modified = served.headers.get('last-modified')!;
-    expect((await fetch(`${server.fileUrl}${body[1].id}`, { headers: { 'if-modified-since': modified } })).status).toBe(304);
+    expect((await fetch(`${server.fileUrl}${body[1].id}`, { headers: { 'if-modified-since': modified } })).status).toBe(
+      304,
+    );
     expect((await fetch(`${server.fileUrl}${body[1].id}`, { method: 'HEAD' })).status).toBe(200);
   });
 
@@ -70,7 +80,15 @@ describe('uploadMultiple', () => {
     const before = storedCount();
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]);
     const cases: [string, () => ReturnType<typeof upload>, number][] = [
-      ['text dressed as a picture', () => upload([{ content: png, name: 'a.png' }, { content: Buffer.from('just text'), name: 'b.jpg' }]), 415],
+      [
+        'text dressed as a picture',
+        () =>
+          upload([
+            { content: png, name: 'a.png' },
+            { content: Buffer.from('just text'), name: 'b.jpg' },
+          ]),
+        415,
+      ],
       ['oversized', () => upload([{ content: big, name: 'big.png' }]), 413],
       ['eleven files', () => upload(Array.from({ length: 11 }, () => ({ content: png, name: 'x.png' }))), 413],
       ['no token', () => upload([{ content: png, name: 'a.png' }], null), 401],
@@ -96,29 +114,48 @@ describe('uploadMultiple', () => {
   });
 
   it('removes after a day the uploads that no service request took', async () => {
-    const { body } = await upload([{ content: png, name: 'a.png' }, { content: png, name: 'b.png' }]);
+    const { body } = await upload([
+      { content: png, name: 'a.png' },
+      { content: png, name: 'b.png' },
+    ]);
     const [kept, dropped] = body.map((file: any) => file.id);
     const address = (await server.gql(userToken, '{ findAllAddresss { _id } }')).data.findAllAddresss[0];
     const service = (await server.gql(userToken, '{ findAllServices { _id } }')).data.findAllServices[0];
-    const saved = await server.gql(userToken, 'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { samples } }', {
-      r: { address, service, details: 'Like this one', samples: [kept], qty: 1 },
-    });
+    const saved = await server.gql(
+      userToken,
+      'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { samples } }',
+      {
+        r: { address, service, details: 'Like this one', samples: [kept], qty: 1 },
+      },
+    );
     expect(saved.data.saveServiceRequest.samples).toEqual([kept]);
     const store = fileStore(server.config);
     expect(await sweepUploads(server.db, store)).toBe(0);
     // The earlier tests' uploads went unused too.
     expect(await sweepUploads(server.db, store, Date.now() + UPLOAD_LIFETIME_MS + 1000)).toBeGreaterThanOrEqual(1);
-    expect(await server.db.selectFrom('uploads').select(['name', 'request_id']).execute()).toEqual([{ name: kept, request_id: expect.any(String) }]);
-    expect([(await fetch(`${server.fileUrl}${kept}`)).status, (await fetch(`${server.fileUrl}${dropped}`)).status]).toEqual([200, 404]);
-    const unknown = await server.gql(userToken, 'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { _id } }', {
-      r: { address, service, details: 'Again', samples: [dropped], qty: 1 },
-    });
+    expect(await server.db.selectFrom('uploads').select(['name', 'request_id']).execute()).toEqual([
+      { name: kept, request_id: expect.any(String) },
+    ]);
+    expect([
+      (await fetch(`${server.fileUrl}${kept}`)).status,
+      (await fetch(`${server.fileUrl}${dropped}`)).status,
+    ]).toEqual([200, 404]);
+    const unknown = await server.gql(
+      userToken,
+      'mutation ($r: ServiceRequest!) { saveServiceRequest(ServiceRequest: $r) { _id } }',
+      {
+        r: { address, service, details: 'Again', samples: [dropped], qty: 1 },
+      },
+    );
     expect(unknown.errors?.[0].message).toBe('Unknown sample file');
   });
 
   it("keeps the staff's uploads, which the catalogue uses rather than a service request", async () => {
     await createUser(server.db, { mobile: '0591110001', password: 'staffpass1', name: 'Staff' }, 'admin');
-    const login = await server.gql(undefined, 'mutation { adminLogin(mobile: "0591110001", password: "staffpass1") { token } }');
+    const login = await server.gql(
+      undefined,
+      'mutation { adminLogin(mobile: "0591110001", password: "staffpass1") { token } }',
+    );
     const { status, body } = await upload([{ content: png, name: 'item.png' }], login.data.adminLogin.token);
     expect(status).toBe(200);
     await sweepUploads(server.db, fileStore(server.config), Date.now() + UPLOAD_LIFETIME_MS + 1000);
@@ -140,7 +177,12 @@ describe('GET /File/', () => {
     const ranges: [string, number, string | null, Buffer][] = [
       ['bytes=0-99', 206, `bytes 0-99/${content.length}`, content.subarray(0, 100)],
       ['bytes=-10', 206, `bytes ${content.length - 10}-${content.length - 1}/${content.length}`, content.subarray(-10)],
-      [`bytes=${content.length - 5}-`, 206, `bytes ${content.length - 5}-${content.length - 1}/${content.length}`, content.subarray(-5)],
+      [
+        `bytes=${content.length - 5}-`,
+        206,
+        `bytes ${content.length - 5}-${content.length - 1}/${content.length}`,
+        content.subarray(-5),
+      ],
       [`bytes=${content.length}-`, 416, `bytes */${content.length}`, Buffer.alloc(0)],
     ];
     for (const [header, status, contentRange, bytes] of ranges) {

@@ -9,7 +9,9 @@ let banners: string[];
 beforeAll(async () => {
   server = await startTestServer();
   const guest = await server.guestToken();
-  banners = (await server.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map((b: any) => b.image.en as string);
+  banners = (await server.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map(
+    (b: any) => b.image.en as string,
+  );
 });
 afterAll(async () => {
   await server?.close();
@@ -31,10 +33,14 @@ describe('pictures by width', () => {
       expect(answer.headers.get('cache-control')).toContain('immutable');
       const made = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
       expect([made.format, made.width]).toEqual([format, 320]);
-      const again = await fetch(`${server.fileUrl}${picture}?w=320`, { headers: { accept, 'if-none-match': answer.headers.get('etag')! } });
+      const again = await fetch(`${server.fileUrl}${picture}?w=320`, {
+        headers: { accept, 'if-none-match': answer.headers.get('etag')! },
+      });
       expect(again.status).toBe(304);
     }
-    expect(readdirSync(join(server.dataDir, 'picture-widths')).filter((name) => name.startsWith(picture))).toHaveLength(2);
+    expect(readdirSync(join(server.dataDir, 'picture-widths')).filter((name) => name.startsWith(picture))).toHaveLength(
+      2,
+    );
     // Never wider than the stored picture.
     const widest = await fetch(`${server.fileUrl}${picture}?w=1280`, { headers: { accept: 'image/webp' } });
     expect((await sharp(Buffer.from(await widest.arrayBuffer())).metadata()).width).toBe(Math.min(1280, whole.width!));

@@ -11,7 +11,11 @@ import type { FileStore } from './store.ts';
 
 /** The only widths made: a fixed few, so a stranger cannot fill the disk with sizes. */
 export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
-const RESIZABLE: Record<string, 'jpeg' | 'png' | 'webp'> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' };
+const RESIZABLE: Record<string, 'jpeg' | 'png' | 'webp'> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
 const TYPE = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 // Making a variant holds the whole picture in memory: a few at a time, the rest wait their turn.
 const MAX_MAKING = 4;
@@ -46,7 +50,13 @@ export function servePictureWidths(app: FastifyInstance, store: FileStore, confi
     const chunks: Buffer[] = [];
     for await (const chunk of stored.body) chunks.push(chunk as Buffer);
     const image = sharp(Buffer.concat(chunks)).rotate().resize({ width, withoutEnlargement: true });
-    const made = await (format === 'webp' ? image.webp({ quality: 75 }) : format === 'png' ? image.png() : image.jpeg({ quality: 80, mozjpeg: true })).toBuffer();
+    const made = await (
+      format === 'webp'
+        ? image.webp({ quality: 75 })
+        : format === 'png'
+          ? image.png()
+          : image.jpeg({ quality: 80, mozjpeg: true })
+    ).toBuffer();
     await mkdir(dir, { recursive: true });
     const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
     await writeFile(temporary, made);
@@ -79,11 +89,13 @@ export function servePictureWidths(app: FastifyInstance, store: FileStore, confi
       .header('vary', 'Accept')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline');
-    if ((request.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send();
+    if ((request.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag))
+      return reply.code(304).send();
     const key = `${name}|${width}|${format}`;
     let pending = making.get(key);
     if (!pending) {
-      if (making.size >= MAX_WAITING) return reply.code(503).header('retry-after', '1').send({ message: 'Busy, try again' });
+      if (making.size >= MAX_WAITING)
+        return reply.code(503).header('retry-after', '1').send({ message: 'Busy, try again' });
       pending = inTurn(() => variant(name, width, format, file.etag)).finally(() => making.delete(key));
       making.set(key, pending);
     }

@@ -24,7 +24,13 @@ const folder = () => {
 };
 
 beforeAll(async () => {
-  s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: folder(), configureBuckets: [{ name: 'velmora-files', configs: [] }] });
+  s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: folder(),
+    configureBuckets: [{ name: 'velmora-files', configs: [] }],
+  });
   const { port } = await s3.run();
   const settings: S3Settings = {
     endpoint: `http://127.0.0.1:${port}`,
@@ -46,18 +52,30 @@ afterAll(async () => {
 
 describe('the S3 file store', () => {
   it('serves on one host what the other uploaded and seeded, ranges of the video included', async () => {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('files', new Blob([png]), 'a.png');
     const token = await first.signIn();
-    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     const [file] = (await uploaded.json()) as { id: string }[];
     const served = await fetch(`${second.fileUrl}${file.id}`);
-    expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([
+      200,
+      'image/png',
+      'nosniff',
+    ]);
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(4);
 
     const guest = await first.guestToken();
-    const banners = (await first.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map((banner: any) => banner.image.en);
+    const banners = (await first.gql(guest, '{ findAllBanners { image { en } } }')).data.findAllBanners.map(
+      (banner: any) => banner.image.en,
+    );
     const video = banners.find((name: string) => name.endsWith('.mp4'));
     const picture = banners.find((name: string) => !name.endsWith('.mp4'));
     expect((await fetch(`${second.fileUrl}${picture}`)).status).toBe(200);
@@ -76,39 +94,74 @@ describe('the S3 file store', () => {
     }
   });
 
-  it('keeps the console\'s items, imports and exports in the bucket, for every host', async () => {
+  it("keeps the console's items, imports and exports in the bucket, for every host", async () => {
     await createUser(first.db, { mobile: '0590000009', password: 'staffpass9', name: 'Staff' }, 'admin');
-    const login = await first.gql(first.clientToken, 'mutation { adminLogin(mobile: "0590000009", password: "staffpass9") { token } }');
+    const login = await first.gql(
+      first.clientToken,
+      'mutation { adminLogin(mobile: "0590000009", password: "staffpass9") { token } }',
+    );
     const staff: string = login.data.adminLogin.token;
-    const png = await sharp({ create: { width: 6, height: 3, channels: 3, background: '#0a0' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 6, height: 3, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('files', new Blob([png]), 'a.png');
-    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, { method: 'POST', headers: { authorization: `Bearer ${await first.signIn()}` }, body: form });
+    const uploaded = await fetch(`${first.fileUrl}uploadMultiple`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await first.signIn()}` },
+      body: form,
+    });
     const [{ id: upload }] = (await uploaded.json()) as { id: string }[];
     const name = { en: 'Tin Tray', ar: 'صينية', tr: 'Teneke Tepsi' };
-    const created = await first.gql(staff, 'mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { _id images } }', {
-      i: { name, description: name, price: 2, quantity: 1, images: [upload] },
-    });
+    const created = await first.gql(
+      staff,
+      'mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { _id images } }',
+      {
+        i: { name, description: name, price: 2, quantity: 1, images: [upload] },
+      },
+    );
     expect(created.errors).toBeUndefined();
     expect(created.data.adminCreateItem.images).toEqual([upload]);
 
     // Imported pictures are re-encoded: what trails the picture is not kept.
     const tainted = Buffer.concat([png, Buffer.from('<script>alert(1)</script>')]).toString('base64');
     const catalogue = {
-      format: 'velmora-catalogue', version: 1, categories: [], brands: [],
-      items: [{ id: 'tin-cup-1', name, description: name, price: 1, quantity: 2, images: [`data:image/png;base64,${tainted}`, upload] }],
+      format: 'velmora-catalogue',
+      version: 1,
+      categories: [],
+      brands: [],
+      items: [
+        {
+          id: 'tin-cup-1',
+          name,
+          description: name,
+          price: 1,
+          quantity: 2,
+          images: [`data:image/png;base64,${tainted}`, upload],
+        },
+      ],
     };
-    const imported = await first.gql(staff, 'mutation ($c: String!) { adminImportCatalogue(format: "json", content: $c) { items } }', { c: JSON.stringify(catalogue) });
+    const imported = await first.gql(
+      staff,
+      'mutation ($c: String!) { adminImportCatalogue(format: "json", content: $c) { items } }',
+      { c: JSON.stringify(catalogue) },
+    );
     expect(imported.errors).toBeUndefined();
     const item = await first.gql(staff, '{ adminItem(id: "tin-cup-1") { images } }');
     const [picture, same] = item.data.adminItem.images;
     expect(same).toBe(upload);
     const served = await fetch(`${second.fileUrl}${picture}`);
     const content = Buffer.from(await served.arrayBuffer());
-    expect([served.status, served.headers.get('content-type'), content.includes('<script')]).toEqual([200, 'image/png', false]);
+    expect([served.status, served.headers.get('content-type'), content.includes('<script')]).toEqual([
+      200,
+      'image/png',
+      false,
+    ]);
     expect((await sharp(content).metadata()).width).toBe(6);
 
-    const exported = JSON.parse((await first.gql(staff, '{ adminExportCatalogue(format: "json") }')).data.adminExportCatalogue);
+    const exported = JSON.parse(
+      (await first.gql(staff, '{ adminExportCatalogue(format: "json") }')).data.adminExportCatalogue,
+    );
     const entry = exported.items.find((entry: { id: string }) => entry.id === 'tin-cup-1');
     expect(entry.images[0]).toBe(`data:image/png;base64,${content.toString('base64')}`);
   });

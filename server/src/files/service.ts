@@ -72,7 +72,10 @@ export async function buildFileService(
       .header('accept-ranges', 'bytes')
       .header('x-content-type-options', 'nosniff')
       // Opened on its own, anything but a picture is a download, never a page of our origin.
-      .header('content-disposition', file.contentType.startsWith('image/') ? 'inline' : `attachment; filename="${name}"`);
+      .header(
+        'content-disposition',
+        file.contentType.startsWith('image/') ? 'inline' : `attachment; filename="${name}"`,
+      );
     const tags = request.headers['if-none-match'];
     if (tags) {
       if (tags.split(',').some((tag) => tag.trim() === file.etag || tag.trim() === '*')) return reply.code(304).send();
@@ -81,7 +84,10 @@ export async function buildFileService(
       // HTTP dates have whole seconds.
       if (since >= Math.floor(file.modified.getTime() / 1000) * 1000) return reply.code(304).send();
     }
-    const range = request.headers['if-range'] && request.headers['if-range'] !== file.etag ? undefined : byteRange(request.headers.range, file.size);
+    const range =
+      request.headers['if-range'] && request.headers['if-range'] !== file.etag
+        ? undefined
+        : byteRange(request.headers.range, file.size);
     if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send();
     if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
     reply.header('content-length', range ? range.end - range.start + 1 : file.size);
@@ -108,7 +114,9 @@ export async function buildFileService(
     },
     async (request, reply) => {
       const header = request.headers.authorization;
-      const identity = bearer(header) ? await resolveIdentity(db, config.clientToken, header) : { kind: 'none' as const };
+      const identity = bearer(header)
+        ? await resolveIdentity(db, config.clientToken, header)
+        : { kind: 'none' as const };
       // Uploads are for the service requests of signed-in customers; the app's shared token is public.
       if (identity.kind !== 'user') return reply.code(401).send({ message: 'Unauthorized' });
       if (!request.isMultipart()) return reply.code(415).send({ message: 'Send the files as multipart/form-data' });
@@ -126,7 +134,8 @@ export async function buildFileService(
           try {
             content = await part.toBuffer();
           } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refused(413, 'A file is larger than 10 MB');
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+              throw new Refused(413, 'A file is larger than 10 MB');
             throw error;
           }
           const judged = await judgeUpload(content);
@@ -144,7 +153,8 @@ export async function buildFileService(
         await Promise.all(written.map((id) => store.delete(id).catch(() => undefined)));
         if (error instanceof Refused) return reply.code(error.statusCode).send({ message: error.message });
         const code = (error as { code?: string }).code;
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return reply.code(413).send({ message: 'At most 10 files at once' });
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+          return reply.code(413).send({ message: 'At most 10 files at once' });
         if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ message: 'A file is larger than 10 MB' });
         if (code?.startsWith('FST_')) return reply.code(400).send({ message: 'Malformed upload' });
         throw error;

@@ -4,7 +4,14 @@ import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import type { Config, S3Settings } from '../config.ts';
 import { filesDir, storedFilePath } from './names.ts';
 
@@ -124,10 +131,21 @@ class S3Store implements FileStore {
   }
 
   async put(name: string, content: Buffer) {
-    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Body: content, ContentType: typeOfName(name) }));
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.key(name),
+        Body: content,
+        ContentType: typeOfName(name),
+      }),
+    );
   }
 
-  private info(name: string, answer: { ContentLength?: number; ETag?: string; LastModified?: Date }, size?: number): StoredFile {
+  private info(
+    name: string,
+    answer: { ContentLength?: number; ETag?: string; LastModified?: Date },
+    size?: number,
+  ): StoredFile {
     return {
       size: size ?? answer.ContentLength ?? 0,
       contentType: typeOfName(name),
@@ -139,7 +157,10 @@ class S3Store implements FileStore {
   async head(name: string) {
     if (!storedFilePath('', name)) return undefined;
     try {
-      return this.info(name, await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: name })));
+      return this.info(
+        name,
+        await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: name })),
+      );
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -151,7 +172,11 @@ class S3Store implements FileStore {
     if (!file) return undefined;
     try {
       const answer = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: name, ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }),
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: name,
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
       );
       return { file, body: answer.Body as Readable };
     } catch (error) {
@@ -167,7 +192,9 @@ class S3Store implements FileStore {
   async *list() {
     let token: string | undefined;
     do {
-      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }));
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
+      );
       for (const entry of page.Contents ?? []) if (entry.Key && storedFilePath('', entry.Key)) yield entry.Key;
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
@@ -203,4 +230,3 @@ export function fileStore(config: Pick<Config, 'dataDir' | 's3'>): FileStore {
   }
   return store;
 }
-

@@ -10,7 +10,10 @@ const MAX_PIXELS = 50_000_000;
 const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', 'webm']);
 
 export class Refused extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -44,13 +47,21 @@ export async function judgeUpload(content: Buffer): Promise<{ content: Buffer; e
 
 export async function recordUploads(db: Db, userId: string, names: string[]): Promise<void> {
   const now = Date.now();
-  await db.insertInto('uploads').values(names.map((name) => ({ name, user_id: userId, request_id: null, created_at: now }))).execute();
+  await db
+    .insertInto('uploads')
+    .values(names.map((name) => ({ name, user_id: userId, request_id: null, created_at: now })))
+    .execute();
 }
 
 /** Marks uploads as used by a request, so the sweep keeps them. */
 export async function useUploads(db: Db, requestId: string, names: string[]): Promise<void> {
   if (names.length === 0) return;
-  await db.updateTable('uploads').set({ request_id: requestId }).where('name', 'in', names).where('request_id', 'is', null).execute();
+  await db
+    .updateTable('uploads')
+    .set({ request_id: requestId })
+    .where('name', 'in', names)
+    .where('request_id', 'is', null)
+    .execute();
 }
 
 /** Removes uploads older than a day that no request references; at most `batch` of them a run. */
@@ -66,7 +77,11 @@ export async function sweepUploads(db: Db, store: FileStore, now = Date.now(), b
   let removed = 0;
   for (const { name } of stale) {
     // The row first, conditionally: a request that took the file meanwhile keeps it.
-    const gone = await db.deleteFrom('uploads').where('name', '=', name).where('request_id', 'is', null).executeTakeFirst();
+    const gone = await db
+      .deleteFrom('uploads')
+      .where('name', '=', name)
+      .where('request_id', 'is', null)
+      .executeTakeFirst();
     if (Number(gone.numDeletedRows) !== 1) continue;
     await store.delete(name);
     removed += 1;

@@ -11,4 +11,15 @@ import { services } from './services/resolvers.ts';
 import { settings } from './settings/resolvers.ts';
 import { wishlist } from './wishlist/resolvers.ts';
 
-export const AREAS: readonly Area[] = [catalogue, account, cart, wishlist, orders, addresses, services, notifications, settings, admin];
+export const AREAS: readonly Area[] = [
+  catalogue,
+  account,
+  cart,
+  wishlist,
+  orders,
+  addresses,
+  services,
+  notifications,
+  settings,
+  admin,
+];

@@ -8,7 +8,13 @@ export interface ShellParts {
   /** A short red notice across the top (a failed mutation); `color` is 0xAARRGGBB. */
   showError(text: string, color: number): void;
   /** Lays the in-app banner of a push message over the page; gives the way to take it off. */
-  showBanner(banner: { id: string; title: string; body: string; displayMs: number; onDismissed: () => void }): () => void;
+  showBanner(banner: {
+    id: string;
+    title: string;
+    body: string;
+    displayMs: number;
+    onDismissed: () => void;
+  }): () => void;
   /** The app's theme model: its type, and how the app-wide entry makes it. */
   theme: readonly [ModelType, () => BaseNotifier];
 }

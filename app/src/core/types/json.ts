@@ -54,7 +54,10 @@ export function one<T>(record: () => JsonRecord<T>): Kind<T> {
 
 export function many<T>(record: () => JsonRecord<T>): Kind<T[]> {
   return {
-    schema: v.array(v.lazy(() => record().schema), 'expected a list'),
+    schema: v.array(
+      v.lazy(() => record().schema),
+      'expected a list',
+    ),
     write: (values) => values.map((value) => record().toJson(value)),
   };
 }

@@ -37,7 +37,9 @@ describe('record readers', () => {
   });
 
   it('names the value and the supported ones when userType is unknown', () => {
-    expect(() => UserBasicData.fromJson({ userType: 'guest' })).toThrow('`guest` is not one of the supported values: user, admin');
+    expect(() => UserBasicData.fromJson({ userType: 'guest' })).toThrow(
+      '`guest` is not one of the supported values: user, admin',
+    );
   });
 
   it('reads a category tree and similar items to any depth', () => {
@@ -51,10 +53,38 @@ describe('record readers', () => {
 describe('record writers', () => {
   it.each([
     ['Category', () => Category.toJson(Category.fromJson({})), ['name', 'image', '_id', 'subCategories']],
-    ['Item', () => Item.toJson(Item.fromJson({})), ['_id', 'name', 'description', 'price', 'quantity', 'images', 'countries', 'categories', 'similar']],
-    ['Order', () => Order.toJson(Order.fromJson({})), ['_id', 'valueDate', 'shippingMethod', 'totalPrice', 'grandPrice', 'paymentMethod', 'status', 'address', 'lines', 'orderNumber', 'amountToPay']],
-    ['UserBasicData', () => UserBasicData.toJson(UserBasicData.fromJson({})), ['_id', 'name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'token', 'fcmTokens', 'userType']],
-    ['RegisterUser', () => RegisterUser.toJson(RegisterUser.fromJson({ token: 't' })), ['name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'fcmTokens']],
+    [
+      'Item',
+      () => Item.toJson(Item.fromJson({})),
+      ['_id', 'name', 'description', 'price', 'quantity', 'images', 'countries', 'categories', 'similar'],
+    ],
+    [
+      'Order',
+      () => Order.toJson(Order.fromJson({})),
+      [
+        '_id',
+        'valueDate',
+        'shippingMethod',
+        'totalPrice',
+        'grandPrice',
+        'paymentMethod',
+        'status',
+        'address',
+        'lines',
+        'orderNumber',
+        'amountToPay',
+      ],
+    ],
+    [
+      'UserBasicData',
+      () => UserBasicData.toJson(UserBasicData.fromJson({})),
+      ['_id', 'name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'token', 'fcmTokens', 'userType'],
+    ],
+    [
+      'RegisterUser',
+      () => RegisterUser.toJson(RegisterUser.fromJson({ token: 't' })),
+      ['name', 'image', 'mobile', 'email', 'password', 'defaultLang', 'fcmTokens'],
+    ],
   ])('%s writes its keys in order, nulls included', (_, write, keys) => {
     const json = write();
     expect(Object.keys(json)).toEqual(keys);
@@ -63,7 +93,14 @@ describe('record writers', () => {
 
   it('gives the same user back after a write and a read', () => {
     const user = UserBasicData.fromJson({
-      _id: 'u1', name: 'Ada', mobile: '0500000001', defaultLang: 'tr', token: 't', userType: 'user', fcmTokens: ['a', 'b'], email: 'a@b.c',
+      _id: 'u1',
+      name: 'Ada',
+      mobile: '0500000001',
+      defaultLang: 'tr',
+      token: 't',
+      userType: 'user',
+      fcmTokens: ['a', 'b'],
+      email: 'a@b.c',
     });
     expect(UserBasicData.fromJson(JSON.parse(JSON.stringify(UserBasicData.toJson(user))))).toEqual(user);
   });

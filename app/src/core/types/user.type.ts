@@ -27,6 +27,15 @@ export const Login = record({ username: text, password: text, defaultLang: text,
 /** The registration request; "token" is read but never written. */
 export type RegisterUser = Read<typeof RegisterUser>;
 export const RegisterUser = record(
-  { name: text, image: text, mobile: text, email: text, password: text, defaultLang: text, fcmTokens: texts, token: text },
+  {
+    name: text,
+    image: text,
+    mobile: text,
+    email: text,
+    password: text,
+    defaultLang: text,
+    fcmTokens: texts,
+    token: text,
+  },
   ['token'],
 );

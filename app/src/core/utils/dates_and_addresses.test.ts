@@ -30,7 +30,15 @@ describe('the order address', () => {
     const t = loadTable('en');
     const order = Order.fromJson({
       _id: 'o1',
-      address: { _id: 'a', buildingNumber: '12', district: { _id: 'd', name: { en: 'Old Town' }, city: { _id: 'c', name: { en: 'Lyon' }, country: { _id: 'k', name: { en: 'France' } } } } },
+      address: {
+        _id: 'a',
+        buildingNumber: '12',
+        district: {
+          _id: 'd',
+          name: { en: 'Old Town' },
+          city: { _id: 'c', name: { en: 'Lyon' }, country: { _id: 'k', name: { en: 'France' } } },
+        },
+      },
     });
     expect(orderAddress(order, t)).toBe('Old Town, Lyon,France  12');
     expect(orderAddress(Order.fromJson({ _id: 'o2' }), t)).toBe(', ,  ');
@@ -38,7 +46,11 @@ describe('the order address', () => {
 
   it('writes a card in the current language and a chat message in English', () => {
     const address = Address.fromJson({
-      buildingNumber: '12', district: { name: { en: 'Old Town', tr: 'Eski Şehir' }, city: { name: { en: 'Lyon', tr: 'Lyon' }, country: { name: { en: 'France', tr: 'Fransa' } } } },
+      buildingNumber: '12',
+      district: {
+        name: { en: 'Old Town', tr: 'Eski Şehir' },
+        city: { name: { en: 'Lyon', tr: 'Lyon' }, country: { name: { en: 'France', tr: 'Fransa' } } },
+      },
     });
     expect(addressCardLines(address, loadTable('tr'))).toEqual({ first: '12, Eski Şehir', second: 'Lyon,Fransa' });
     expect(chatAddress(address)).toBe('12 - Lyon - France');

@@ -67,10 +67,13 @@ describe('keepTrying', () => {
     await expect(during).resolves.toBeUndefined();
 
     const inFlight = new AbortController();
-    const answered = keepTrying(async () => {
-      inFlight.abort();
-      return 'late';
-    }, { signal: inFlight.signal });
+    const answered = keepTrying(
+      async () => {
+        inFlight.abort();
+        return 'late';
+      },
+      { signal: inFlight.signal },
+    );
     await expect(answered).resolves.toBeUndefined();
   });
 });

@@ -14,7 +14,11 @@ export function retryDelay(failures: number): number {
  */
 export async function keepTrying<T>(
   attempt: () => Promise<T>,
-  { signal, onFailure, wakeOn }: {
+  {
+    signal,
+    onFailure,
+    wakeOn,
+  }: {
     signal: AbortSignal;
     onFailure?: (error: unknown) => void;
     wakeOn?: (wake: () => void) => () => void;

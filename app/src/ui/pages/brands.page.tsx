@@ -38,14 +38,22 @@ export function Brands({ brandId }: { brandId?: string }) {
     const brand = data.find((entry) => entry.id === wanted);
     if (brand) setShownState(brand);
   }, [wanted, data]);
-  usePageMeta(shown ? Name.localized(shown.name, t) : t.get('Brands'), shown ? Name.localized(shown.description, t) : null);
+  usePageMeta(
+    shown ? Name.localized(shown.name, t) : t.get('Brands'),
+    shown ? Name.localized(shown.description, t) : null,
+  );
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
     <DrawerScaffold title="Brands" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (
-            <BrandTile key={`${brand.id ?? ''}-${position}`} brand={brand} short={position % 2 === 1} onLogo={() => setShown(brand)} />
+            <BrandTile
+              key={`${brand.id ?? ''}-${position}`}
+              brand={brand}
+              short={position % 2 === 1}
+              onLogo={() => setShown(brand)}
+            />
           ))}
         </BrickGrid>
       </Box>
@@ -63,21 +71,47 @@ function BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; onL
   return (
     <Box
       sx={{
-        position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
         // A picture that fails leaves the darkened background empty.
         backgroundImage: `url("${fileUrl(brand.featureImage ?? '')}")`,
-        backgroundSize: 'cover', backgroundPosition: 'center', backgroundColor: AppColors.black54, backgroundBlendMode: 'multiply',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundColor: AppColors.black54,
+        backgroundBlendMode: 'multiply',
         transition: 'all 1s ease-in-out',
       }}
     >
       <ButtonBase
         aria-label={Name.localized(brand.name, t)}
         onClick={onLogo}
-        sx={{ width: logo, height: logo, borderRadius: '50%', bgcolor: AppColors.white, overflow: 'hidden', flexShrink: 0 }}
+        sx={{
+          width: logo,
+          height: logo,
+          borderRadius: '50%',
+          bgcolor: AppColors.white,
+          overflow: 'hidden',
+          flexShrink: 0,
+        }}
       >
         <PlainImage name={brand.logo} size={logo} />
       </ButtonBase>
-      <Typography noWrap sx={{ mt: short ? '2px' : '10px', fontSize: short ? 15 : 18, maxWidth: '100%', fontWeight: 500, color: AppColors.white70, textAlign: 'center', px: '4px' }}>
+      <Typography
+        noWrap
+        sx={{
+          mt: short ? '2px' : '10px',
+          fontSize: short ? 15 : 18,
+          maxWidth: '100%',
+          fontWeight: 500,
+          color: AppColors.white70,
+          textAlign: 'center',
+          px: '4px',
+        }}
+      >
         {Name.localized(brand.name, t)}
       </Typography>
     </Box>
@@ -88,7 +122,14 @@ function BrandTile({ brand, short, onLogo }: { brand: Brand; short: boolean; onL
 function PlainImage({ name, size }: { name: string | null; size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Box sx={{ width: size, height: size }} />;
-  return <img src={fileUrl(name ?? '')} alt="" onError={() => setFailed(true)} style={{ height: size, width: size, objectFit: 'contain' }} />;
+  return (
+    <img
+      src={fileUrl(name ?? '')}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ height: size, width: size, objectFit: 'contain' }}
+    />
+  );
 }
 
 function BrandSheet({ brand }: { brand: Brand }) {
@@ -96,7 +137,9 @@ function BrandSheet({ brand }: { brand: Brand }) {
   return (
     <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <PlainImage name={brand.logo} size={100} />
-      <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 300, alignSelf: 'stretch' }}>{Name.localized(brand.description, t)}</Typography>
+      <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 300, alignSelf: 'stretch' }}>
+        {Name.localized(brand.description, t)}
+      </Typography>
     </Box>
   );
 }

@@ -1,7 +1,16 @@
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useCallback, useState } from 'react';
 import { FIND_ALL_CATEGORYS, FIND_ALL_COUNTRYS_FILTER } from '@velmora/contract';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -75,56 +84,81 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
 
   const chips = parent?.subCategories ?? [listing.category];
   // The chosen chip may be far along the row (or, in Arabic, far to the left): bring it into view.
-  const showChosen = useCallback((chip: HTMLElement | null) => chip?.scrollIntoView({ block: 'nearest', inline: 'center' }), []);
+  const showChosen = useCallback(
+    (chip: HTMLElement | null) => chip?.scrollIntoView({ block: 'nearest', inline: 'center' }),
+    [],
+  );
   usePageMeta(Name.localized(listing.category.name, t), parent ? Name.localized(parent.name, t) : null);
   return (
     <>
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <MainAppBar title={Name.localized(listing.category.name, t)} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mx: '10px' }}>
-        <Box sx={{ display: 'flex', gap: '8px', height: 50, mt: '50px', overflowX: 'auto', alignItems: 'center', flexShrink: 0 }}>
-          {chips.map((chip) => {
-            const selected = chip.id === listing.category.id;
-            return (
-              <ButtonBase
-                key={chip.id ?? ''}
-                ref={selected ? showChosen : undefined}
-                aria-pressed={selected}
-                onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
-                sx={{
-                  height: 40, borderRadius: '20px', px: '16px', flexShrink: 0,
-                  bgcolor: selected ? AppColors.yellow : AppColors.paleGrey,
-                }}
-              >
-                <Typography noWrap sx={{ fontSize: 15, color: selected ? AppColors.black : AppColors.grey, fontWeight: selected ? 700 : 400 }}>
-                  {Name.localized(chip.name, t)}
-                </Typography>
-              </ButtonBase>
-            );
-          })}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <MainAppBar title={Name.localized(listing.category.name, t)} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mx: '10px' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: '8px',
+              height: 50,
+              mt: '50px',
+              overflowX: 'auto',
+              alignItems: 'center',
+              flexShrink: 0,
+            }}
+          >
+            {chips.map((chip) => {
+              const selected = chip.id === listing.category.id;
+              return (
+                <ButtonBase
+                  key={chip.id ?? ''}
+                  ref={selected ? showChosen : undefined}
+                  aria-pressed={selected}
+                  onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
+                  sx={{
+                    height: 40,
+                    borderRadius: '20px',
+                    px: '16px',
+                    flexShrink: 0,
+                    bgcolor: selected ? AppColors.yellow : AppColors.paleGrey,
+                  }}
+                >
+                  <Typography
+                    noWrap
+                    sx={{
+                      fontSize: 15,
+                      color: selected ? AppColors.black : AppColors.grey,
+                      fontWeight: selected ? 700 : 400,
+                    }}
+                  >
+                    {Name.localized(chip.name, t)}
+                  </Typography>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
+            <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{t.get('Filters')}</Typography>
+            <IconButton aria-label={t.get('Filters')} onClick={() => setSheetOpen(true)}>
+              <img src="/assets/images/filter.svg" alt="" width={24} height={24} />
+            </IconButton>
+          </Box>
+          <PagedItemGrid
+            paged={paged}
+            empty={
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Typography sx={{ fontSize: 18 }}>{t.get('No Items Found')}</Typography>
+              </Box>
+            }
+          />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{t.get('Filters')}</Typography>
-          <IconButton aria-label={t.get('Filters')} onClick={() => setSheetOpen(true)}>
-            <img src="/assets/images/filter.svg" alt="" width={24} height={24} />
-          </IconButton>
-        </Box>
-        <PagedItemGrid
-          paged={paged}
-          empty={
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ fontSize: 18 }}>{t.get('No Items Found')}</Typography>
-            </Box>
-          }
-        />
       </Box>
-    </Box>
       {/* Outside the frame, so that the sheet stays open while the listing reloads. */}
       <BottomSheet
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
         radius={[4, 25]}
-        title={<Typography sx={{ fontSize: 18, fontWeight: 500 }}>{Name.localized(listing.category.name, t)}</Typography>}
+        title={
+          <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{Name.localized(listing.category.name, t)}</Typography>
+        }
       >
         <FilterSheet
           filters={filters}
@@ -141,7 +175,12 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
   );
 }
 
-function FilterSheet({ filters, onChange, onApply, onClear }: {
+function FilterSheet({
+  filters,
+  onChange,
+  onApply,
+  onClear,
+}: {
   filters: Filters;
   onChange: (filters: Filters) => void;
   onApply: () => void;
@@ -175,7 +214,13 @@ function FilterSheet({ filters, onChange, onApply, onClear }: {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '16px' }}>
         <MainButtonRounded text={t.get('Clear')} height={50} width={SizeConfig.widthMultiplier * 40} onTap={onClear} />
-        <MainButton text={t.get('Apply Filter')} height={55} radius={7} width={SizeConfig.widthMultiplier * 40} onTap={onApply} />
+        <MainButton
+          text={t.get('Apply Filter')}
+          height={55}
+          radius={7}
+          width={SizeConfig.widthMultiplier * 40}
+          onTap={onApply}
+        />
       </Box>
     </Box>
   );
@@ -188,7 +233,17 @@ function CountryRow({ selected, onSelect }: { selected: string | null; onSelect:
   });
   const list = countries.loading || countries.error ? [] : (countries.data ?? []);
   return (
-    <Box sx={{ display: 'flex', gap: '8px', height: 70, alignItems: 'center', overflowX: 'auto', px: '10px', flexShrink: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        height: 70,
+        alignItems: 'center',
+        overflowX: 'auto',
+        px: '10px',
+        flexShrink: 0,
+      }}
+    >
       {list.map((country) => {
         const chosen = country.id === selected;
         // The row's query carries no Turkish names: Turkish shows the English one, not an empty chip.
@@ -198,13 +253,28 @@ function CountryRow({ selected, onSelect }: { selected: string | null; onSelect:
             key={country.id ?? ''}
             data-selected={chosen}
             sx={{
-              display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0, height: 44, borderRadius: '22px', paddingInlineStart: '14px', paddingInlineEnd: '4px',
-              bgcolor: chosen ? AppColors.yellow : AppColors.black60, color: chosen ? AppColors.black : AppColors.white,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              flexShrink: 0,
+              height: 44,
+              borderRadius: '22px',
+              paddingInlineStart: '14px',
+              paddingInlineEnd: '4px',
+              bgcolor: chosen ? AppColors.yellow : AppColors.black60,
+              color: chosen ? AppColors.black : AppColors.white,
             }}
           >
-            <Typography noWrap sx={{ fontSize: 20 }}>{name}</Typography>
+            <Typography noWrap sx={{ fontSize: 20 }}>
+              {name}
+            </Typography>
             <Tooltip title={t.get('Filter')}>
-              <IconButton aria-label={`${t.get('Filter')} ${name}`} size="small" onClick={() => onSelect(country.id)} sx={{ color: 'inherit' }}>
+              <IconButton
+                aria-label={`${t.get('Filter')} ${name}`}
+                size="small"
+                onClick={() => onSelect(country.id)}
+                sx={{ color: 'inherit' }}
+              >
                 <FilterAltIcon sx={{ fontSize: 20 }} />
               </IconButton>
             </Tooltip>

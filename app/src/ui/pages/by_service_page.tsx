@@ -56,8 +56,12 @@ export function ByServicePage({ service }: { service: Service }) {
       <Box
         sx={{
           // The screen's height less the app bar's, so that the button shows without scrolling.
-          minHeight: SizeConfig.heightMultiplier * 100 - 56, px: '10px',
-          display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
+          minHeight: SizeConfig.heightMultiplier * 100 - 56,
+          px: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          alignItems: 'flex-start',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
@@ -71,17 +75,29 @@ export function ByServicePage({ service }: { service: Service }) {
         <Typography component="h2" sx={heading}>
           {t.get('Gallery')}
         </Typography>
-        <Box data-testid="service-gallery" sx={{ height: SizeConfig.heightMultiplier * 50, width: '100%', overflowY: 'auto' }}>
+        <Box
+          data-testid="service-gallery"
+          sx={{ height: SizeConfig.heightMultiplier * 50, width: '100%', overflowY: 'auto' }}
+        >
           <BrickGrid width={width} tallCells={3}>
             {images.map((name, position) => (
-              <Box key={`${name}-${position}`} sx={{ position: 'absolute', inset: 0, borderRadius: '25px', overflow: 'hidden' }}>
+              <Box
+                key={`${name}-${position}`}
+                sx={{ position: 'absolute', inset: 0, borderRadius: '25px', overflow: 'hidden' }}
+              >
                 <ImageOrVideo name={name} height="100%" width="100%" radius={25} fit="cover" openOnTap />
               </Box>
             ))}
           </BrickGrid>
         </Box>
         <Box sx={{ height: 20 }} />
-        <MainButton text={t.get('Request Service')} color={AppColors.crimson} height={55} radius={7} onTap={onRequest} />
+        <MainButton
+          text={t.get('Request Service')}
+          color={AppColors.crimson}
+          height={55}
+          radius={7}
+          onTap={onRequest}
+        />
       </Box>
     </>
   );

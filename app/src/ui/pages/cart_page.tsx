@@ -35,7 +35,16 @@ export function CartPage() {
     const lines = data;
     body =
       lines.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: '10px',
+            textAlign: 'center',
+          }}
+        >
           <Typography sx={{ fontSize: 16 }}>{t.get('your cart is empty, continue shopping')}</Typography>
         </Box>
       ) : (
@@ -103,7 +112,12 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
 
   const name = Name.localized(item?.name, t);
   return (
-    <Stack direction="row" data-testid="cart-line" aria-label={name} sx={{ height: 130, my: '5px', alignItems: 'stretch' }}>
+    <Stack
+      direction="row"
+      data-testid="cart-line"
+      aria-label={name}
+      sx={{ height: 130, my: '5px', alignItems: 'stretch' }}
+    >
       <CachedImage url={fileUrl(item?.images?.[0] ?? '')} width={120} height={120} radius={5} alt={name} />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Stack sx={{ flex: 1, minWidth: 0, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
@@ -123,7 +137,9 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
           </IconButton>
         </Stack>
         <Stack direction="row" sx={{ alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 900 }}>{`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}</Typography>
+          <Typography
+            sx={{ fontWeight: 900 }}
+          >{`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}</Typography>
           <IconButton aria-label="delete" onClick={confirmRemoval}>
             <img src={asset('trash-2.svg')} alt="" width={24} height={24} />
           </IconButton>

@@ -60,7 +60,11 @@ function NoticeRow({ notice }: { notice: Notice }) {
     <ListItem
       data-linked={notice.entityId !== null ? 'true' : 'false'}
       disablePadding={order !== null}
-      sx={{ minHeight: 88, alignItems: 'flex-start', bgcolor: notice.entityId !== null ? AppColors.yellow10 : undefined }}
+      sx={{
+        minHeight: 88,
+        alignItems: 'flex-start',
+        bgcolor: notice.entityId !== null ? AppColors.yellow10 : undefined,
+      }}
     >
       {/* A notice about an order opens it in My Orders. */}
       {order !== null ? (

@@ -6,7 +6,11 @@ import { loadTable } from '../../test/tables';
 import { checkoutRequest, orderConfirmation, orderMessage } from './place_order_page';
 
 const line = (price: number | null, qty: number | null, id = 'i1', quantity: number | null = 5) =>
-  Cart.fromJson({ _id: `c-${id}`, item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity }, qty });
+  Cart.fromJson({
+    _id: `c-${id}`,
+    item: { _id: id, price, name: { en: 'A', ar: 'أ', tr: 'A' }, images: ['a.jpg'], quantity },
+    qty,
+  });
 
 describe('the cart total', () => {
   it.each([
@@ -28,13 +32,25 @@ describe('the order chat message', () => {
     const address = {
       _id: 'a1',
       buildingNumber: '12',
-      district: { _id: 'd', name: { en: 'Old Town', ar: 'ب', tr: 'Eski' }, city: { _id: 'c', name: { en: 'Lyon', ar: 'ليون', tr: 'Lyon' }, country: { _id: 'k', name: { en: 'France', ar: 'فرنسا', tr: 'Fransa' } } } },
+      district: {
+        _id: 'd',
+        name: { en: 'Old Town', ar: 'ب', tr: 'Eski' },
+        city: {
+          _id: 'c',
+          name: { en: 'Lyon', ar: 'ليون', tr: 'Lyon' },
+          country: { _id: 'k', name: { en: 'France', ar: 'فرنسا', tr: 'Fransa' } },
+        },
+      },
     };
-    expect(orderMessage(order(address))).toBe(' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS: 12 - Lyon - France  , _o42_');
+    expect(orderMessage(order(address))).toBe(
+      ' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS: 12 - Lyon - France  , _o42_',
+    );
   });
 
   it('keeps only the separators without an address', () => {
-    expect(orderMessage(order(null))).toBe(' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS:  -  -   , _o42_');
+    expect(orderMessage(order(null))).toBe(
+      ' Hello, I have new order with SHIPPING: regularShipping TOTAL: (240$) ADDRESS:  -  -   , _o42_',
+    );
   });
 });
 
@@ -46,7 +62,17 @@ describe('the checkout request', () => {
     expect(request.cart).toEqual([
       {
         _id: 'c-i1',
-        item: { _id: 'i1', name: { en: 'A', ar: 'أ', tr: 'A' }, description: null, price: 100, quantity: 5, images: ['a.jpg'], countries: null, categories: null, similar: null },
+        item: {
+          _id: 'i1',
+          name: { en: 'A', ar: 'أ', tr: 'A' },
+          description: null,
+          price: 100,
+          quantity: 5,
+          images: ['a.jpg'],
+          countries: null,
+          categories: null,
+          similar: null,
+        },
         qty: 2,
       },
     ]);
@@ -65,7 +91,11 @@ describe('a line above the stock', () => {
   });
 
   it('says it in each language', () => {
-    expect(['en', 'ar', 'tr'].map((code) => stockText(loadTable(code), 3))).toEqual(['Only 3 left', 'بقي 3 فقط', 'Yalnızca 3 adet kaldı']);
+    expect(['en', 'ar', 'tr'].map((code) => stockText(loadTable(code), 3))).toEqual([
+      'Only 3 left',
+      'بقي 3 فقط',
+      'Yalnızca 3 adet kaldı',
+    ]);
   });
 });
 
@@ -84,7 +114,13 @@ describe('the order confirmation', () => {
   it('names the order number and the amount to pay, in the language shown', () => {
     const order = Order.fromJson({ _id: 'o1', orderNumber: '1001', amountToPay: 987.5 });
     const text = orderConfirmation(loadTable('ar'), order);
-    expect(text.startsWith(loadTable('ar').get('order submitted successfullty, you will recieve a notification when we review it , thenk you'))).toBe(true);
+    expect(
+      text.startsWith(
+        loadTable('ar').get(
+          'order submitted successfullty, you will recieve a notification when we review it , thenk you',
+        ),
+      ),
+    ).toBe(true);
     expect(text).toContain('رقم الطلب: 1001');
     expect(text).toContain('المبلغ المستحق: 987.5 $');
   });

@@ -111,7 +111,9 @@ export function PlaceOrderPage() {
   };
 
   const heading = (key: string, accent = false) => (
-    <Typography sx={{ fontSize: 18, fontWeight: 600, color: accent ? AppColors.yellow : AppColors.text, mt: '10px', mb: '5px' }}>
+    <Typography
+      sx={{ fontSize: 18, fontWeight: 600, color: accent ? AppColors.yellow : AppColors.text, mt: '10px', mb: '5px' }}
+    >
       {t.get(key)}
     </Typography>
   );
@@ -155,7 +157,11 @@ export function PlaceOrderPage() {
           <QuoteView quote={shown} />
           <Box sx={{ height: 55, mt: '15px', mb: '10px' }}>
             {/* While the order is being placed the button is gone, so it cannot be tapped twice. */}
-            {placing || placed ? <MainProgressIndicator /> : <MainButton text={t.get('Place Order')} onTap={placeOrder} />}
+            {placing || placed ? (
+              <MainProgressIndicator />
+            ) : (
+              <MainButton text={t.get('Place Order')} onTap={placeOrder} />
+            )}
           </Box>
         </Box>
       )}
@@ -170,15 +176,28 @@ function QuoteView({ quote }: { quote: CheckoutQuote | null }) {
   const rows: { key: string; label: string; value: string; strong?: boolean }[] = [
     { key: 'subtotal', label: t.get('Subtotal'), value: money(quote?.totalPrice) },
     { key: 'shipping', label: t.get('Shipping Fee'), value: money(quote?.shippingFee) },
-    { key: 'tax', label: quote ? `${t.get('Tax')} (${formatNumber(quote.tax)}%)` : t.get('Tax'), value: money(quote?.taxPrice) },
+    {
+      key: 'tax',
+      label: quote ? `${t.get('Tax')} (${formatNumber(quote.tax)}%)` : t.get('Tax'),
+      value: money(quote?.taxPrice),
+    },
     { key: 'amount', label: t.get('Amount to Pay'), value: money(quote?.amountToPay), strong: true },
   ];
   return (
     <Box data-testid="quote" aria-busy={quote ? 'false' : 'true'} sx={{ mt: '10px' }}>
       {rows.map((row) => (
         <Stack key={row.key} direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', py: '2px' }}>
-          <Typography sx={{ fontSize: row.strong ? 18 : 16, fontWeight: row.strong ? 700 : 400 }}>{row.label}</Typography>
-          <Typography data-testid={`quote-${row.key}`} sx={{ fontSize: row.strong ? 18 : 16, fontWeight: 700, color: row.strong ? AppColors.yellow : AppColors.text }}>
+          <Typography sx={{ fontSize: row.strong ? 18 : 16, fontWeight: row.strong ? 700 : 400 }}>
+            {row.label}
+          </Typography>
+          <Typography
+            data-testid={`quote-${row.key}`}
+            sx={{
+              fontSize: row.strong ? 18 : 16,
+              fontWeight: 700,
+              color: row.strong ? AppColors.yellow : AppColors.text,
+            }}
+          >
             {row.value}
           </Typography>
         </Stack>

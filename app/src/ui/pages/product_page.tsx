@@ -79,7 +79,12 @@ export function ProductPage({ item }: { item: Item }) {
   // Two pictures at 0.8 of the width are too few for the carousel to wrap around, so
   // they are shown twice; the dots count each picture once.
   const slides = images.length === 2 ? [...images, ...images] : images;
-  const [viewport, embla] = useEmblaCarousel({ loop: true, align: 'center', containScroll: false, direction: t.isRtl ? 'rtl' : 'ltr' });
+  const [viewport, embla] = useEmblaCarousel({
+    loop: true,
+    align: 'center',
+    containScroll: false,
+    direction: t.isRtl ? 'rtl' : 'ltr',
+  });
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => setSnap(embla.selectedScrollSnap());
@@ -118,8 +123,12 @@ export function ProductPage({ item }: { item: Item }) {
               <Box
                 key={`${name}-${position}`}
                 sx={{
-                  flex: '0 0 80%', minWidth: 0, px: '8px', height: '100%',
-                  transform: position === snap ? 'scale(1)' : 'scale(0.92)', transition: 'transform 0.3s',
+                  flex: '0 0 80%',
+                  minWidth: 0,
+                  px: '8px',
+                  height: '100%',
+                  transform: position === snap ? 'scale(1)' : 'scale(0.92)',
+                  transition: 'transform 0.3s',
                 }}
               >
                 <Box sx={{ height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
@@ -148,32 +157,57 @@ export function ProductPage({ item }: { item: Item }) {
           aria-label="back"
           data-testid="product-back"
           onClick={() => pop()}
-          sx={{ position: 'absolute', top: 10, left: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: AppColors.white }}
+          sx={{
+            position: 'absolute',
+            top: 10,
+            left: 10,
+            zIndex: 1,
+            width: 40,
+            height: 40,
+            borderRadius: '8px',
+            bgcolor: AppColors.white,
+          }}
         >
-          <ArrowBackIosNewRoundedIcon sx={{ fontSize: 20, color: AppColors.grey, transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
+          <ArrowBackIosNewRoundedIcon
+            sx={{ fontSize: 20, color: AppColors.grey, transform: t.isRtl ? 'scaleX(-1)' : undefined }}
+          />
         </ButtonBase>
         <ButtonBase
           aria-label={t.get('Share')}
           data-testid="product-share"
           onClick={() => void shareLink(name, t)}
-          sx={{ position: 'absolute', bottom: 10, right: 10, zIndex: 1, width: 40, height: 40, borderRadius: '8px', bgcolor: AppColors.white }}
+          sx={{
+            position: 'absolute',
+            bottom: 10,
+            right: 10,
+            zIndex: 1,
+            width: 40,
+            height: 40,
+            borderRadius: '8px',
+            bgcolor: AppColors.white,
+          }}
         >
           <ShareIcon sx={{ fontSize: 20, color: AppColors.grey }} />
         </ButtonBase>
       </Box>
       {/* Below the pictures, clear of a video's controls. */}
-        <Box aria-hidden data-testid="gallery-dots" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
-          {images.map((name, position) => (
-            <Box
-              key={`${name}-${position}`}
-              data-selected={position === index}
-              sx={{
-                width: 12, height: 12, m: '5px', borderRadius: '50%', transition: 'background-color 0.2s',
-                bgcolor: position === index ? AppColors.yellow : AppColors.white, border: position === index ? 'none' : `1px solid ${AppColors.black}`,
-              }}
-            />
-          ))}
-        </Box>
+      <Box aria-hidden data-testid="gallery-dots" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
+        {images.map((name, position) => (
+          <Box
+            key={`${name}-${position}`}
+            data-selected={position === index}
+            sx={{
+              width: 12,
+              height: 12,
+              m: '5px',
+              borderRadius: '50%',
+              transition: 'background-color 0.2s',
+              bgcolor: position === index ? AppColors.yellow : AppColors.white,
+              border: position === index ? 'none' : `1px solid ${AppColors.black}`,
+            }}
+          />
+        ))}
+      </Box>
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 300 }}>
           {Name.localized(item.name, t)}
@@ -182,12 +216,20 @@ export function ProductPage({ item }: { item: Item }) {
           {`${t.get('Price')}: ${formatNumber(item.price)} $`}
         </Typography>
         <Box sx={{ my: '30px', width: '100%' }}>
-          <MainButton text={t.get(soldOut ? 'Sold Out' : 'Add to Cart')} color={soldOut ? AppColors.black38 : AppColors.crimson} height={55} radius={7} onTap={onCart} />
+          <MainButton
+            text={t.get(soldOut ? 'Sold Out' : 'Add to Cart')}
+            color={soldOut ? AppColors.black38 : AppColors.crimson}
+            height={55}
+            radius={7}
+            onTap={onCart}
+          />
         </Box>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
           {t.get('Description')}
         </Typography>
-        <Typography sx={{ mt: '10px', mb: '20px', fontSize: 16, fontWeight: 300 }}>{Name.localized(item.description, t)}</Typography>
+        <Typography sx={{ mt: '10px', mb: '20px', fontSize: 16, fontWeight: 300 }}>
+          {Name.localized(item.description, t)}
+        </Typography>
         {similar.length > 0 ? (
           <>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>

@@ -9,10 +9,17 @@ describe('the service request', () => {
   it('chats the English service name, the address and the request id', () => {
     const service = Service.fromJson({ _id: 's1', name: { en: 'Engraving', ar: 'نقش', tr: 'Gravür' } });
     const address = Address.fromJson({
-      _id: 'a1', buildingNumber: '7',
-      district: { _id: 'd', name: { en: 'Centre' }, city: { _id: 'c', name: { en: 'Lyon', tr: 'Lyon' }, country: { _id: 'k', name: { en: 'France' } } } },
+      _id: 'a1',
+      buildingNumber: '7',
+      district: {
+        _id: 'd',
+        name: { en: 'Centre' },
+        city: { _id: 'c', name: { en: 'Lyon', tr: 'Lyon' }, country: { _id: 'k', name: { en: 'France' } } },
+      },
     });
-    expect(serviceRequestMessage(service, address, 'r9')).toBe(' Hello, I have new Request to Service Engraving  ADDRESS: 7 - Lyon - France  , _r9_');
+    expect(serviceRequestMessage(service, address, 'r9')).toBe(
+      ' Hello, I have new Request to Service Engraving  ADDRESS: 7 - Lyon - France  , _r9_',
+    );
   });
 
   it.each([

@@ -46,7 +46,11 @@ export function requestErrors(controls: Record<string, ControlSpec>, values: Rec
 }
 
 /** The chat text about a new service request; names always in English. */
-export function serviceRequestMessage(service: Service | null, address: Address | null, requestId: string | null): string {
+export function serviceRequestMessage(
+  service: Service | null,
+  address: Address | null,
+  requestId: string | null,
+): string {
   return (
     ' Hello, I have new Request to Service ' +
     (service?.name?.en ?? '') +
@@ -118,10 +122,17 @@ export function RequestServicePage({ service }: { service: Service }) {
     if (!data?.saveServiceRequest) return;
     sent.current = true;
     const current = model.values();
-    const message = serviceRequestMessage(current.service as Service | null, current.address as Address | null, data.saveServiceRequest._id ?? null);
+    const message = serviceRequestMessage(
+      current.service as Service | null,
+      current.address as Address | null,
+      data.saveServiceRequest._id ?? null,
+    );
     void (async () => {
       await openWhatsAppChat(message);
-      await showSuccessDialog('Success', 'your request submitted successfullty, you will recieve a notification when we review it , thenk you');
+      await showSuccessDialog(
+        'Success',
+        'your request submitted successfullty, you will recieve a notification when we review it , thenk you',
+      );
       // This page and the service's page beneath it.
       pop();
       pop();
@@ -180,7 +191,10 @@ export function RequestServicePage({ service }: { service: Service }) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px', pb: '10px' }}>
         <ReactiveForm model={model}>
           {heading('Type')}
-          <Stack direction="row" sx={{ height: 50, alignItems: 'center', gap: '8px', overflowX: 'auto', flexShrink: 0 }}>
+          <Stack
+            direction="row"
+            sx={{ height: 50, alignItems: 'center', gap: '8px', overflowX: 'auto', flexShrink: 0 }}
+          >
             {serviceList.map((entry) => {
               const chosen = entry.id === serviceId;
               return (
@@ -220,7 +234,14 @@ export function RequestServicePage({ service }: { service: Service }) {
           <MainReactiveField name="qty" label={t.get('Quantity')} inputType="number" />
           <ButtonBase
             onClick={() => void uploadImages()}
-            sx={{ width: '100%', height: 60, my: '5px', borderRadius: '30px', border: `0.5px solid ${AppColors.blueGrey}`, px: '20px' }}
+            sx={{
+              width: '100%',
+              height: 60,
+              my: '5px',
+              borderRadius: '30px',
+              border: `0.5px solid ${AppColors.blueGrey}`,
+              px: '20px',
+            }}
           >
             {uploads > 0 ? (
               <LinearProgress aria-label="uploading" sx={{ width: '100%', height: 20, borderRadius: '10px' }} />
@@ -237,7 +258,11 @@ export function RequestServicePage({ service }: { service: Service }) {
           </Stack>
           <MainReactiveField name="details" hint={t.get('Other details')} inputType="multiline" maxLines={4} />
           <Box sx={{ mt: '10px' }}>
-            <MainButton text={t.get('Send Request')} color={valid ? AppColors.yellow : AppColors.blueGrey} onTap={send} />
+            <MainButton
+              text={t.get('Send Request')}
+              color={valid ? AppColors.yellow : AppColors.blueGrey}
+              onTap={send}
+            />
           </Box>
         </ReactiveForm>
       </Box>

@@ -25,43 +25,46 @@ export function SearchPage({ q = '' }: { q?: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PlainAppBar title="Search" />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '10px' }}>
-          <Box
-            component="form"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              setSearch((old) => ({ text, generation: old.generation + 1 }));
-              setPath(pathOf({ name: 'search', params: { q: text } }));
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '10px' }}>
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            setSearch((old) => ({ text, generation: old.generation + 1 }));
+            setPath(pathOf({ name: 'search', params: { q: text } }));
+          }}
+          sx={{ p: '20px', pb: '10px', flexShrink: 0 }}
+        >
+          <TextField
+            fullWidth
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder={t.get('Search')}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search', 'aria-label': t.get('Search'), type: 'search' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="new search" onClick={() => void go('search', { q: '' })}>
+                      <img src="/assets/images/search.svg" alt="" width={22} height={22} />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
             }}
-            sx={{ p: '20px', pb: '10px', flexShrink: 0 }}
-          >
-            <TextField
-              fullWidth
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              placeholder={t.get('Search')}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'search', 'aria-label': t.get('Search'), type: 'search' },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="new search" onClick={() => void go('search', { q: '' })}>
-                        <img src="/assets/images/search.svg" alt="" width={22} height={22} />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-              sx={{
-                bgcolor: AppColors.white,
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.lightGrey, borderWidth: '1px' },
-                '& input::placeholder': { color: AppColors.grey, fontSize: 14, opacity: 1 },
-              }}
-            />
-          </Box>
-          <PagedItemGrid paged={paged} empty={search.text?.trim() ? <NoResults text={search.text.trim()} /> : undefined} />
+            sx={{
+              bgcolor: AppColors.white,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.lightGrey, borderWidth: '1px' },
+              '& input::placeholder': { color: AppColors.grey, fontSize: 14, opacity: 1 },
+            }}
+          />
         </Box>
+        <PagedItemGrid
+          paged={paged}
+          empty={search.text?.trim() ? <NoResults text={search.text.trim()} /> : undefined}
+        />
+      </Box>
     </Box>
   );
 }
@@ -75,15 +78,28 @@ function NoResults({ text }: { text: string }) {
   if (error) console.debug('findAllCategorys', error);
   const categories = data ?? [];
   return (
-    <Box data-testid="search-empty" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '10px', textAlign: 'center' }}>
+    <Box
+      data-testid="search-empty"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '10px', textAlign: 'center' }}
+    >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {t.get('Nothing found for')}
       </Typography>
-      <Typography component="bdi" dir="auto" sx={{ display: 'block', fontSize: 18, my: '6px', overflowWrap: 'anywhere' }}>
+      <Typography
+        component="bdi"
+        dir="auto"
+        sx={{ display: 'block', fontSize: 18, my: '6px', overflowWrap: 'anywhere' }}
+      >
         “{text}”
       </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.grey, mb: '14px' }}>{t.get('Try another word, or look through our categories:')}</Typography>
-      <Box component="nav" aria-label={t.get('Shop By Category')} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+      <Typography sx={{ fontSize: 14, color: AppColors.grey, mb: '14px' }}>
+        {t.get('Try another word, or look through our categories:')}
+      </Typography>
+      <Box
+        component="nav"
+        aria-label={t.get('Shop By Category')}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}
+      >
         {categories.flatMap((category) =>
           (category.subCategories ?? []).map((sub) => (
             <Chip

@@ -22,7 +22,8 @@ const macAddress = 'Velmora';
 async function _requestToken(): Promise<void> {
   const result = await locator.get(GraphQLService).query(REQUEST_TOKEN, { macAddress });
   const token = result.data?.requestToken;
-  if (result.loading || result.error || typeof token !== 'string') throw result.error ?? new Error('requestToken gave no token');
+  if (result.loading || result.error || typeof token !== 'string')
+    throw result.error ?? new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
 }
 
@@ -73,7 +74,11 @@ export function SplashScreen() {
       <img
         src="/assets/images/logo.png"
         alt=""
-        style={{ width: SizeConfig.widthMultiplier * 40, height: SizeConfig.widthMultiplier * 40, objectFit: 'contain' }}
+        style={{
+          width: SizeConfig.widthMultiplier * 40,
+          height: SizeConfig.widthMultiplier * 40,
+          objectFit: 'contain',
+        }}
       />
       <Typography variant="h1" sx={{ ...AppTextStyles.header }}>
         {t.get('Velmora')}

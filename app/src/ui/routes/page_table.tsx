@@ -24,7 +24,10 @@ function whenIdle(work: () => void) {
  * `forgetFailedChunks`. Once it has loaded, the groups a customer most likely opens next are
  * fetched when the browser is idle.
  */
-function group<M extends Record<string, unknown>>(load: () => Promise<M>, next: () => { prefetch(): void }[] = () => []) {
+function group<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  next: () => { prefetch(): void }[] = () => [],
+) {
   let loading: Promise<M> | null = null;
   let failed = false;
   forgetters.push(() => {
@@ -37,7 +40,10 @@ function group<M extends Record<string, unknown>>(load: () => Promise<M>, next: 
         failed = true;
         throw error;
       });
-      loading.then(() => whenIdle(() => next().forEach((later) => later.prefetch())), () => undefined);
+      loading.then(
+        () => whenIdle(() => next().forEach((later) => later.prefetch())),
+        () => undefined,
+      );
     }
     return loading;
   };
@@ -73,9 +79,15 @@ function group<M extends Record<string, unknown>>(load: () => Promise<M>, next: 
 }
 
 // Home leads to categories and products, and those to the cart.
-const home = group(() => import('./pages_home'), () => [catalogue]);
+const home = group(
+  () => import('./pages_home'),
+  () => [catalogue],
+);
 const auth = group(() => import('./pages_auth'));
-const catalogue = group(() => import('./pages_catalogue'), () => [shopping]);
+const catalogue = group(
+  () => import('./pages_catalogue'),
+  () => [shopping],
+);
 const shopping = group(() => import('./pages_shopping'));
 const account = group(() => import('./pages_account'));
 const info = group(() => import('./pages_info'));
@@ -193,7 +205,8 @@ const builders: Builders = {
 /** Hands the pages to navigation; runs once at start-up, before the first page. */
 export function installPages(): void {
   registerPages({
-    build: (name, params, extras) => (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
+    build: (name, params, extras) =>
+      (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
     splash: () => <SplashScreen />,
   });
   // Home follows the splash: its chunk arrives while the splash is shown.

@@ -13,18 +13,34 @@ const header = once((): TextStyle => ({ fontSize: 2.4 * SizeConfig.textMultiplie
 const header2 = once((): TextStyle => ({ fontSize: 2.0 * SizeConfig.textMultiplier, fontWeight: 700 }));
 const normal = once((): TextStyle => ({ fontSize: 1.9 * SizeConfig.textMultiplier, fontWeight: 400 }));
 const subText = once((): TextStyle => ({ fontSize: 1.5 * SizeConfig.textMultiplier, fontWeight: 400 }));
-const hint = once((): TextStyle => ({ fontSize: 1.5 * SizeConfig.textMultiplier, fontWeight: 400, color: 'rgba(158, 158, 158, 0.8)' }));
+const hint = once((): TextStyle => ({
+  fontSize: 1.5 * SizeConfig.textMultiplier,
+  fontWeight: 400,
+  color: 'rgba(158, 158, 158, 0.8)',
+}));
 
 export const AppTextStyles = {
-  get header() { return header(); },
-  get header2() { return header2(); },
-  get normal() { return normal(); },
-  get subText() { return subText(); },
-  get hint() { return hint(); },
+  get header() {
+    return header();
+  },
+  get header2() {
+    return header2();
+  },
+  get normal() {
+    return normal();
+  },
+  get subText() {
+    return subText();
+  },
+  get hint() {
+    return hint();
+  },
 };
 
 const outlinedButtonStyle = once(() => ({ borderRadius: `${4 * SizeConfig.widthMultiplier}px` }));
 
 export const AppButtonStyles = {
-  get outlinedButtonStyle() { return outlinedButtonStyle(); },
+  get outlinedButtonStyle() {
+    return outlinedButtonStyle();
+  },
 };

@@ -31,5 +31,4 @@ describe('the look', () => {
     SizeConfig.init(800, 400, 'landscape');
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([600, 800]);
   });
-
 });

@@ -33,7 +33,9 @@ export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockP
   return (
     <Stack sx={{ alignItems: 'flex-start', gap: '5px' }}>
       {addresses.length === 0 ? (
-        <Typography sx={{ fontSize: 14 }}>{t.get('There is no addresses in your profile please add address first')}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          {t.get('There is no addresses in your profile please add address first')}
+        </Typography>
       ) : null}
       {addresses.map((address) => {
         const { first: line1, second: line2 } = addressCardLines(address, t);
@@ -68,7 +70,11 @@ export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockP
           </Stack>
         );
       })}
-      <Button variant="text" onClick={() => void other()} sx={{ fontWeight: 700, color: AppColors.yellow, px: 0, textTransform: 'none' }}>
+      <Button
+        variant="text"
+        onClick={() => void other()}
+        sx={{ fontWeight: 700, color: AppColors.yellow, px: 0, textTransform: 'none' }}
+      >
         {t.get('Other Address')}
       </Button>
     </Stack>

@@ -7,7 +7,16 @@ export function AssetIcon({ src, color, size = 24 }: { src: string; color: strin
     <Box
       component="span"
       aria-hidden
-      sx={{ display: 'inline-block', width: size, height: size, flexShrink: 0, bgcolor: color, mask, WebkitMask: mask, transition: 'background-color 0.5s' }}
+      sx={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        flexShrink: 0,
+        bgcolor: color,
+        mask,
+        WebkitMask: mask,
+        transition: 'background-color 0.5s',
+      }}
     />
   );
 }

@@ -15,7 +15,11 @@ export function BrickGrid({ width, tallCells, children }: { width: number; tallC
   return (
     <Masonry columns={2} spacing={0.5} sequential={false}>
       {children.map((child, position) => (
-        <Box key={position} data-testid="brick" sx={{ height: heightOf(position % 2 === 0 ? tallCells : 1), position: 'relative', overflow: 'hidden' }}>
+        <Box
+          key={position}
+          data-testid="brick"
+          sx={{ height: heightOf(position % 2 === 0 ? tallCells : 1), position: 'relative', overflow: 'hidden' }}
+        >
           {child}
         </Box>
       ))}

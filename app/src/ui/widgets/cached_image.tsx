@@ -27,11 +27,26 @@ export interface CachedImageProps {
 const LOGO = '/assets/images/logo.png';
 
 /** A picture from a URL (the service worker and the browser keep it); the logo when it fails. */
-export function CachedImage({ url, height, width, radius = 0, fit = 'cover', openOnTap = false, gallery, alt = '', srcSet, sizes, priority = false }: CachedImageProps) {
+export function CachedImage({
+  url,
+  height,
+  width,
+  radius = 0,
+  fit = 'cover',
+  openOnTap = false,
+  gallery,
+  alt = '',
+  srcSet,
+  sizes,
+  priority = false,
+}: CachedImageProps) {
   const t = useLocalizations();
   // The state belongs to one url: a new url starts loading again, set while rendering so that a
   // load that already happened is never undone by a later reset.
-  const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({ url, state: 'loading' });
+  const [current, setCurrent] = useState<{ url: string; state: 'loading' | 'shown' | 'failed' }>({
+    url,
+    state: 'loading',
+  });
   if (current.url !== url) setCurrent({ url, state: 'loading' });
   const state = current.url === url ? current.state : 'loading';
   const shown = useCallback(
@@ -45,7 +60,14 @@ export function CachedImage({ url, height, width, radius = 0, fit = 'cover', ope
     },
     [shown],
   );
-  const frame = { position: 'relative', display: 'block', height, width, borderRadius: `${radius}px`, overflow: 'hidden' } as const;
+  const frame = {
+    position: 'relative',
+    display: 'block',
+    height,
+    width,
+    borderRadius: `${radius}px`,
+    overflow: 'hidden',
+  } as const;
   const content = (
     <>
       {state === 'loading' ? (

@@ -7,7 +7,15 @@ import { MainAppBar } from './main_app_bar';
  * The frame of the pages that carry the drawer: the main app bar with the menu button.
  * `menu` draws the drawer's content; it is handed the function that closes the drawer.
  */
-export function DrawerScaffold({ title, menu, children }: { title: string; menu: (close: () => void) => ReactNode; children: ReactNode }) {
+export function DrawerScaffold({
+  title,
+  menu,
+  children,
+}: {
+  title: string;
+  menu: (close: () => void) => ReactNode;
+  children: ReactNode;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>

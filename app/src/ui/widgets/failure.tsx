@@ -9,7 +9,17 @@ export function RetryMessage({ onRetry, minHeight = 120 }: { onRetry: () => void
     <Box
       role="alert"
       data-testid="retry-message"
-      sx={{ width: '100%', minHeight, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', p: '12px', textAlign: 'center' }}
+      sx={{
+        width: '100%',
+        minHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        p: '12px',
+        textAlign: 'center',
+      }}
     >
       <Typography sx={{ fontSize: 16 }}>{t.get('Could not show this part')}</Typography>
       <Button variant="outlined" color="inherit" onClick={onRetry} sx={{ textTransform: 'none' }}>
@@ -28,7 +38,10 @@ interface BoundaryState {
  * Keeps a failure of what it wraps inside it: a render error shows the retry message in its
  * place, and the retry draws the part afresh. The rest of the page goes on working.
  */
-export class Boundary extends Component<{ children: ReactNode; minHeight?: number | string; name?: string; onRetry?: () => void }, BoundaryState> {
+export class Boundary extends Component<
+  { children: ReactNode; minHeight?: number | string; name?: string; onRetry?: () => void },
+  BoundaryState
+> {
   state: BoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {

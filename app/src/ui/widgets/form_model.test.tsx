@@ -3,7 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { StaticLocalizationScope } from '../../core/services/localization/localization_scope';
 import { loadTable } from '../../test/tables';
-import { type ControlSpec, type FormModel, ReactiveForm, Validators, markAsTouched, useFormModel, useFormStatus, useMustMatch } from './form_model';
+import {
+  type ControlSpec,
+  type FormModel,
+  ReactiveForm,
+  Validators,
+  markAsTouched,
+  useFormModel,
+  useFormStatus,
+  useMustMatch,
+} from './form_model';
 import { MainReactiveField } from './main_reactive_field';
 
 const en = loadTable('en');

@@ -6,17 +6,29 @@ export type Validator = (value: unknown, values: Record<string, unknown>) => str
 /** An asynchronous check; its error key is shown raw, so pages return a translated text. */
 export type AsyncValidator = (value: unknown, values: Record<string, unknown>) => Promise<string | undefined>;
 
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 export const Validators = {
   required: ((value) =>
-    value === null || value === undefined || (isText(value) && value.trim() === '') ? 'required' : undefined) as Validator,
-  minLength: (min: number): Validator => (value) => (isText(value) && value.length < min ? 'minLength' : undefined),
-  maxLength: (max: number): Validator => (value) => (isText(value) && value.length > max ? 'maxLength' : undefined),
+    value === null || value === undefined || (isText(value) && value.trim() === '')
+      ? 'required'
+      : undefined) as Validator,
+  minLength:
+    (min: number): Validator =>
+    (value) =>
+      isText(value) && value.length < min ? 'minLength' : undefined,
+  maxLength:
+    (max: number): Validator =>
+    (value) =>
+      isText(value) && value.length > max ? 'maxLength' : undefined,
   email: ((value) => (isText(value) && value !== '' && !EMAIL.test(value) ? 'email' : undefined)) as Validator,
   /** On "confirmPassword": differs from "password". */
-  mustMatch: (other = 'password'): Validator => (value, values) => (value !== values[other] ? 'mustMatch' : undefined),
+  mustMatch:
+    (other = 'password'): Validator =>
+    (value, values) =>
+      value !== values[other] ? 'mustMatch' : undefined,
 };
 
 export interface ControlSpec {
@@ -42,7 +54,10 @@ export interface FormModel {
  * A page's form: named controls with their validators. Bind fields inside
  * `<ReactiveForm model={model}>` by name: `<MainReactiveField name="mobile" label={t.get('Mobile')} />`.
  */
-export function useFormModel(controls: Record<string, ControlSpec>, onSubmit?: (values: Record<string, unknown>) => void): FormModel {
+export function useFormModel(
+  controls: Record<string, ControlSpec>,
+  onSubmit?: (values: Record<string, unknown>) => void,
+): FormModel {
   const defaultValues = useMemo(
     () => Object.fromEntries(Object.entries(controls).map(([name, spec]) => [name, spec.value])),
     // The starting values are read once, like a form group's.
@@ -142,8 +157,10 @@ export type FormStatus = 'VALID' | 'INVALID' | 'PENDING';
 
 /** The form's status, redrawing its caller when it changes (for submit buttons). */
 export function useFormStatus(model: FormModel): FormStatus {
-  return useStore(model.form.store, (state: { isValid: boolean; isFieldsValidating: boolean; isValidating: boolean }) =>
-    state.isFieldsValidating || state.isValidating ? 'PENDING' : state.isValid ? 'VALID' : 'INVALID',
+  return useStore(
+    model.form.store,
+    (state: { isValid: boolean; isFieldsValidating: boolean; isValidating: boolean }) =>
+      state.isFieldsValidating || state.isValidating ? 'PENDING' : state.isValid ? 'VALID' : 'INVALID',
   );
 }
 
@@ -164,7 +181,10 @@ export function markAsTouched(model: FormModel, name: string): void {
  * ahead of the error it had when it was drawn.
  */
 export function useMustMatch(model: FormModel, password = 'password', confirm = 'confirmPassword'): void {
-  const differ = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values[password] !== state.values[confirm]);
+  const differ = useStore(
+    model.form.store,
+    (state: { values: Record<string, unknown> }) => state.values[password] !== state.values[confirm],
+  );
   useEffect(() => {
     if (!differ) return;
     model.form.setFieldMeta(confirm, (meta) => ({

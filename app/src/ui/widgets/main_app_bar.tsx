@@ -8,7 +8,6 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { go, signInFirst, useRoute } from '../../core/services/routes/router';
 import { CartIcon } from './cart_icon';
 
-
 export function AppBarIcon({ name, label, onClick }: { name: string; label: string; onClick: () => void }) {
   return (
     <IconButton aria-label={label} onClick={onClick}>
@@ -40,7 +39,12 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
   // A guest signs in over this page and comes back to it, where the icon now works.
   const guestToSignIn = () => void signInFirst();
   return (
-    <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      color="inherit"
+      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+    >
       <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
         {leading ?? (canPop ? <BackButton /> : null)}
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
@@ -63,7 +67,12 @@ export function PlainAppBar({ title, actions }: { title: string; actions?: React
   const t = useLocalizations();
   const { canPop } = useRoute();
   return (
-    <AppBar position="sticky" elevation={0} color="inherit" sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      color="inherit"
+      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+    >
       <Toolbar sx={{ minHeight: '56px !important' }}>
         {canPop ? <BackButton /> : null}
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>

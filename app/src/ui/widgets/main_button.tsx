@@ -13,12 +13,26 @@ export interface MainButtonProps {
 }
 
 /** The filled button of the app. */
-export function MainButton({ text, onTap, color = AppColors.yellow, width, radius = 7, height = 55, disabled }: MainButtonProps) {
+export function MainButton({
+  text,
+  onTap,
+  color = AppColors.yellow,
+  width,
+  radius = 7,
+  height = 55,
+  disabled,
+}: MainButtonProps) {
   return (
     <ButtonBase
       onClick={onTap}
       disabled={disabled}
-      sx={{ height, width: width ?? '100%', borderRadius: `${radius}px`, background: color, opacity: disabled ? 0.6 : 1 }}
+      sx={{
+        height,
+        width: width ?? '100%',
+        borderRadius: `${radius}px`,
+        background: color,
+        opacity: disabled ? 0.6 : 1,
+      }}
     >
       <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
     </ButtonBase>

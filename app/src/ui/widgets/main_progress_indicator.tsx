@@ -2,7 +2,15 @@ import { Box, CircularProgress } from '@mui/material';
 import { AppColors } from '../themes/colors';
 
 /** The small spinner for parts of a page. */
-export function MainProgressIndicator({ color = AppColors.yellow, strokeWidth = 2, size = 32 }: { color?: string; strokeWidth?: number; size?: number }) {
+export function MainProgressIndicator({
+  color = AppColors.yellow,
+  strokeWidth = 2,
+  size = 32,
+}: {
+  color?: string;
+  strokeWidth?: number;
+  size?: number;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <CircularProgress size={size} thickness={strokeWidth * 1.5} sx={{ color }} />

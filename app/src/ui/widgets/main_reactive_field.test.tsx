@@ -26,7 +26,12 @@ function Form({ controls, fields }: { controls: Record<string, ControlSpec>; fie
 
 describe('MainReactiveField', () => {
   it('shows an error only once the field was left, with the label before the message', async () => {
-    render(<Form controls={{ name: { value: '', validators: [Validators.required] } }} fields={[{ name: 'name', label: 'Your Name' }]} />);
+    render(
+      <Form
+        controls={{ name: { value: '', validators: [Validators.required] } }}
+        fields={[{ name: 'name', label: 'Your Name' }]}
+      />,
+    );
     const input = screen.getByLabelText('Your Name');
     expect(screen.queryByText(/must not be empty/)).toBeNull();
     await userEvent.click(input);
@@ -36,12 +41,35 @@ describe('MainReactiveField', () => {
 
   it.each([
     ['no label', { value: '', validators: [Validators.required] }, 'x', '', ` ${en.get('must not be empty')}`],
-    ['a too short text', { value: '', validators: [Validators.minLength(8)] }, 'Password', 'abc', `Password ${en.get('Must exceed Minimum Characters')} `],
+    [
+      'a too short text',
+      { value: '', validators: [Validators.minLength(8)] },
+      'Password',
+      'abc',
+      `Password ${en.get('Must exceed Minimum Characters')} `,
+    ],
     ['a too long text', { value: '', validators: [Validators.maxLength(16)] }, 'Password', 'a'.repeat(17), 'Too long'],
-    ['a text that is no whole number', { value: '', validators: [(value: unknown) => (value === '2.5' ? 'wholeNumber' : undefined)] }, 'Quantity', '2.5', 'Enter a whole number'],
-    ['a wrong e-mail', { value: '', validators: [Validators.email] }, 'Email Address', 'not-mail', `Email Address ${en.get('Must be an email')} `],
+    [
+      'a text that is no whole number',
+      { value: '', validators: [(value: unknown) => (value === '2.5' ? 'wholeNumber' : undefined)] },
+      'Quantity',
+      '2.5',
+      'Enter a whole number',
+    ],
+    [
+      'a wrong e-mail',
+      { value: '', validators: [Validators.email] },
+      'Email Address',
+      'not-mail',
+      `Email Address ${en.get('Must be an email')} `,
+    ],
   ])('shows the message for %s', async (_, control, label, typed, message) => {
-    render(<Form controls={{ field: control }} fields={[{ name: 'field', label: label === 'x' ? undefined : label, hint: 'h' }]} />);
+    render(
+      <Form
+        controls={{ field: control }}
+        fields={[{ name: 'field', label: label === 'x' ? undefined : label, hint: 'h' }]}
+      />,
+    );
     const input = screen.getByPlaceholderText('h');
     if (typed) await userEvent.type(input, typed);
     await userEvent.click(screen.getByText('touch'));
@@ -49,7 +77,12 @@ describe('MainReactiveField', () => {
   });
 
   it('drops a shown message as soon as a valid value is typed, with the field still focused, keeping its line', async () => {
-    render(<Form controls={{ password: { value: '', validators: [Validators.required, Validators.minLength(8)] } }} fields={[{ name: 'password', hint: 'p' }]} />);
+    render(
+      <Form
+        controls={{ password: { value: '', validators: [Validators.required, Validators.minLength(8)] } }}
+        fields={[{ name: 'password', hint: 'p' }]}
+      />,
+    );
     const input = screen.getByPlaceholderText('p');
     const helper = () => input.closest('.MuiFormControl-root')!.querySelector('.MuiFormHelperText-root');
     await userEvent.click(input);
@@ -74,24 +107,36 @@ describe('MainReactiveField', () => {
         ]}
       />,
     );
-    expect(['m', 'e', 'n', 'b'].map((hint) => screen.getByPlaceholderText(hint).getAttribute('dir'))).toEqual(['ltr', 'ltr', null, 'auto']);
+    expect(['m', 'e', 'n', 'b'].map((hint) => screen.getByPlaceholderText(hint).getAttribute('dir'))).toEqual([
+      'ltr',
+      'ltr',
+      null,
+      'auto',
+    ]);
   });
 
   it('shows "Passwords do not match" under a differing confirmation', async () => {
     render(
       <Form
         controls={{ password: { value: '' }, confirmPassword: { value: '', validators: [Validators.mustMatch()] } }}
-        fields={[{ name: 'password', hint: 'p' }, { name: 'confirmPassword', hint: 'c' }]}
+        fields={[
+          { name: 'password', hint: 'p' },
+          { name: 'confirmPassword', hint: 'c' },
+        ]}
       />,
     );
     await userEvent.type(screen.getByPlaceholderText('p'), 'secret-one');
     await userEvent.type(screen.getByPlaceholderText('c'), 'secret-two');
     await userEvent.tab();
-    expect(await screen.findByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text })).toBeInTheDocument();
+    expect(
+      await screen.findByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text }),
+    ).toBeInTheDocument();
     // Mended from the other field: the confirmation's message goes without a blur of its own.
     await userEvent.clear(screen.getByPlaceholderText('p'));
     await userEvent.type(screen.getByPlaceholderText('p'), 'secret-two');
-    await waitFor(() => expect(screen.queryByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(`${en.get('Passwords do not match')} `, { normalizer: (text) => text })).toBeNull(),
+    );
   });
 
   it('gives one line for maxLines below 1, and flips hiding the text without losing it', async () => {
@@ -125,7 +170,12 @@ describe('ReactiveField', () => {
       return (
         <StaticLocalizationScope table={en}>
           <ReactiveForm model={model}>
-            <ReactiveField type={ReactiveFields.DROP_DOWN} controlName="country" hint="Select Country" items={[{ value: 'tr', child: 'Türkiye' }]} />
+            <ReactiveField
+              type={ReactiveFields.DROP_DOWN}
+              controlName="country"
+              hint="Select Country"
+              items={[{ value: 'tr', child: 'Türkiye' }]}
+            />
             <output>{String(model.form.state.values.country)}</output>
           </ReactiveForm>
         </StaticLocalizationScope>

@@ -23,7 +23,10 @@ export function messageFor(messages: Record<string, string>, key: string): strin
   return Object.hasOwn(messages, key) ? messages[key] : key;
 }
 
-const inputProps: Record<InputType, { type: string; inputMode?: 'tel' | 'email' | 'numeric' | 'text'; autoComplete?: string }> = {
+const inputProps: Record<
+  InputType,
+  { type: string; inputMode?: 'tel' | 'email' | 'numeric' | 'text'; autoComplete?: string }
+> = {
   text: { type: 'text' },
   phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
   name: { type: 'text', autoComplete: 'name' },
@@ -50,7 +53,16 @@ export interface MainReactiveFieldProps {
 }
 
 /** The rounded text field of every typed input, bound to a control of the enclosing form. */
-export function MainReactiveField({ name, label, hint, inputType = 'text', maxLines = 1, obsecureText = false, suffixIcon, textDir }: MainReactiveFieldProps) {
+export function MainReactiveField({
+  name,
+  label,
+  hint,
+  inputType = 'text',
+  maxLines = 1,
+  obsecureText = false,
+  suffixIcon,
+  textDir,
+}: MainReactiveFieldProps) {
   const t = useLocalizations();
   const model = useFormModelContext();
   const validators = fieldValidators(model, name);
@@ -87,8 +99,14 @@ export function MainReactiveField({ name, label, hint, inputType = 'text', maxLi
             // The message's line stays reserved, so nothing below moves when it comes or goes.
             helperText={errorKey !== undefined ? messageFor(mainFieldMessages(t, label ?? ''), errorKey) : ' '}
             slotProps={{
-              htmlInput: { inputMode: props.inputMode, autoComplete: props.autoComplete, dir: textDir ?? latinDir[inputType] },
-              input: { endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined },
+              htmlInput: {
+                inputMode: props.inputMode,
+                autoComplete: props.autoComplete,
+                dir: textDir ?? latinDir[inputType],
+              },
+              input: {
+                endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
+              },
             }}
           />
         );

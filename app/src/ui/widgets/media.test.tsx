@@ -23,7 +23,10 @@ const JPEG = Uint8Array.from(
   ),
   (c) => c.charCodeAt(0),
 );
-const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x69, 0x73, 0x6f, 0x32]);
+const MP4 = new Uint8Array([
+  0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x69, 0x73, 0x6f,
+  0x32,
+]);
 
 let backend: Backend;
 let stored: { id: string }[];
@@ -34,7 +37,10 @@ beforeAll(async () => {
   const answer = await fetch(backend.graphqlUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${backend.clientToken}` },
-    body: JSON.stringify({ query: LOGIN, variables: { login: { username: '0500000001', password: 'demo12345', defaultLang: 'tr', fcmToken: null } } }),
+    body: JSON.stringify({
+      query: LOGIN,
+      variables: { login: { username: '0500000001', password: 'demo12345', defaultLang: 'tr', fcmToken: null } },
+    }),
   });
   userToken = ((await answer.json()) as { data: { login: { token: string } } }).data.login.token;
 }, 120_000);
@@ -55,11 +61,13 @@ function show(node: React.ReactElement) {
 describe('the file service', () => {
   it('uploads several photos in one request, each a part named "files"', async () => {
     await Preference.setString(PreferenceKeys.token, userToken);
-    const result = await locator.get(HttpApi).uploadMultipleFile([
-      new File([JPEG], 'a.jpg', { type: 'image/jpeg' }),
-      new File([MP4], 'b.mp4', { type: 'video/mp4' }),
-      new File([JPEG], 'c.jpg', { type: 'image/jpeg' }),
-    ]);
+    const result = await locator
+      .get(HttpApi)
+      .uploadMultipleFile([
+        new File([JPEG], 'a.jpg', { type: 'image/jpeg' }),
+        new File([MP4], 'b.mp4', { type: 'video/mp4' }),
+        new File([JPEG], 'c.jpg', { type: 'image/jpeg' }),
+      ]);
     expect(typeof result).not.toBe('string');
     stored = (result as { data: { id: string }[] }).data;
     expect(stored).toHaveLength(3);

@@ -121,12 +121,24 @@ export function NotificationBanner({ title, body, id, displayMs, onDismissed }: 
           overflow: 'hidden',
         }}
       >
-        <Box component="img" src="/assets/images/logo.png" alt="" sx={{ width: 35, height: 35, flexShrink: 0, objectFit: 'contain' }} />
+        <Box
+          component="img"
+          src="/assets/images/logo.png"
+          alt=""
+          sx={{ width: 35, height: 35, flexShrink: 0, objectFit: 'contain' }}
+        />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography
             dir="auto"
             noWrap
-            sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3, color: AppColors.blueGrey, width: '80vw', maxWidth: '100%' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: 18,
+              lineHeight: 1.3,
+              color: AppColors.blueGrey,
+              width: '80vw',
+              maxWidth: '100%',
+            }}
           >
             {title}
           </Typography>

@@ -30,10 +30,21 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
   const footer: FooterState = paged.footer === 'idle' && pullUp >= PULL_TO_ACT ? 'ready' : paged.footer;
   const header = paged.refreshing ? 48 : pullDown;
   return (
-    <Box ref={ref} data-testid="item-grid" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box
+      ref={ref}
+      data-testid="item-grid"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
       <Box
         aria-hidden={!paged.refreshing}
-        sx={{ height: header, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: pullDown ? 'none' : 'height 0.2s' }}
+        sx={{
+          height: header,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: pullDown ? 'none' : 'height 0.2s',
+        }}
       >
         {paged.refreshing ? (
           <CircularProgress size={24} sx={{ color: AppColors.yellow }} />
@@ -78,7 +89,13 @@ const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
         edge.node ? (
           <Box
             key={`${edge.cursor ?? ''}-${index}`}
-            sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center', contentVisibility: 'auto', containIntrinsicSize: 'auto 300px' }}
+            sx={{
+              aspectRatio: '0.65',
+              display: 'flex',
+              justifyContent: 'center',
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 300px',
+            }}
           >
             <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
           </Box>

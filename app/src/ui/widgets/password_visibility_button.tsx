@@ -7,7 +7,11 @@ import { AppColors } from '../themes/colors';
 export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
   return (
     <IconButton aria-label={obscured ? 'show password' : 'hide password'} onClick={onToggle} edge="end">
-      {obscured ? <VisibilityOffOutlinedIcon sx={{ color: AppColors.grey }} /> : <VisibilityOutlinedIcon sx={{ color: AppColors.yellow }} />}
+      {obscured ? (
+        <VisibilityOffOutlinedIcon sx={{ color: AppColors.grey }} />
+      ) : (
+        <VisibilityOutlinedIcon sx={{ color: AppColors.yellow }} />
+      )}
     </IconButton>
   );
 }

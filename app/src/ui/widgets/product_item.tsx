@@ -49,7 +49,14 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
   return (
     <Box
       data-testid="product-item"
-      sx={{ position: 'relative', width, minWidth: width, height: 245, flexShrink: 0, [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px' }}
+      sx={{
+        position: 'relative',
+        width,
+        minWidth: width,
+        height: 245,
+        flexShrink: 0,
+        [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px',
+      }}
     >
       {/* A real link to the item's page (it can be opened elsewhere or shared); the heart and the
           cart button are its siblings, not inside it. */}
@@ -62,12 +69,28 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
           void go('item', { id: item.id ?? '' }, { item });
         }}
         sx={{
-          position: 'absolute', top: 0, left: 0, right: 0, bottom: 20, display: 'block', textAlign: 'start', color: 'inherit',
-          border: `1px solid ${AppColors.line}`, borderRadius: '5px', overflow: 'hidden', bgcolor: AppColors.white,
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: 20,
+          display: 'block',
+          textAlign: 'start',
+          color: 'inherit',
+          border: `1px solid ${AppColors.line}`,
+          borderRadius: '5px',
+          overflow: 'hidden',
+          bgcolor: AppColors.white,
         }}
       >
         <Box sx={{ height: 150, overflow: 'hidden' }}>
-          <ImageOrVideo name={item.images?.[0] ?? ''} height={150} width="100%" fit="cover" sizes={`${Math.ceil(width)}px`} />
+          <ImageOrVideo
+            name={item.images?.[0] ?? ''}
+            height={150}
+            width="100%"
+            fit="cover"
+            sizes={`${Math.ceil(width)}px`}
+          />
         </Box>
         <Box sx={{ px: '6px', pt: '4px' }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 300 }}>
@@ -90,8 +113,16 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
           onCart();
         }}
         sx={{
-          position: 'absolute', bottom: 0, left: 0, right: 0, mx: 'auto',
-          width: 40, height: 40, borderRadius: '50%', bgcolor: AppColors.white, boxShadow: AppShadows.tile,
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          mx: 'auto',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: AppColors.white,
+          boxShadow: AppShadows.tile,
         }}
       >
         {soldOut ? (

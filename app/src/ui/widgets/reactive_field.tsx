@@ -1,6 +1,16 @@
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import DateRangeIcon from '@mui/icons-material/DateRange';
-import { Checkbox, FormControl, FormControlLabel, FormHelperText, IconButton, MenuItem, Radio, Select, TextField } from '@mui/material';
+import {
+  Checkbox,
+  FormControl,
+  FormControlLabel,
+  FormHelperText,
+  IconButton,
+  MenuItem,
+  Radio,
+  Select,
+  TextField,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -63,7 +73,11 @@ const textBorders = (focused: string) => ({
 export function ReactiveField({ type, controlName, hint, items = [], onChanged }: ReactiveFieldProps) {
   const t = useLocalizations();
   const model = useFormModelContext();
-  const Field = model.form.Field as (props: { name: string; validators: unknown; children: (field: BoundField) => ReactNode }) => ReactNode;
+  const Field = model.form.Field as (props: {
+    name: string;
+    validators: unknown;
+    children: (field: BoundField) => ReactNode;
+  }) => ReactNode;
   return (
     <div style={{ width: '100%' }}>
       <Field name={controlName} validators={fieldValidators(model, controlName)}>
@@ -114,7 +128,11 @@ export function buildReactiveField(
             onBlur={field.handleBlur}
             IconComponent={KeyboardArrowDownRoundedIcon}
             renderValue={(selected) =>
-              selected === '' ? <span style={{ color: AppColors.grey }}>{hint}</span> : items.find((item) => item.value === selected)?.child
+              selected === '' ? (
+                <span style={{ color: AppColors.grey }}>{hint}</span>
+              ) : (
+                items.find((item) => item.value === selected)?.child
+              )
             }
             sx={{
               color: AppColors.black,
@@ -130,7 +148,9 @@ export function buildReactiveField(
               </MenuItem>
             ))}
           </Select>
-          {errorKey !== undefined ? <FormHelperText>{messageFor(reactiveFieldMessages(t), errorKey)}</FormHelperText> : null}
+          {errorKey !== undefined ? (
+            <FormHelperText>{messageFor(reactiveFieldMessages(t), errorKey)}</FormHelperText>
+          ) : null}
         </FormControl>
       );
     }

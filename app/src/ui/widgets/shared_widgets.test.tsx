@@ -23,7 +23,11 @@ function show(page: ReactElement) {
   render(
     <StaticLocalizationScope table={en}>
       <OverlayHost>
-        <Navigator navigatorKey={key} initialPage={page} frame={(shown) => <Suspense fallback={null}>{shown}</Suspense>} />
+        <Navigator
+          navigatorKey={key}
+          initialPage={page}
+          frame={(shown) => <Suspense fallback={null}>{shown}</Suspense>}
+        />
         <SnackBarHost />
       </OverlayHost>
     </StaticLocalizationScope>,

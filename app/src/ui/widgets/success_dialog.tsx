@@ -31,12 +31,16 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
       onClose={() => undefined}
       slotProps={{
         transition: { onExited: onClosed },
-        paper: { sx: { bgcolor: 'primary.main', borderRadius: 3, p: 3, animation: `${scaleIn} 300ms ease-out`, minWidth: 260 } },
+        paper: {
+          sx: { bgcolor: 'primary.main', borderRadius: 3, p: 3, animation: `${scaleIn} 300ms ease-out`, minWidth: 260 },
+        },
       }}
     >
       <Stack spacing={1.5} role="status" sx={{ alignItems: 'center' }}>
         <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.white }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>{t.get(title)}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>
+          {t.get(title)}
+        </Typography>
         <Typography sx={{ fontSize: 16, color: AppColors.white, textAlign: 'center' }}>{t.get(text)}</Typography>
         <Button onClick={close} sx={{ color: AppColors.white, fontWeight: 700 }}>
           {t.get('OK')}

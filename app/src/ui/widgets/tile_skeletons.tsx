@@ -9,7 +9,14 @@ export function TileSkeletons({ count = 6 }: { count?: number }) {
       role="progressbar"
       aria-label="loading"
       data-testid="grid-skeleton"
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', alignContent: 'start' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        alignContent: 'start',
+      }}
     >
       {Array.from({ length: count }, (_, index) => (
         <Box key={index} sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center' }}>

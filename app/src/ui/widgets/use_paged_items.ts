@@ -25,7 +25,10 @@ export interface PagedItems {
  * `generation`) starts from the first page, with no cursor of the previous one; the end
  * comes from `hasNextPage`. A failed first page is fetched again after a growing pause.
  */
-export function usePagedItems(listing: ItemListing, { firstPage, nextPage, generation = 0 }: { firstPage: number; nextPage: number; generation?: number }): PagedItems {
+export function usePagedItems(
+  listing: ItemListing,
+  { firstPage, nextPage, generation = 0 }: { firstPage: number; nextPage: number; generation?: number },
+): PagedItems {
   const key = JSON.stringify([listing, firstPage, generation]);
   // What the current key stands for, for the loads that the gestures start later.
   const request = useRef({ listing, firstPage, nextPage });

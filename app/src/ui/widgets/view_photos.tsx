@@ -15,7 +15,9 @@ export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number
   const { pop } = useRoute();
   const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)));
   return (
-    <div style={{ position: 'absolute', inset: 0, background: AppColors.black, display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{ position: 'absolute', inset: 0, background: AppColors.black, display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.black, color: AppColors.white }}>
         <Toolbar sx={{ direction: 'ltr' }}>
           <Typography sx={{ flex: 1, textAlign: 'center', color: AppColors.white }}>

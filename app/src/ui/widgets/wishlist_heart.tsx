@@ -16,7 +16,13 @@ const wishlistChanges = new EventTarget();
  * The heart of an item or a service for a signed-in customer: red while it is in the wishlist.
  * Its state is only what the server says; it changes when the refetch after a tap answers.
  */
-export function WishlistHeart({ itemId = null, serviceId = null }: { itemId?: string | null; serviceId?: string | null }) {
+export function WishlistHeart({
+  itemId = null,
+  serviceId = null,
+}: {
+  itemId?: string | null;
+  serviceId?: string | null;
+}) {
   const variables = { itemId, serviceId };
   const inWishList = useQueryView(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
@@ -52,7 +58,11 @@ export function WishlistHeart({ itemId = null, serviceId = null }: { itemId?: st
         transform: inList ? 'scale(1.08)' : 'scale(1)',
       }}
     >
-      <AssetIcon src="/assets/images/Icon awesome-heart.svg" color={inList ? AppColors.white : AppColors.text} size={20} />
+      <AssetIcon
+        src="/assets/images/Icon awesome-heart.svg"
+        color={inList ? AppColors.white : AppColors.text}
+        size={20}
+      />
     </ButtonBase>
   );
 }

@@ -11,8 +11,15 @@ const NEW_PASSWORD = 'mutation ($p: String!) { newPassword(newPassword: $p) { _i
 
 const login = (username: string, password: string) =>
   server.gql(server.clientToken, LOGIN, { l: { username, password, defaultLang: 'en', fcmToken: null } });
-const reset = async (mobile: string) => (await server.gql(server.clientToken, RESET, { u: mobile })).data?.resetPassword.token as string;
-const lastCode = (mobile: string) => /\d{5}/.exec(server.smsOutbox().filter((sms) => sms.to === mobile).at(-1)!.text)![0];
+const reset = async (mobile: string) =>
+  (await server.gql(server.clientToken, RESET, { u: mobile })).data?.resetPassword.token as string;
+const lastCode = (mobile: string) =>
+  /\d{5}/.exec(
+    server
+      .smsOutbox()
+      .filter((sms) => sms.to === mobile)
+      .at(-1)!.text,
+  )![0];
 const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
 beforeAll(async () => {
@@ -26,13 +33,18 @@ describe('sign-up and sign-in', () => {
   it('gives the same message for an unknown mobile and a wrong password, and a new token per sign-in', async () => {
     expect((await login('0599999999', 'demo12345')).errors?.[0].message).toBe('Wrong Mobile Or Password');
     expect((await login('0500000001', 'wrong-pass')).errors?.[0].message).toBe('Wrong Mobile Or Password');
-    const [first, second] = [(await login('0500000001', 'demo12345')).data.login.token, (await login('0500000001', 'demo12345')).data.login.token];
+    const [first, second] = [
+      (await login('0500000001', 'demo12345')).data.login.token,
+      (await login('0500000001', 'demo12345')).data.login.token,
+    ];
     expect(first).not.toBe(second);
     expect(first.length).toBeGreaterThanOrEqual(22);
   });
 
   it('refuses an existing mobile and passwords outside 8 to 16 characters', async () => {
-    const user = (mobile: string, password: string) => ({ u: { name: 'N', mobile, password, defaultLang: 'en', image: null, email: null, fcmTokens: null } });
+    const user = (mobile: string, password: string) => ({
+      u: { name: 'N', mobile, password, defaultLang: 'en', image: null, email: null, fcmTokens: null },
+    });
     const cases: [string, string, string][] = [
       ['0500000001', 'longenough', 'User Already Exists'],
       ['0533000001', 'short7c', 'Password must be 8 to 16 characters'],
@@ -40,10 +52,17 @@ describe('sign-up and sign-in', () => {
       ['not-a-number', 'longenough', 'Invalid mobile number'],
     ];
     for (const [mobile, password, message] of cases) {
-      expect((await server.gql(server.clientToken, REGISTER, user(mobile, password))).errors?.[0].message).toBe(message);
+      expect((await server.gql(server.clientToken, REGISTER, user(mobile, password))).errors?.[0].message).toBe(
+        message,
+      );
     }
-    expect((await server.gql(server.clientToken, REGISTER, user('0533000001', '16-characters-pw'))).data.register.isActive).toBe(true);
-    expect((await server.gql(server.clientToken, 'query ($m: String!) { userExists(mobile: $m) }', { m: '0533000001' })).data.userExists).toBe(true);
+    expect(
+      (await server.gql(server.clientToken, REGISTER, user('0533000001', '16-characters-pw'))).data.register.isActive,
+    ).toBe(true);
+    expect(
+      (await server.gql(server.clientToken, 'query ($m: String!) { userExists(mobile: $m) }', { m: '0533000001' })).data
+        .userExists,
+    ).toBe(true);
   });
 
   it('keeps the password when updateUserData sends null, and changes it otherwise', async () => {
@@ -61,8 +80,14 @@ describe('sign-up and sign-in', () => {
     const token = await server.register('0533000003', 'firstpass1');
     const SET = 'mutation ($d: UserData!) { updateUserData(data: $d) { defaultLang } }';
     expect((await server.gql(token, SET, { d: { defaultLang: 'tr' } })).data.updateUserData.defaultLang).toBe('tr');
-    expect((await server.gql(token, SET, { d: { defaultLang: 'de' } })).errors?.[0].message).toBe('Unsupported language');
-    const row = await server.db.selectFrom('users').select('default_lang').where('mobile', '=', '0533000003').executeTakeFirstOrThrow();
+    expect((await server.gql(token, SET, { d: { defaultLang: 'de' } })).errors?.[0].message).toBe(
+      'Unsupported language',
+    );
+    const row = await server.db
+      .selectFrom('users')
+      .select('default_lang')
+      .where('mobile', '=', '0533000003')
+      .executeTakeFirstOrThrow();
     expect(row.default_lang).toBe('tr');
   });
 });
@@ -75,10 +100,13 @@ describe('password reset', () => {
     expect(code).toMatch(/^\d{5}$/);
     // The reset token opens nothing but the code check and the new password.
     expect((await server.gql(token, '{ myCart { _id } }')).errors?.[0].message).toBe('Unauthorized');
-    expect((await server.gql(token, NEW_PASSWORD, { p: 'newpass12' })).errors?.[0].message).toBe('Verify the code first');
+    expect((await server.gql(token, NEW_PASSWORD, { p: 'newpass12' })).errors?.[0].message).toBe(
+      'Verify the code first',
+    );
     expect((await server.gql(token, VERIFY, { c: code })).data.verifyOTP).toBe(true);
     // Back from the new-password page and forward again, more often than the tries allow.
-    for (let round = 0; round < 6; round += 1) expect((await server.gql(token, VERIFY, { c: code })).data?.verifyOTP).toBe(true);
+    for (let round = 0; round < 6; round += 1)
+      expect((await server.gql(token, VERIFY, { c: code })).data?.verifyOTP).toBe(true);
     expect((await server.gql(token, VERIFY, { c: wrong(code) })).errors?.[0].message).toBe('Wrong Code');
     const signedIn = (await server.gql(token, NEW_PASSWORD, { p: 'newpass12' })).data.newPassword;
     expect(signedIn.mobile).toBe('0544000001');
@@ -100,24 +128,52 @@ describe('password reset', () => {
     await server.register('0544000004', 'oldpass12');
     const token = await reset('0544000004');
     const code = lastCode('0544000004');
-    await server.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('mobile', '=', '0544000004').execute();
-    for (const [query, variables] of [[VERIFY, { c: code }], [NEW_PASSWORD, { p: 'newpass12' }]] as const) {
-      expect((await server.gql(token, query, variables)).errors?.[0].message).toBe('Your reset session has expired, ask for a new code');
+    await server.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('mobile', '=', '0544000004')
+      .execute();
+    for (const [query, variables] of [
+      [VERIFY, { c: code }],
+      [NEW_PASSWORD, { p: 'newpass12' }],
+    ] as const) {
+      expect((await server.gql(token, query, variables)).errors?.[0].message).toBe(
+        'Your reset session has expired, ask for a new code',
+      );
     }
     // Any other token that is not a live session is still plainly refused.
     expect((await server.gql('not-a-token', VERIFY, { c: code })).errors?.[0].message).toBe('Unauthorized');
   });
 
   it('texts the code in the language asked in, else in the account language', async () => {
-    await server.gql(server.clientToken, REGISTER, { u: { name: 'N', mobile: '0544000005', password: 'oldpass12', defaultLang: 'ar', image: null, email: null, fcmTokens: null } });
+    await server.gql(server.clientToken, REGISTER, {
+      u: {
+        name: 'N',
+        mobile: '0544000005',
+        password: 'oldpass12',
+        defaultLang: 'ar',
+        image: null,
+        email: null,
+        fcmTokens: null,
+      },
+    });
     const cases: [string | undefined, RegExp][] = [
       [undefined, /^رمز Velmora الخاص بك هو \d{5}$/],
       ['tr', /^Velmora kodunuz: \d{5}$/],
       ['xx', /^رمز Velmora/],
     ];
     for (const [lang, text] of cases) {
-      await server.gql(server.clientToken, 'mutation ($u: String!, $l: String) { resetPassword(username: $u, lang: $l) { token } }', { u: '0544000005', l: lang });
-      expect(server.smsOutbox().filter((sms) => sms.to === '0544000005').at(-1)!.text).toMatch(text);
+      await server.gql(
+        server.clientToken,
+        'mutation ($u: String!, $l: String) { resetPassword(username: $u, lang: $l) { token } }',
+        { u: '0544000005', l: lang },
+      );
+      expect(
+        server
+          .smsOutbox()
+          .filter((sms) => sms.to === '0544000005')
+          .at(-1)!.text,
+      ).toMatch(text);
     }
   });
 
@@ -135,10 +191,16 @@ describe('password reset', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       expect((await server.gql(first, VERIFY, { c: wrong(code) })).errors?.[0].message).toBe('Wrong Code');
     }
-    expect((await server.gql(first, VERIFY, { c: code })).errors?.[0].message).toBe('Too many tries, ask for a new code');
+    expect((await server.gql(first, VERIFY, { c: code })).errors?.[0].message).toBe(
+      'Too many tries, ask for a new code',
+    );
 
     const second = await reset('0544000002');
-    await server.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', '0544000002').execute();
+    await server.db
+      .updateTable('otp_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('mobile', '=', '0544000002')
+      .execute();
     expect((await server.gql(second, VERIFY, { c: lastCode('0544000002') })).errors?.[0].message).toBe('Code Expired');
 
     expect(await reset('0544000002')).toEqual(expect.any(String));
@@ -152,7 +214,8 @@ describe('rate limits', () => {
   it('refuses sign-in attempts above the per-minute limit of one address', async () => {
     const limited = await startTestServer({ rateLimitPerMinute: 3 });
     try {
-      const attempt = () => limited.gql(limited.clientToken, LOGIN, { l: { username: '0500000001', password: 'wrong-pass' } });
+      const attempt = () =>
+        limited.gql(limited.clientToken, LOGIN, { l: { username: '0500000001', password: 'wrong-pass' } });
       for (let i = 0; i < 3; i += 1) expect((await attempt()).errors?.[0].message).toBe('Wrong Mobile Or Password');
       expect((await attempt()).errors?.[0].message).toBe('Too Many Requests, try again later');
     } finally {

@@ -9,7 +9,10 @@ import * as store from './store.ts';
 export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
   // A reset session that ran out asks for a new code rather than answering "Unauthorized".
   const resetSession = async (ctx: Context): Promise<ResetIdentity> => {
-    if (ctx.identity.kind !== 'reset' && (await store.expiredResetSession(db, ctx.reply?.request.headers.authorization))) {
+    if (
+      ctx.identity.kind !== 'reset' &&
+      (await store.expiredResetSession(db, ctx.reply?.request.headers.authorization))
+    ) {
       throw new UserError(MESSAGES.resetExpired);
     }
     return needReset(ctx);
@@ -52,7 +55,8 @@ export function accountResolvers({ db, limiter, sendSms }: Deps): Resolvers {
         await limiter.check('verifyOTP', ctx.ip);
         return store.verifyOtp(db, identity, args.code);
       },
-      newPassword: async (_root, args: { newPassword: string }, ctx) => store.newPassword(db, await resetSession(ctx), args.newPassword),
+      newPassword: async (_root, args: { newPassword: string }, ctx) =>
+        store.newPassword(db, await resetSession(ctx), args.newPassword),
       updateUserData: async (_root, args: { data: store.UserDataInput }, ctx) => {
         const user = needUser(ctx);
         const changesPassword = args.data.password !== undefined && args.data.password !== null;

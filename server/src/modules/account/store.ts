@@ -80,7 +80,8 @@ function languageOf(lang: string): string {
 
 function checkPushTokens(tokens: (string | null)[] | null | undefined): string[] {
   const list = (tokens ?? []).filter((token): token is string => typeof token === 'string' && token.length > 0);
-  if (list.length > MAX_PUSH_TOKENS || list.some((token) => token.length > 4000)) throw new UserError(MESSAGES.tooManyPushTokens);
+  if (list.length > MAX_PUSH_TOKENS || list.some((token) => token.length > 4000))
+    throw new UserError(MESSAGES.tooManyPushTokens);
   return [...new Set(list)];
 }
 
@@ -117,7 +118,11 @@ export async function login(db: Db, input: LoginInput, ip = ''): Promise<User> {
   const pushToken = input.fcmToken && input.fcmToken.length <= 4000 ? input.fcmToken : null;
   const nextTokens = pushToken && !tokens.includes(pushToken) ? [...tokens, pushToken].slice(-MAX_PUSH_TOKENS) : tokens;
   const lang = checkLang(input.defaultLang) ?? row.default_lang;
-  await db.updateTable('users').set({ fcm_tokens: JSON.stringify(nextTokens), default_lang: lang }).where('id', '=', row.id).execute();
+  await db
+    .updateTable('users')
+    .set({ fcm_tokens: JSON.stringify(nextTokens), default_lang: lang })
+    .where('id', '=', row.id)
+    .execute();
   const token = await issueToken(db, 'user', { userId: row.id });
   return toUser({ ...row, fcm_tokens: JSON.stringify(nextTokens), default_lang: lang }, token);
 }
@@ -132,7 +137,11 @@ export interface RegisterInput {
   fcmTokens?: (string | null)[] | null;
 }
 
-export async function createUser(db: Db, input: RegisterInput, userType: 'user' | 'admin' = 'user'): Promise<UserTable> {
+export async function createUser(
+  db: Db,
+  input: RegisterInput,
+  userType: 'user' | 'admin' = 'user',
+): Promise<UserTable> {
   const mobile = checkMobile(input.mobile);
   const row: UserTable = {
     id: newId(),
@@ -175,7 +184,8 @@ export async function updateUserData(db: Db, userId: string, input: UserDataInpu
   const changes: Partial<UserTable> = {};
   if (input.name !== undefined && input.name !== null) changes.name = checkName(input.name);
   if (input.email !== undefined) changes.email = checkEmail(input.email);
-  if (input.password !== undefined && input.password !== null) changes.password_hash = await hashPassword(checkPassword(input.password));
+  if (input.password !== undefined && input.password !== null)
+    changes.password_hash = await hashPassword(checkPassword(input.password));
   if (input.image) {
     if (input.image.length > 200) throw new UserError(MESSAGES.invalidImage);
     changes.image = input.image;
@@ -203,14 +213,23 @@ async function lockCodesOf(trx: Transaction<Database>, mobile: string, now: numb
     await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
   }
   // Codes past every use (the reset token lives 30 minutes, the cap counts an hour) go.
-  await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).where('created_at', '<', now - CODES_KEPT_MS).execute();
+  await trx
+    .deleteFrom('otp_codes')
+    .where('mobile', '=', mobile)
+    .where('created_at', '<', now - CODES_KEPT_MS)
+    .execute();
 }
 
 /**
  * Sends a reset code. The text message is in the language the customer asks in, else in the
  * account's stored language.
  */
-export async function resetPassword(db: Db, sendSms: SendSms, username: string, lang?: string | null): Promise<{ token: string }> {
+export async function resetPassword(
+  db: Db,
+  sendSms: SendSms,
+  username: string,
+  lang?: string | null,
+): Promise<{ token: string }> {
   const mobile = checkMobile(username);
   const now = Date.now();
   const user = await findUserByMobile(db, mobile);
@@ -253,7 +272,11 @@ export async function resetPassword(db: Db, sendSms: SendSms, username: string, 
 export async function expiredResetSession(db: Db, header: unknown): Promise<boolean> {
   const token = bearer(header);
   if (!token || token.length > 200) return false;
-  const row = await db.selectFrom('tokens').select(['kind', 'expires_at']).where('hash', '=', hashToken(token)).executeTakeFirst();
+  const row = await db
+    .selectFrom('tokens')
+    .select(['kind', 'expires_at'])
+    .where('hash', '=', hashToken(token))
+    .executeTakeFirst();
   return row?.kind === 'reset' && row.expires_at !== null && row.expires_at < Date.now();
 }
 
@@ -300,7 +323,12 @@ export async function newPassword(db: Db, identity: ResetIdentity, password: str
   if (!user) throw new UserError(MESSAGES.userNotExists);
   await db.transaction().execute(async (trx) => {
     // Here, and only here, the code is used up; of two new passwords at once only one passes.
-    const used = await trx.updateTable('otp_codes').set({ used: 1 }).where('token_hash', '=', identity.tokenHash).where('used', '=', 0).executeTakeFirst();
+    const used = await trx
+      .updateTable('otp_codes')
+      .set({ used: 1 })
+      .where('token_hash', '=', identity.tokenHash)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     if (Number(used.numUpdatedRows) === 0) throw new UserError(MESSAGES.codeUsed);
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     // The new password ends every other session of the account, and the reset token with them.

@@ -8,7 +8,8 @@ export function addressesResolvers({ db }: Deps): Resolvers {
       findAllAddresss: (_root, _args, ctx) => store.findAllAddresss(db, needUser(ctx).userId),
     },
     Mutation: {
-      saveAddress: (_root, args: { Address: store.AddressInput }, ctx) => store.saveAddress(db, needUser(ctx).userId, args.Address),
+      saveAddress: (_root, args: { Address: store.AddressInput }, ctx) =>
+        store.saveAddress(db, needUser(ctx).userId, args.Address),
       removeAddress: (_root, args: { id: string }, ctx) => store.removeAddress(db, needUser(ctx).userId, args.id),
     },
   };

@@ -16,8 +16,16 @@ export async function loadAddresses(db: Db, ids: string[]): Promise<AddressRecor
   const unique = [...new Set(ids)];
   if (unique.length === 0) return [];
   const rows = await db.selectFrom('addresses').selectAll().where('id', 'in', unique).execute();
-  const districts = await findDistricts(db, rows.map((row) => row.district_id));
-  const byId = new Map(rows.map((row) => [row.id, { _id: row.id, buildingNumber: row.building_number, district: districts.get(row.district_id) ?? null }]));
+  const districts = await findDistricts(
+    db,
+    rows.map((row) => row.district_id),
+  );
+  const byId = new Map(
+    rows.map((row) => [
+      row.id,
+      { _id: row.id, buildingNumber: row.building_number, district: districts.get(row.district_id) ?? null },
+    ]),
+  );
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -30,7 +38,10 @@ export async function findAllAddresss(db: Db, userId: string): Promise<AddressRe
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return loadAddresses(db, rows.map((row) => row.id));
+  return loadAddresses(
+    db,
+    rows.map((row) => row.id),
+  );
 }
 
 export interface AddressInput {
@@ -43,7 +54,9 @@ export async function saveAddress(db: Db, userId: string, input: AddressInput): 
   if (!buildingNumber) throw new UserError('Address details are required');
   if (buildingNumber.length > 500) throw new UserError('Address details are too long');
   const districtId = input.district?._id;
-  const district = districtId ? await db.selectFrom('districts').select('id').where('id', '=', districtId).executeTakeFirst() : undefined;
+  const district = districtId
+    ? await db.selectFrom('districts').select('id').where('id', '=', districtId).executeTakeFirst()
+    : undefined;
   if (!district) throw new UserError('Choose a district');
   const count = await db
     .selectFrom('addresses')
@@ -55,7 +68,14 @@ export async function saveAddress(db: Db, userId: string, input: AddressInput): 
   const id = newId();
   await db
     .insertInto('addresses')
-    .values({ id, user_id: userId, district_id: district.id, building_number: buildingNumber, removed: 0, created_at: Date.now() })
+    .values({
+      id,
+      user_id: userId,
+      district_id: district.id,
+      building_number: buildingNumber,
+      removed: 0,
+      created_at: Date.now(),
+    })
     .execute();
   const [saved] = await loadAddresses(db, [id]);
   return saved;

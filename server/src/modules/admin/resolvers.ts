@@ -10,10 +10,12 @@ export function adminResolvers({ db, config, limiter }: Deps): Resolvers {
   const files = fileStore(config);
   // Every operation but the sign-in is for staff only.
   // The arguments' and the result's types come from the field the resolver is given to.
-  const staff = <TArgs, TResult>(resolve: (args: TArgs, ctx: Context, userId: string) => TResult) => async (_root: unknown, args: TArgs, ctx: Context): Promise<Awaited<TResult>> => {
-    const identity = needAdmin(ctx);
-    return await resolve(args, ctx, identity.userId);
-  };
+  const staff =
+    <TArgs, TResult>(resolve: (args: TArgs, ctx: Context, userId: string) => TResult) =>
+    async (_root: unknown, args: TArgs, ctx: Context): Promise<Awaited<TResult>> => {
+      const identity = needAdmin(ctx);
+      return await resolve(args, ctx, identity.userId);
+    };
   return {
     Query: {
       adminMe: staff((_args, _ctx, userId) => store.findStaff(db, userId)),

@@ -39,10 +39,13 @@ export interface NameInput {
 export async function adminLogin(db: Db, mobileInput: string, passwordInput: string) {
   const mobile = normalizeMobile(mobileInput.slice(0, 30));
   const password = passwordInput.slice(0, 100);
-  const row = mobile ? await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+  const row = mobile
+    ? await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+    : undefined;
   // The same answer, and about the same time, for an unknown number, a customer and a wrong password.
   const matches = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-  if (!row || !matches || row.user_type !== 'admin' || row.is_active !== 1) throw new UserError('Wrong Mobile Or Password');
+  if (!row || !matches || row.user_type !== 'admin' || row.is_active !== 1)
+    throw new UserError('Wrong Mobile Or Password');
   const token = await issueToken(db, 'user', { userId: row.id });
   return { token, ...session(row) };
 }
@@ -76,7 +79,11 @@ function paging(offset?: number | null, limit?: number | null) {
 
 async function customers(db: Db, ids: string[]) {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'name', 'mobile', 'email']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobile', 'email'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((row) => [row.id, { _id: row.id, name: row.name, mobile: row.mobile, email: row.email }]));
 }
 
@@ -86,7 +93,12 @@ function checkFilter(filter: RequestFilter | null | undefined) {
   return { status: filter?.status || null, from: filter?.from ?? null, to: filter?.to ?? null, mobile };
 }
 
-export async function listOrders(db: Db, filter: RequestFilter | null | undefined, offset?: number | null, limit?: number | null) {
+export async function listOrders(
+  db: Db,
+  filter: RequestFilter | null | undefined,
+  offset?: number | null,
+  limit?: number | null,
+) {
   const f = checkFilter(filter);
   const { start, size } = paging(offset, limit);
   let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
@@ -95,10 +107,19 @@ export async function listOrders(db: Db, filter: RequestFilter | null | undefine
   if (f.to !== null) query = query.where('orders.value_date', '<', f.to);
   if (f.mobile) query = query.where('users.mobile', 'like', `%${escapeLike(f.mobile)}%`);
   const [rows, counted] = await Promise.all([
-    query.selectAll('orders').orderBy('orders.value_date', 'desc').orderBy('orders.id', 'desc').offset(start).limit(size).execute(),
+    query
+      .selectAll('orders')
+      .orderBy('orders.value_date', 'desc')
+      .orderBy('orders.id', 'desc')
+      .offset(start)
+      .limit(size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
   ]);
-  const people = await customers(db, rows.map((row) => row.user_id));
+  const people = await customers(
+    db,
+    rows.map((row) => row.user_id),
+  );
   const records = await toRecords(db, rows);
   return {
     nodes: records.map((record, index) => ({ ...record, customer: people.get(rows[index].user_id) ?? null })),
@@ -113,7 +134,12 @@ export async function findOrder(db: Db, id: string) {
   return { ...record, customer: (await customers(db, [row.user_id])).get(row.user_id) ?? null };
 }
 
-export async function listServiceRequests(db: Db, filter: RequestFilter | null | undefined, offset?: number | null, limit?: number | null) {
+export async function listServiceRequests(
+  db: Db,
+  filter: RequestFilter | null | undefined,
+  offset?: number | null,
+  limit?: number | null,
+) {
   const f = checkFilter(filter);
   const { start, size } = paging(offset, limit);
   let query = db.selectFrom('service_requests').innerJoin('users', 'users.id', 'service_requests.user_id');
@@ -122,18 +148,35 @@ export async function listServiceRequests(db: Db, filter: RequestFilter | null |
   if (f.to !== null) query = query.where('service_requests.created_at', '<', f.to);
   if (f.mobile) query = query.where('users.mobile', 'like', `%${escapeLike(f.mobile)}%`);
   const [rows, counted] = await Promise.all([
-    query.selectAll('service_requests').orderBy('service_requests.created_at', 'desc').orderBy('service_requests.id', 'desc').offset(start).limit(size).execute(),
+    query
+      .selectAll('service_requests')
+      .orderBy('service_requests.created_at', 'desc')
+      .orderBy('service_requests.id', 'desc')
+      .offset(start)
+      .limit(size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
   ]);
-  const people = await customers(db, rows.map((row) => row.user_id));
-  const nodes = await Promise.all(rows.map(async (row) => ({ ...(await toServiceRequestRecord(db, row)), customer: people.get(row.user_id) ?? null })));
+  const people = await customers(
+    db,
+    rows.map((row) => row.user_id),
+  );
+  const nodes = await Promise.all(
+    rows.map(async (row) => ({
+      ...(await toServiceRequestRecord(db, row)),
+      customer: people.get(row.user_id) ?? null,
+    })),
+  );
   return { nodes, total: Number(counted.count) };
 }
 
 export async function findServiceRequest(db: Db, id: string) {
   const row = await db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  return { ...(await toServiceRequestRecord(db, row)), customer: (await customers(db, [row.user_id])).get(row.user_id) ?? null };
+  return {
+    ...(await toServiceRequestRecord(db, row)),
+    customer: (await customers(db, [row.user_id])).get(row.user_id) ?? null,
+  };
 }
 
 function checkNames(input: NameInput | null | undefined, what: 'name' | 'description', required = true): Name {
@@ -141,7 +184,8 @@ function checkNames(input: NameInput | null | undefined, what: 'name' | 'descrip
   for (const [lang, language] of LANGS) {
     const value = (input?.[lang] ?? '').trim();
     if (required && !value) throw new UserError(`The ${language} ${what} is required`);
-    if (value.length > (what === 'name' ? MAX_NAME : MAX_TEXT)) throw new UserError(`The ${language} ${what} is too long`);
+    if (value.length > (what === 'name' ? MAX_NAME : MAX_TEXT))
+      throw new UserError(`The ${language} ${what} is too long`);
     out[lang] = value;
   }
   return out;
@@ -152,7 +196,8 @@ const descriptions = (text: Name) => ({ description_en: text.en, description_ar:
 
 function checkPosition(position: number | null | undefined): number {
   const value = position ?? 0;
-  if (!Number.isInteger(value) || value < 0 || value > 1_000_000) throw new UserError('The position must be a whole number of zero or more');
+  if (!Number.isInteger(value) || value < 0 || value > 1_000_000)
+    throw new UserError('The position must be a whole number of zero or more');
   return value;
 }
 
@@ -160,7 +205,12 @@ function checkPosition(position: number | null | undefined): number {
  * Stored files only, judged by their content: pictures (and videos where `videos`), so that a
  * renamed document cannot stand in for a picture.
  */
-export async function checkFiles(files: FileStore, names: (string | null)[], videos: boolean, min = 1): Promise<string[]> {
+export async function checkFiles(
+  files: FileStore,
+  names: (string | null)[],
+  videos: boolean,
+  min = 1,
+): Promise<string[]> {
   const list = names.filter((name): name is string => typeof name === 'string' && name !== '');
   if (list.length < min) throw new UserError('Add a picture');
   if (list.length > MAX_FILES) throw new UserError('At most 10 pictures');
@@ -180,7 +230,12 @@ export async function isStoredPicture(files: FileStore, name: string, videos: bo
   return Boolean(type && (type.mime.startsWith('image/') || (videos && type.mime.startsWith('video/'))));
 }
 
-async function checkIds(db: Db, table: 'categories' | 'countries' | 'brands' | 'items', ids: (string | null)[] | null | undefined, message: string) {
+async function checkIds(
+  db: Db,
+  table: 'categories' | 'countries' | 'brands' | 'items',
+  ids: (string | null)[] | null | undefined,
+  message: string,
+) {
   const list = [...new Set((ids ?? []).filter((id): id is string => typeof id === 'string' && id !== ''))];
   if (list.length > MAX_LIST) throw new UserError('Too many entries in a list');
   if (list.length === 0) return list;
@@ -201,7 +256,9 @@ export async function refreshSearch(db: Db, itemIds: string[]): Promise<void> {
     .where('id', 'in', itemIds)
     .execute();
   for (const row of rows) {
-    const text = fold([row.name_en, row.name_ar, row.name_tr, row.description_en, row.description_ar, row.description_tr].join(' '));
+    const text = fold(
+      [row.name_en, row.name_ar, row.name_tr, row.description_en, row.description_ar, row.description_tr].join(' '),
+    );
     await db.updateTable('items').set({ search_text: text }).where('id', '=', row.id).execute();
   }
   await reindexItems(db, itemIds);
@@ -256,10 +313,21 @@ async function writeLinks(trx: Db, id: string, item: Checked) {
   await trx.deleteFrom('item_categories').where('item_id', '=', id).execute();
   await trx.deleteFrom('item_countries').where('item_id', '=', id).execute();
   await trx.deleteFrom('item_similar').where('item_id', '=', id).execute();
-  if (item.categoryIds.length) await trx.insertInto('item_categories').values(item.categoryIds.map((c) => ({ item_id: id, category_id: c }))).execute();
-  if (item.countryIds.length) await trx.insertInto('item_countries').values(item.countryIds.map((c) => ({ item_id: id, country_id: c }))).execute();
+  if (item.categoryIds.length)
+    await trx
+      .insertInto('item_categories')
+      .values(item.categoryIds.map((c) => ({ item_id: id, category_id: c })))
+      .execute();
+  if (item.countryIds.length)
+    await trx
+      .insertInto('item_countries')
+      .values(item.countryIds.map((c) => ({ item_id: id, country_id: c })))
+      .execute();
   if (item.similarIds.length) {
-    await trx.insertInto('item_similar').values(item.similarIds.map((s, position) => ({ item_id: id, similar_id: s, position }))).execute();
+    await trx
+      .insertInto('item_similar')
+      .values(item.similarIds.map((s, position) => ({ item_id: id, similar_id: s, position })))
+      .execute();
   }
 }
 
@@ -267,7 +335,10 @@ export async function createItem(db: Db, files: FileStore, input: ItemInput) {
   const item = await checkItem(db, files, input);
   const id = newId();
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('items').values({ id, ...item.row, search_text: '', created_at: Date.now(), version: 1 }).execute();
+    await trx
+      .insertInto('items')
+      .values({ id, ...item.row, search_text: '', created_at: Date.now(), version: 1 })
+      .execute();
     await writeLinks(trx, id, item);
     await refreshSearch(trx, [id]);
   });
@@ -296,25 +367,48 @@ export async function updateItem(db: Db, files: FileStore, id: string, version: 
   return findItem(db, id);
 }
 
-export async function listItems(db: Db, search?: string | null, categoryId?: string | null, offset?: number | null, limit?: number | null) {
+export async function listItems(
+  db: Db,
+  search?: string | null,
+  categoryId?: string | null,
+  offset?: number | null,
+  limit?: number | null,
+) {
   const { start, size } = paging(offset, limit);
   if ((search?.length ?? 0) > 200) throw new UserError('Search text is too long');
   let query = db.selectFrom('items');
-  for (const word of fold(search ?? '').split(' ').filter(Boolean).slice(0, 10)) {
+  for (const word of fold(search ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 10)) {
     query = query.where('search_text', 'like', `%${escapeLike(word)}%`);
   }
   if (categoryId) {
     query = query.where('id', 'in', (eb) =>
-      eb.selectFrom('item_categories').select('item_id').where('category_id', 'in', eb.selectFrom('categories').select('id').where((w) =>
-        w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]),
-      )),
+      eb
+        .selectFrom('item_categories')
+        .select('item_id')
+        .where(
+          'category_id',
+          'in',
+          eb
+            .selectFrom('categories')
+            .select('id')
+            .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)])),
+        ),
     );
   }
   const [rows, counted] = await Promise.all([
     query.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').offset(start).limit(size).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
   ]);
-  return { nodes: await loadAdminItems(db, rows.map((row) => row.id)), total: Number(counted.count) };
+  return {
+    nodes: await loadAdminItems(
+      db,
+      rows.map((row) => row.id),
+    ),
+    total: Number(counted.count),
+  };
 }
 
 export async function findItem(db: Db, id: string) {
@@ -334,27 +428,35 @@ async function loadAdminItems(db: Db, ids: string[]) {
   return ids.flatMap((id) => {
     const row = byId.get(id);
     if (!row) return [];
-    return [{
-      _id: row.id,
-      name: nameOf(row),
-      description: descriptionOf(row),
-      price: fromCents(row.price_cents),
-      quantity: row.quantity,
-      images: JSON.parse(row.images) as string[],
-      categoryIds: categories.filter((c) => c.item_id === id).map((c) => c.category_id),
-      countryIds: countries.filter((c) => c.item_id === id).map((c) => c.country_id),
-      similarIds: similar.filter((s) => s.item_id === id).map((s) => s.similar_id),
-      brandId: row.brand_id,
-      hidden: row.hidden === 1,
-      version: row.version ?? 1,
-      createdAt: row.created_at,
-    }];
+    return [
+      {
+        _id: row.id,
+        name: nameOf(row),
+        description: descriptionOf(row),
+        price: fromCents(row.price_cents),
+        quantity: row.quantity,
+        images: JSON.parse(row.images) as string[],
+        categoryIds: categories.filter((c) => c.item_id === id).map((c) => c.category_id),
+        countryIds: countries.filter((c) => c.item_id === id).map((c) => c.country_id),
+        similarIds: similar.filter((s) => s.item_id === id).map((s) => s.similar_id),
+        brandId: row.brand_id,
+        hidden: row.hidden === 1,
+        version: row.version ?? 1,
+        createdAt: row.created_at,
+      },
+    ];
   });
 }
 
 export async function listCategories(db: Db) {
   const rows = await db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
-  return rows.map((row) => ({ _id: row.id, name: nameOf(row), image: row.image, parentId: row.parent_id, position: row.position }));
+  return rows.map((row) => ({
+    _id: row.id,
+    name: nameOf(row),
+    image: row.image,
+    parentId: row.parent_id,
+    position: row.position,
+  }));
 }
 
 async function itemsOf(db: Db, column: 'category' | 'brand', id: string): Promise<string[]> {
@@ -365,20 +467,34 @@ async function itemsOf(db: Db, column: 'category' | 'brand', id: string): Promis
         await db
           .selectFrom('item_categories')
           .select('item_id as id')
-          .where((eb) => eb.or([eb('category_id', '=', id), eb('category_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', id))]))
+          .where((eb) =>
+            eb.or([
+              eb('category_id', '=', id),
+              eb('category_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', id)),
+            ]),
+          )
           .distinct()
           .execute();
   return rows.map((row) => row.id);
 }
 
-export interface CategoryInput { name: NameInput; image: string; parentId?: string | null; position?: number | null }
+export interface CategoryInput {
+  name: NameInput;
+  image: string;
+  parentId?: string | null;
+  position?: number | null;
+}
 
 export async function saveCategory(db: Db, files: FileStore, id: string | null | undefined, input: CategoryInput) {
   const name = checkNames(input.name, 'name');
   const [image] = await checkFiles(files, [input.image], false);
   const parentId = input.parentId || null;
   if (parentId) {
-    const parent = await db.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', parentId).executeTakeFirst();
+    const parent = await db
+      .selectFrom('categories')
+      .select(['id', 'parent_id'])
+      .where('id', '=', parentId)
+      .executeTakeFirst();
     if (!parent) throw new UserError('Category Not Found');
     // Two levels only: the app shows categories and their sub-categories.
     if (parent.parent_id !== null || parent.id === id) throw new UserError('A sub-category cannot have sub-categories');
@@ -407,18 +523,35 @@ export async function deleteCategory(db: Db, id: string): Promise<boolean> {
 export async function listBrands(db: Db) {
   const rows = await db.selectFrom('brands').selectAll().orderBy('position').orderBy('id').execute();
   return rows.map((row) => ({
-    _id: row.id, name: nameOf(row), description: descriptionOf(row), logo: row.logo, featureImage: row.feature_image, position: row.position,
+    _id: row.id,
+    name: nameOf(row),
+    description: descriptionOf(row),
+    logo: row.logo,
+    featureImage: row.feature_image,
+    position: row.position,
   }));
 }
 
-export interface BrandInput { name: NameInput; description: NameInput; logo: string; featureImage: string; position?: number | null }
+export interface BrandInput {
+  name: NameInput;
+  description: NameInput;
+  logo: string;
+  featureImage: string;
+  position?: number | null;
+}
 
 export async function saveBrand(db: Db, files: FileStore, id: string | null | undefined, input: BrandInput) {
   const name = checkNames(input.name, 'name');
   const description = checkNames(input.description, 'description', false);
   const [logo] = await checkFiles(files, [input.logo], false);
   const [featureImage] = await checkFiles(files, [input.featureImage], false);
-  const row = { ...names(name), ...descriptions(description), logo, feature_image: featureImage, position: checkPosition(input.position) };
+  const row = {
+    ...names(name),
+    ...descriptions(description),
+    logo,
+    feature_image: featureImage,
+    position: checkPosition(input.position),
+  };
   const savedId = await saveRow(db, 'brands', id, row);
   await refreshSearch(db, await itemsOf(db, 'brand', savedId));
   catalogueChanged(db);
@@ -435,18 +568,35 @@ export async function deleteBrand(db: Db, id: string): Promise<boolean> {
 export async function listServices(db: Db) {
   const rows = await db.selectFrom('services').selectAll().orderBy('position').orderBy('id').execute();
   return rows.map((row) => ({
-    _id: row.id, name: nameOf(row), description: descriptionOf(row), images: JSON.parse(row.images) as string[], coverImage: row.cover_image, position: row.position,
+    _id: row.id,
+    name: nameOf(row),
+    description: descriptionOf(row),
+    images: JSON.parse(row.images) as string[],
+    coverImage: row.cover_image,
+    position: row.position,
   }));
 }
 
-export interface ServiceInput { name: NameInput; description: NameInput; images: (string | null)[]; coverImage: string; position?: number | null }
+export interface ServiceInput {
+  name: NameInput;
+  description: NameInput;
+  images: (string | null)[];
+  coverImage: string;
+  position?: number | null;
+}
 
 export async function saveService(db: Db, files: FileStore, id: string | null | undefined, input: ServiceInput) {
   const name = checkNames(input.name, 'name');
   const description = checkNames(input.description, 'description', false);
   const images = await checkFiles(files, input.images ?? [], true, 0);
   const [coverImage] = await checkFiles(files, [input.coverImage], false);
-  const row = { ...names(name), ...descriptions(description), images: JSON.stringify(images), cover_image: coverImage, position: checkPosition(input.position) };
+  const row = {
+    ...names(name),
+    ...descriptions(description),
+    images: JSON.stringify(images),
+    cover_image: coverImage,
+    position: checkPosition(input.position),
+  };
   const savedId = await saveRow(db, 'services', id, row);
   catalogueChanged(db);
   return (await listServices(db)).find((service) => service._id === savedId)!;
@@ -454,14 +604,28 @@ export async function saveService(db: Db, files: FileStore, id: string | null | 
 
 export async function listBanners(db: Db) {
   const rows = await db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute();
-  return rows.map((row) => ({ _id: row.id, image: { en: row.image_en, ar: row.image_ar, tr: row.image_tr }, position: row.position }));
+  return rows.map((row) => ({
+    _id: row.id,
+    image: { en: row.image_en, ar: row.image_ar, tr: row.image_tr },
+    position: row.position,
+  }));
 }
 
-export async function saveBanner(db: Db, files: FileStore, id: string | null | undefined, input: { image: NameInput; position?: number | null }) {
+export async function saveBanner(
+  db: Db,
+  files: FileStore,
+  id: string | null | undefined,
+  input: { image: NameInput; position?: number | null },
+) {
   const chosen: string[] = [];
   // A banner per language: a picture or a video.
   for (const [lang] of LANGS) chosen.push((await checkFiles(files, [input.image?.[lang] ?? null], true))[0]);
-  const row = { image_en: chosen[0], image_ar: chosen[1], image_tr: chosen[2], position: checkPosition(input.position) };
+  const row = {
+    image_en: chosen[0],
+    image_ar: chosen[1],
+    image_tr: chosen[2],
+    position: checkPosition(input.position),
+  };
   const savedId = await saveRow(db, 'banners', id, row);
   catalogueChanged(db);
   return (await listBanners(db)).find((banner) => banner._id === savedId)!;
@@ -479,7 +643,12 @@ type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
 type Saved = 'categories' | 'brands' | 'services' | 'banners' | 'countries' | 'cities' | 'districts';
 
 /** Updates the row of `id`, or inserts a new one when `id` is empty; the id either way. */
-async function saveRow(db: Db, table: Saved, id: string | null | undefined, row: Record<string, unknown>): Promise<string> {
+async function saveRow(
+  db: Db,
+  table: Saved,
+  id: string | null | undefined,
+  row: Record<string, unknown>,
+): Promise<string> {
   // The row's shape is checked by each caller; Kysely cannot follow a table chosen at run time.
   const target = db as unknown as AnyTables;
   if (id) {
@@ -488,7 +657,10 @@ async function saveRow(db: Db, table: Saved, id: string | null | undefined, row:
     return id;
   }
   const newRowId = newId();
-  await target.insertInto(table).values({ id: newRowId, ...row }).execute();
+  await target
+    .insertInto(table)
+    .values({ id: newRowId, ...row })
+    .execute();
   return newRowId;
 }
 
@@ -504,7 +676,13 @@ export async function listPlaces(db: Db, kind: PlaceKind, parentId?: string | nu
   const source = db as unknown as AnyTables;
   let query = source.selectFrom(place.table).selectAll().orderBy('position').orderBy('id');
   if (place.parent && parentId) query = query.where(place.parent, '=', parentId);
-  const rows = (await query.limit(5000).execute()) as (Record<string, unknown> & { id: string; position: number; name_en: string; name_ar: string; name_tr: string })[];
+  const rows = (await query.limit(5000).execute()) as (Record<string, unknown> & {
+    id: string;
+    position: number;
+    name_en: string;
+    name_ar: string;
+    name_tr: string;
+  })[];
   return rows.map((row) => ({
     _id: row.id,
     name: nameOf(row),
@@ -514,13 +692,25 @@ export async function listPlaces(db: Db, kind: PlaceKind, parentId?: string | nu
   }));
 }
 
-export async function savePlace(db: Db, files: FileStore, kind: PlaceKind, id: string | null | undefined, input: { name: NameInput; parentId?: string | null; flag?: string | null; position?: number | null }) {
+export async function savePlace(
+  db: Db,
+  files: FileStore,
+  kind: PlaceKind,
+  id: string | null | undefined,
+  input: { name: NameInput; parentId?: string | null; flag?: string | null; position?: number | null },
+) {
   const place = PLACES[kind];
-  const row: Record<string, unknown> = { ...names(checkNames(input.name, 'name')), position: checkPosition(input.position) };
+  const row: Record<string, unknown> = {
+    ...names(checkNames(input.name, 'name')),
+    position: checkPosition(input.position),
+  };
   if (place.parent && place.parentTable) {
     const parentId = input.parentId ?? '';
     const source = db as unknown as AnyTables;
-    if (!parentId || !(await source.selectFrom(place.parentTable).select('id').where('id', '=', parentId).executeTakeFirst())) {
+    if (
+      !parentId ||
+      !(await source.selectFrom(place.parentTable).select('id').where('id', '=', parentId).executeTakeFirst())
+    ) {
       throw new UserError(kind === 'city' ? 'Country Not Found' : 'City Not Found');
     }
     row[place.parent] = parentId;
@@ -536,7 +726,11 @@ export async function findSettings(db: Db) {
   const row = await shopSettings(db);
   if (!row) return null;
   // What customers see, and the shipping fees only staff edit here.
-  return { ...shownSettings(row), fastShippingFee: fromCents(row.fast_shipping_cents), regularShippingFee: fromCents(row.regular_shipping_cents) };
+  return {
+    ...shownSettings(row),
+    fastShippingFee: fromCents(row.fast_shipping_cents),
+    regularShippingFee: fromCents(row.regular_shipping_cents),
+  };
 }
 
 export interface SettingsInput {
@@ -560,16 +754,23 @@ function checkFee(fee: number): number {
 export async function saveSettings(db: Db, input: SettingsInput) {
   const text = (value: NameInput) => checkNames(value, 'description', false);
   const [terms, privacy, about] = [text(input.termsAndConditions), text(input.privacyPolicy), text(input.aboutApp)];
-  if (!Number.isInteger(input.tax) || input.tax < 0 || input.tax > 100) throw new UserError('The tax must be a whole percent from 0 to 100');
+  if (!Number.isInteger(input.tax) || input.tax < 0 || input.tax > 100)
+    throw new UserError('The tax must be a whole percent from 0 to 100');
   const contact = (value: string) => {
     const trimmed = (value ?? '').trim();
     if (trimmed.length > 200) throw new UserError('The contact is too long');
     return trimmed;
   };
   const row = {
-    terms_en: terms.en, terms_ar: terms.ar, terms_tr: terms.tr,
-    privacy_en: privacy.en, privacy_ar: privacy.ar, privacy_tr: privacy.tr,
-    about_en: about.en, about_ar: about.ar, about_tr: about.tr,
+    terms_en: terms.en,
+    terms_ar: terms.ar,
+    terms_tr: terms.tr,
+    privacy_en: privacy.en,
+    privacy_ar: privacy.ar,
+    privacy_tr: privacy.tr,
+    about_en: about.en,
+    about_ar: about.ar,
+    about_tr: about.tr,
     mobile: contact(input.mobile),
     whatsapp: contact(input.whatsapp),
     email: contact(input.email),
@@ -578,7 +779,11 @@ export async function saveSettings(db: Db, input: SettingsInput) {
     regular_shipping_cents: checkFee(input.regularShippingFee),
   };
   const updated = await db.updateTable('shop_settings').set(row).where('id', '=', 1).executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) await db.insertInto('shop_settings').values({ id: 1, ...row }).execute();
+  if (Number(updated.numUpdatedRows) !== 1)
+    await db
+      .insertInto('shop_settings')
+      .values({ id: 1, ...row })
+      .execute();
   catalogueChanged(db);
   return findSettings(db);
 }

@@ -44,25 +44,34 @@ describe('addToCart', () => {
     await server.gql(token, ADD, { itemId: inStock._id, qty: 1 });
     await server.gql(token, ADD, { itemId: inStock._id, qty: 0 });
     expect((await server.gql(token, '{ myCart { _id } }')).data.myCart).toEqual([]);
-    const missing = await server.gql(token, 'mutation ($i: String!) { removeFromCart(itemId: $i) { _id } }', { i: inStock._id });
+    const missing = await server.gql(token, 'mutation ($i: String!) { removeFromCart(itemId: $i) { _id } }', {
+      i: inStock._id,
+    });
     expect(missing.errors?.[0].message).toBe('Item is not in the cart');
   });
 });
 
-describe('the cart page\'s line changes', () => {
-  const CHANGE = 'mutation ($itemId: String!, $qty: Int!, $lineId: String!) { addToCart(itemId: $itemId, qty: $qty, lineId: $lineId) { _id qty } }';
+describe("the cart page's line changes", () => {
+  const CHANGE =
+    'mutation ($itemId: String!, $qty: Int!, $lineId: String!) { addToCart(itemId: $itemId, qty: $qty, lineId: $lineId) { _id qty } }';
   const REMOVE = 'mutation ($i: String!) { removeFromCart(itemId: $i) { _id } }';
 
   it('changes only the line shown: a line deleted on another device is refused, never brought back', async () => {
     const phone = await server.register('0511000015');
     const tablet = await server.signIn('0511000015', 'secret123');
     const line = (await server.gql(phone, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
-    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual({ _id: line._id, qty: 2 });
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual(
+      { _id: line._id, qty: 2 },
+    );
     // The same change again is the same state: quantities are totals, not differences.
-    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual({ _id: line._id, qty: 2 });
+    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).data.addToCart).toEqual(
+      { _id: line._id, qty: 2 },
+    );
 
     await server.gql(tablet, REMOVE, { i: inStock._id });
-    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 3, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    expect(
+      (await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 3, lineId: line._id })).errors?.[0].message,
+    ).toBe('This item was removed from your cart');
     // Minus to nothing on a line already gone is no error: the outcome is the one asked for.
     expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 0, lineId: line._id })).errors).toBeUndefined();
     expect((await server.gql(phone, '{ myCart { _id } }')).data.myCart).toEqual([]);
@@ -70,12 +79,18 @@ describe('the cart page\'s line changes', () => {
     // Added anew from the product page, the item gets a new line; the old page's line stays gone.
     const again = (await server.gql(tablet, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
     expect(again._id).not.toBe(line._id);
-    expect((await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    expect(
+      (await server.gql(phone, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message,
+    ).toBe('This item was removed from your cart');
     // Deleting the old line again is done already, and leaves the new line alone.
     const REMOVE_LINE = 'mutation ($i: String!, $l: String!) { removeFromCart(itemId: $i, lineId: $l) { _id } }';
-    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: line._id })).data.removeFromCart).toEqual({ _id: line._id });
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: line._id })).data.removeFromCart).toEqual({
+      _id: line._id,
+    });
     expect((await server.gql(phone, '{ myCart { _id qty } }')).data.myCart).toEqual([{ _id: again._id, qty: 1 }]);
-    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: again._id })).data.removeFromCart).toEqual({ _id: again._id });
+    expect((await server.gql(phone, REMOVE_LINE, { i: inStock._id, l: again._id })).data.removeFromCart).toEqual({
+      _id: again._id,
+    });
     expect((await server.gql(phone, '{ myCart { _id } }')).data.myCart).toEqual([]);
   });
 
@@ -83,10 +98,15 @@ describe('the cart page\'s line changes', () => {
     const alice = await server.register('0511000016');
     const bob = await server.register('0511000017');
     const line = (await server.gql(alice, ADD, { itemId: inStock._id, qty: 1 })).data.addToCart;
-    expect((await server.gql(bob, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe('This item was removed from your cart');
+    expect((await server.gql(bob, CHANGE, { itemId: inStock._id, qty: 2, lineId: line._id })).errors?.[0].message).toBe(
+      'This item was removed from your cart',
+    );
     expect((await server.gql(bob, '{ myCart { _id } }')).data.myCart).toEqual([]);
     const above = await server.gql(alice, CHANGE, { itemId: inStock._id, qty: inStock.quantity + 1, lineId: line._id });
-    expect(above.errors?.[0]).toMatchObject({ message: 'Quantity not available', extensions: { itemId: inStock._id, available: inStock.quantity } });
+    expect(above.errors?.[0]).toMatchObject({
+      message: 'Quantity not available',
+      extensions: { itemId: inStock._id, available: inStock.quantity },
+    });
     expect((await server.gql(alice, '{ myCart { qty } }')).data.myCart).toEqual([{ qty: 1 }]);
   });
 });
@@ -123,7 +143,9 @@ describe('listenCart', () => {
   it("gives each of a customer's subscribers, on any socket, its own selection of that customer's cart", async () => {
     const alice = await server.register('0511000006');
     const carol = await server.register('0511000007');
-    const sockets = await Promise.all([alice, alice, carol].map((token) => LegacyWsClient.connect(server.graphqlUrl, token)));
+    const sockets = await Promise.all(
+      [alice, alice, carol].map((token) => LegacyWsClient.connect(server.graphqlUrl, token)),
+    );
     const [first, second, other] = sockets;
     try {
       await Promise.all(sockets.map((socket) => socket.next((m) => m.type === 'connection_ack')));
@@ -137,7 +159,8 @@ describe('listenCart', () => {
       await start(other, 'd', LISTEN);
 
       await server.gql(alice, ADD, { itemId: inStock._id, qty: 2 });
-      const answer = (socket: LegacyWsClient, id: string) => socket.next((m) => m.type === 'data' && m.id === id).then((m) => m.payload.data.listenCart);
+      const answer = (socket: LegacyWsClient, id: string) =>
+        socket.next((m) => m.type === 'data' && m.id === id).then((m) => m.payload.data.listenCart);
       const [a, b, c] = await Promise.all([answer(first, 'a'), answer(first, 'b'), answer(second, 'c')]);
       expect(a).toEqual([{ qty: 2, item: { _id: inStock._id } }]);
       expect(b).toEqual([{ qty: 2 }]);

@@ -13,8 +13,21 @@ export interface CartLine {
 const MAX_LINES = 100;
 
 export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
-  const rows = await db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
-  const items = new Map((await loadItems(db, rows.map((row) => row.item_id))).map((item) => [item._id, item]));
+  const rows = await db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const items = new Map(
+    (
+      await loadItems(
+        db,
+        rows.map((row) => row.item_id),
+      )
+    ).map((item) => [item._id, item]),
+  );
   return rows.map((row) => ({ _id: row.id, item: items.get(row.item_id) ?? null, qty: row.qty }));
 }
 
@@ -22,7 +35,13 @@ export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
  * Sets the quantity of the customer's line of the item. Given `lineId` (the cart page's line), it
  * changes only that line: a line deleted meanwhile, on another device, is refused, never brought back.
  */
-export async function addToCart(db: Db, userId: string, itemId: string, qty: number, lineId?: string | null): Promise<CartLine> {
+export async function addToCart(
+  db: Db,
+  userId: string,
+  itemId: string,
+  qty: number,
+  lineId?: string | null,
+): Promise<CartLine> {
   if (!Number.isInteger(qty) || qty < 0) throw new UserError(MESSAGES.invalidQuantity);
   const item = await db.selectFrom('items').select(['id', 'quantity']).where('id', '=', itemId).executeTakeFirst();
   if (!item) throw new UserError(MESSAGES.itemNotFound);
@@ -42,7 +61,12 @@ export async function addToCart(db: Db, userId: string, itemId: string, qty: num
   if (qty > item.quantity) throw new UserError(MESSAGES.quantityNotAvailable, { itemId, available: item.quantity });
   if (lineId) {
     // Conditional on the line, so a deletion that lands between the read and here still wins.
-    const changed = await db.updateTable('cart_lines').set({ qty }).where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+    const changed = await db
+      .updateTable('cart_lines')
+      .set({ qty })
+      .where('id', '=', lineId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) throw new UserError(MESSAGES.lineGone);
   } else {
     if (!existing) {
@@ -59,7 +83,12 @@ export async function addToCart(db: Db, userId: string, itemId: string, qty: num
       .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ qty }))
       .execute();
   }
-  const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirstOrThrow();
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('item_id', '=', itemId)
+    .executeTakeFirstOrThrow();
   const [loaded] = await loadItems(db, [itemId]);
   return { _id: line.id, item: loaded ?? null, qty };
 }
@@ -68,12 +97,27 @@ export async function addToCart(db: Db, userId: string, itemId: string, qty: num
  * Deletes the customer's line of the item. Given `lineId`, only that line goes, and a line gone
  * already counts as deleted: the page of another device never deletes a line added since.
  */
-export async function removeFromCart(db: Db, userId: string, itemId: string, lineId?: string | null): Promise<CartLine> {
+export async function removeFromCart(
+  db: Db,
+  userId: string,
+  itemId: string,
+  lineId?: string | null,
+): Promise<CartLine> {
   if (lineId) {
-    const gone = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).returning('qty').executeTakeFirst();
+    const gone = await db
+      .deleteFrom('cart_lines')
+      .where('id', '=', lineId)
+      .where('user_id', '=', userId)
+      .returning('qty')
+      .executeTakeFirst();
     return { _id: lineId, item: null, qty: gone?.qty ?? 0 };
   }
-  const line = await db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst();
+  const line = await db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('item_id', '=', itemId)
+    .executeTakeFirst();
   if (!line) throw new UserError(MESSAGES.notInCart);
   await db.deleteFrom('cart_lines').where('id', '=', line.id).execute();
   return { _id: line.id, item: null, qty: line.qty };

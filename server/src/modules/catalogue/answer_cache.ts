@@ -9,8 +9,16 @@ import { Kind, parse } from '../../graphql_lib.ts';
 import { type CachedAnswer, catalogueCache } from './cache.ts';
 
 const PUBLIC_FIELDS = new Set([
-  'findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'findAllBrands',
-  'findAllCountrys', 'findCitiesByCountryId', 'findDistrictsByCityId', 'findItems', 'getSettings',
+  'findAllBanners',
+  'newCollection',
+  'findAllCategorys',
+  'findAllServices',
+  'findAllBrands',
+  'findAllCountrys',
+  'findCitiesByCountryId',
+  'findDistrictsByCityId',
+  'findItems',
+  'getSettings',
 ]);
 
 const publicReads = new Map<string, boolean>();
@@ -24,13 +32,18 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
     try {
       const document = parse(query);
       const operations = document.definitions.filter((definition) => definition.kind === Kind.OPERATION_DEFINITION);
-      const operation = operationName ? operations.find((op) => op.name?.value === operationName) : operations.length === 1 ? operations[0] : undefined;
+      const operation = operationName
+        ? operations.find((op) => op.name?.value === operationName)
+        : operations.length === 1
+          ? operations[0]
+          : undefined;
       known =
         operations.length === document.definitions.length &&
         operation?.operation === 'query' &&
         !operation.directives?.length &&
         operation.selectionSet.selections.every(
-          (selection) => selection.kind === Kind.FIELD && PUBLIC_FIELDS.has(selection.name.value) && !selection.directives?.length,
+          (selection) =>
+            selection.kind === Kind.FIELD && PUBLIC_FIELDS.has(selection.name.value) && !selection.directives?.length,
         );
     } catch {
       // A document that does not parse is answered, and refused, by GraphQL itself.
@@ -60,9 +73,10 @@ function preferredEncoding(header: unknown): 'br' | 'gzip' | undefined {
 
 function compressed(answer: CachedAnswer, encoding: 'br' | 'gzip'): Buffer {
   // The same settings as the compression of uncached answers.
-  answer[encoding] ??= encoding === 'br'
-    ? brotliCompressSync(answer.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(answer.body);
+  answer[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(answer.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(answer.body);
   return answer[encoding];
 }
 
@@ -84,9 +98,13 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     const hit = cache.answers.get(key);
     if (hit) {
       reply.type('application/json; charset=utf-8');
-      const encoding = hit.body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+      const encoding =
+        hit.body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : undefined;
       if (!encoding) return reply.send(hit.body);
-      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(hit, encoding));
+      return reply
+        .header('content-encoding', encoding)
+        .header('vary', 'accept-encoding')
+        .send(compressed(hit, encoding));
     }
     cacheKeys.set(request, { key, generation: cache.generation });
   });
@@ -94,8 +112,14 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
   app.addHook('onSend', async (request, reply, payload) => {
     const pending = cacheKeys.get(request);
     // Only complete answers, read after the last change: no errors anywhere in them.
-    if (pending && pending.generation === cache.generation && reply.statusCode === 200 && typeof payload === 'string' &&
-      payload.startsWith('{"data":') && !payload.includes('"errors":')) {
+    if (
+      pending &&
+      pending.generation === cache.generation &&
+      reply.statusCode === 200 &&
+      typeof payload === 'string' &&
+      payload.startsWith('{"data":') &&
+      !payload.includes('"errors":')
+    ) {
       const bytes = Buffer.from(payload);
       // Its compressed copies, made on later hits, are a fraction of it.
       cache.answers.set(pending.key, { body: bytes }, bytes.length);

@@ -34,7 +34,9 @@ describe('shared catalogue answers', () => {
 
   it('show a checkout of this process at once', async () => {
     const user = await server.signIn();
-    const before = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map((edge: any) => edge.node);
+    const before = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map(
+      (edge: any) => edge.node,
+    );
     const item = before.find((node: any) => node.quantity >= 2);
     const address = (await server.gql(user, '{ findAllAddresss { _id } }')).data.findAllAddresss[0]._id;
     await server.gql(user, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 2) { _id } }', { i: item._id });
@@ -42,7 +44,9 @@ describe('shared catalogue answers', () => {
       b: { addressId: address, paymentMethod: 'cash', shippingMethod: 'regularShipping' },
     });
     expect(order.errors).toBeUndefined();
-    const after = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map((edge: any) => edge.node);
+    const after = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page.edges.map(
+      (edge: any) => edge.node,
+    );
     expect(after.find((node: any) => node._id === item._id).quantity).toBe(item.quantity - 2);
   });
 
@@ -54,11 +58,12 @@ describe('shared catalogue answers', () => {
     ['identity', null],
   ])('go out compressed as %s asks (%s), the same answer as the first', async (accept, encoding) => {
     const query = `{ findItems(first: 40) { page { edges { node { _id name { en } } } } } } # ${accept}`;
-    const send = () => fetch(server.graphqlUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}`, 'accept-encoding': accept },
-      body: JSON.stringify({ query }),
-    });
+    const send = () =>
+      fetch(server.graphqlUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${guest}`, 'accept-encoding': accept },
+        body: JSON.stringify({ query }),
+      });
     const first = await send();
     const firstBody = await first.json();
     const hit = await send();
@@ -68,7 +73,9 @@ describe('shared catalogue answers', () => {
 
   it('keep answers with errors out, and leave other documents alone', async () => {
     for (let i = 0; i < 2; i += 1) {
-      expect((await server.gql(guest, '{ findItems(first: 2, after: "%%") { pageData { count } } }')).errors?.[0].message).toBe('Invalid cursor');
+      expect(
+        (await server.gql(guest, '{ findItems(first: 2, after: "%%") { pageData { count } } }')).errors?.[0].message,
+      ).toBe('Invalid cursor');
     }
     const mixed = await server.gql(guest, '{ getSettings { tax } myCart { _id } }');
     expect(mixed.errors?.[0].message).toBe('Please Login First');
@@ -80,7 +87,8 @@ describe('the catalogue cache', () => {
   const COUNTED = 'query { findItems(first: 100) { page { edges { node { _id price } } } pageData { count } } }';
   const ADMIN_ITEM = `query ($id: String!) { adminItem(id: $id) {
     name { en ar tr } description { en ar tr } price quantity images categoryIds countryIds brandId similarIds hidden version } }`;
-  const UPDATE = 'mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { version } }';
+  const UPDATE =
+    'mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { version } }';
 
   async function staffUpdate(id: string, change: Record<string, unknown>) {
     const { version, ...input } = (await server.gql(staff, ADMIN_ITEM, { id })).data.adminItem;
@@ -90,7 +98,9 @@ describe('the catalogue cache', () => {
 
   it("shows a staff change of an item at once: in listings, in the count and among another item's similar items", async () => {
     const listing = (await server.gql(guest, COUNTED)).data.findItems;
-    const withSimilar = await Promise.all(listing.page.edges.map((edge: any) => server.gql(guest, ITEM, { id: edge.node._id })));
+    const withSimilar = await Promise.all(
+      listing.page.edges.map((edge: any) => server.gql(guest, ITEM, { id: edge.node._id })),
+    );
     const owner = withSimilar.map((answer) => answer.data.findItem).find((item) => item.similar.length > 0);
     const similar = owner.similar[0];
     const similarOf = async () => (await server.gql(guest, ITEM, { id: owner._id })).data.findItem.similar;
@@ -112,7 +122,11 @@ describe('the catalogue cache', () => {
     const loader = new ItemLoader(server.db);
     const [first] = await loader.items([node._id]);
     // Straight in the database: nothing in this process hears of it.
-    await server.db.updateTable('items').set({ quantity: first.quantity + 7 }).where('id', '=', node._id).execute();
+    await server.db
+      .updateTable('items')
+      .set({ quantity: first.quantity + 7 })
+      .where('id', '=', node._id)
+      .execute();
     expect((await loader.items([node._id]))[0]).toBe(first);
     expect((await new ItemLoader(server.db).items([node._id]))[0].quantity).toBe(first.quantity + 7);
     const fresh = await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { quantity } }', { id: node._id });

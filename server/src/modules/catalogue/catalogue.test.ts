@@ -87,7 +87,8 @@ describe('findItems', () => {
   });
 
   it('filters by sub-category, by category with all its sub-categories, and by country', async () => {
-    const categories = (await server.gql(guest, '{ findAllCategorys { _id subCategories { _id } } }')).data.findAllCategorys;
+    const categories = (await server.gql(guest, '{ findAllCategorys { _id subCategories { _id } } }')).data
+      .findAllCategorys;
     const parent = categories[0];
     const sub = parent.subCategories[0];
     const inSub = await find({ categoryId: sub._id });
@@ -97,7 +98,9 @@ describe('findItems', () => {
     const country = (await server.gql(guest, '{ findAllCountrys { _id } }')).data.findAllCountrys[0];
     const inCountry = await find({ countryId: country._id });
     expect(inCountry.pageData.count).toBeGreaterThan(0);
-    expect(inCountry.page.edges.every((edge: any) => edge.node.countries.some((c: any) => c._id === country._id))).toBe(true);
+    expect(inCountry.page.edges.every((edge: any) => edge.node.countries.some((c: any) => c._id === country._id))).toBe(
+      true,
+    );
   });
 
   it('caps the page size and starts afresh on a cursor of another listing', async () => {
@@ -126,7 +129,11 @@ describe('findItems', () => {
     const ids = (await find({ first: 100 })).page.edges.map((edge: any) => edge.node._id);
     // Three prices shared by many items, the rest as they were.
     for (const [index, id] of ids.slice(0, 45).entries()) {
-      await server.db.updateTable('items').set({ price_cents: [500, 750, 1000][index % 3] }).where('id', '=', id).execute();
+      await server.db
+        .updateTable('items')
+        .set({ price_cents: [500, 750, 1000][index % 3] })
+        .where('id', '=', id)
+        .execute();
     }
     catalogueChanged(server.db);
     for (const sort of ['LTH', 'HTL']) {
@@ -138,7 +145,8 @@ describe('findItems', () => {
         after = result.page.pageInfo.endCursor;
         if (!result.page.pageInfo.hasNextPage) break;
       }
-      const up = (a: { id: string; price: number }, b: { id: string; price: number }) => a.price - b.price || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+      const up = (a: { id: string; price: number }, b: { id: string; price: number }) =>
+        a.price - b.price || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
       expect(seen).toHaveLength(90);
       expect(seen).toEqual([...seen].sort(sort === 'LTH' ? up : (a, b) => up(b, a)));
     }

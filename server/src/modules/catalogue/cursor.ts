@@ -16,8 +16,14 @@ export const encodeCursor = (cursor: Cursor) => Buffer.from(JSON.stringify(curso
 export function decodeCursor(text: string): Cursor {
   try {
     const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor;
-    if (typeof value.f === 'string' && Number.isInteger(value.o) && value.o >= 0 && typeof value.id === 'string' &&
-      (value.p === undefined || Number.isInteger(value.p))) return value;
+    if (
+      typeof value.f === 'string' &&
+      Number.isInteger(value.o) &&
+      value.o >= 0 &&
+      typeof value.id === 'string' &&
+      (value.p === undefined || Number.isInteger(value.p))
+    )
+      return value;
   } catch {
     // answered below
   }

@@ -51,9 +51,15 @@ export class ItemLoader {
       if (hit) similar.set(id, hit);
       else unknown.push(id);
     }
-    const links = unknown.length > 0
-      ? await this.db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', unknown).orderBy('position').execute()
-      : [];
+    const links =
+      unknown.length > 0
+        ? await this.db
+            .selectFrom('item_similar')
+            .select(['item_id', 'similar_id'])
+            .where('item_id', 'in', unknown)
+            .orderBy('position')
+            .execute()
+        : [];
     // The items and their similar ones in one batch.
     const entries = await this.entries([...ids, ...links.map((link) => link.similar_id)], rows);
     const byId = new Map<string, Loaded>();
@@ -64,7 +70,9 @@ export class ItemLoader {
       if (other && !other.hidden) similar.get(link.item_id)!.push(other.item);
     }
     if (cache.generation === generation) for (const id of unknown) cache.similar.set(id, similar.get(id)!);
-    return entries.slice(0, ids.length).flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
+    return entries
+      .slice(0, ids.length)
+      .flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
   }
 
   private entries(ids: string[], rows: ItemRow[]): Promise<(Loaded | undefined)[]> {
@@ -73,7 +81,11 @@ export class ItemLoader {
       const batch = readItems(this.db, missing, rows);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
-      for (const id of missing) this.loaded.set(id, batch.then((found) => found.get(id)));
+      for (const id of missing)
+        this.loaded.set(
+          id,
+          batch.then((found) => found.get(id)),
+        );
     }
     return Promise.all(ids.map((id) => this.loaded.get(id)!));
   }
@@ -87,14 +99,28 @@ async function readItems(db: Db, ids: string[], rows: ItemRow[]): Promise<Map<st
     db
       .selectFrom('item_categories')
       .innerJoin('categories', 'categories.id', 'item_categories.category_id')
-      .select(['item_categories.item_id', 'categories.id', 'categories.name_en', 'categories.name_ar', 'categories.name_tr', 'categories.image'])
+      .select([
+        'item_categories.item_id',
+        'categories.id',
+        'categories.name_en',
+        'categories.name_ar',
+        'categories.name_tr',
+        'categories.image',
+      ])
       .where('item_categories.item_id', 'in', ids)
       .orderBy('categories.position')
       .execute(),
     db
       .selectFrom('item_countries')
       .innerJoin('countries', 'countries.id', 'item_countries.country_id')
-      .select(['item_countries.item_id', 'countries.id', 'countries.name_en', 'countries.name_ar', 'countries.name_tr', 'countries.flag'])
+      .select([
+        'item_countries.item_id',
+        'countries.id',
+        'countries.name_en',
+        'countries.name_ar',
+        'countries.name_tr',
+        'countries.flag',
+      ])
       .where('item_countries.item_id', 'in', ids)
       .orderBy('countries.position')
       .execute(),
@@ -146,8 +172,18 @@ export async function findItem(db: Db, id: string, loader: ItemLoader): Promise<
 }
 
 export async function newCollection(db: Db, loader: ItemLoader, count = 10): Promise<Item[]> {
-  const rows = await db.selectFrom('items').selectAll().where('hidden', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).execute();
-  return loader.withSimilar(rows.map((row) => row.id), rows);
+  const rows = await db
+    .selectFrom('items')
+    .selectAll()
+    .where('hidden', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+  return loader.withSimilar(
+    rows.map((row) => row.id),
+    rows,
+  );
 }
 
 const loaders = new WeakMap<object, ItemLoader>();

@@ -49,14 +49,18 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
-  const key = createHash('sha256').update(JSON.stringify([sort, categoryId, countryId, words])).digest('base64url').slice(0, 12);
+  const key = createHash('sha256')
+    .update(JSON.stringify([sort, categoryId, countryId, words]))
+    .digest('base64url')
+    .slice(0, 12);
   const listing: Listing = { key, sort, categoryId, countryId, words };
 
   let cursor = args.after ? decodeCursor(args.after) : undefined;
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== key) cursor = undefined;
   const plan = await shared(catalogueCache(db).listings, key, () => planListing(db, listing));
-  const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) => answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
+  const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) =>
+    answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
 
   if (words.length > 0 && !sort) {
     const ids = await rankedPage(db, words, { categoryId, countryId }, cursor?.o ?? 0, limit + 1);
@@ -79,11 +83,17 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   if (cursor) {
     const { id, p } = cursor;
     // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.
-    if (sort && p !== undefined) page = page.where((eb) => eb(eb.refTuple('items.price_cents', 'items.id'), sort === 'LTH' ? '>' : '<', eb.tuple(p, id)));
+    if (sort && p !== undefined)
+      page = page.where((eb) =>
+        eb(eb.refTuple('items.price_cents', 'items.id'), sort === 'LTH' ? '>' : '<', eb.tuple(p, id)),
+      );
     else page = page.where('items.id', '>', id);
   }
   // Equal prices keep the index's order both ways, so a row value can name the position.
-  if (sort) page = page.orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc').orderBy('items.id', sort === 'LTH' ? 'asc' : 'desc');
+  if (sort)
+    page = page
+      .orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc')
+      .orderBy('items.id', sort === 'LTH' ? 'asc' : 'desc');
   else page = page.orderBy('items.id', 'asc');
   const rows = await page.limit(limit + 1).execute();
   return answer(rows.slice(0, limit), rows.length > limit);
@@ -104,62 +114,101 @@ function filterOf(db: Db, listing: Listing, plan: Pick<Plan, 'categoryIds'>, nam
   if (name === 'category') {
     const ids = plan.categoryIds;
     return {
-      within: (query) => query.where('items.id', 'in', (eb) =>
-        eb.selectFrom('item_categories').select('item_categories.item_id').where('item_categories.category_id', 'in', ids)),
-      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_categories').select('item_categories.item_id')
-        .whereRef('item_categories.item_id', '=', 'items.id').where('item_categories.category_id', 'in', ids))),
+      within: (query) =>
+        query.where('items.id', 'in', (eb) =>
+          eb
+            .selectFrom('item_categories')
+            .select('item_categories.item_id')
+            .where('item_categories.category_id', 'in', ids),
+        ),
+      probe: (query) =>
+        query.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('item_categories')
+              .select('item_categories.item_id')
+              .whereRef('item_categories.item_id', '=', 'items.id')
+              .where('item_categories.category_id', 'in', ids),
+          ),
+        ),
     };
   }
   if (name === 'country') {
     const countryId = listing.countryId!;
     return {
-      within: (query) => query.where('items.id', 'in', (eb) =>
-        eb.selectFrom('item_countries').select('item_countries.item_id').where('item_countries.country_id', '=', countryId)),
-      probe: (query) => query.where(({ exists, selectFrom }) => exists(selectFrom('item_countries').select('item_countries.item_id')
-        .whereRef('item_countries.item_id', '=', 'items.id').where('item_countries.country_id', '=', countryId))),
+      within: (query) =>
+        query.where('items.id', 'in', (eb) =>
+          eb
+            .selectFrom('item_countries')
+            .select('item_countries.item_id')
+            .where('item_countries.country_id', '=', countryId),
+        ),
+      probe: (query) =>
+        query.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('item_countries')
+              .select('item_countries.item_id')
+              .whereRef('item_countries.item_id', '=', 'items.id')
+              .where('item_countries.country_id', '=', countryId),
+          ),
+        ),
     };
   }
   // The matches are always read whole: testing items one by one against the index costs more.
-  const within = (query: Query) => query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, listing.words).as('m')).select('m.item_id'));
+  const within = (query: Query) =>
+    query.where('items.id', 'in', (eb) => eb.selectFrom(matchingItems(db, listing.words).as('m')).select('m.item_id'));
   return { within, probe: within };
 }
 
 async function planListing(db: Db, listing: Listing): Promise<Plan> {
   const { categoryId, countryId, words } = listing;
-  if (words.length > 0 && !listing.sort) return { count: await countMatches(db, words, { categoryId, countryId }), categoryIds: [], filters: [] };
+  if (words.length > 0 && !listing.sort)
+    return { count: await countMatches(db, words, { categoryId, countryId }), categoryIds: [], filters: [] };
   const sizes: { name: FilterName; size: number }[] = [];
   let categoryIds: string[] = [];
   if (categoryId) {
-    const categories = await db.selectFrom('categories').select('id')
+    const categories = await db
+      .selectFrom('categories')
+      .select('id')
       .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
       .execute();
     categoryIds = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
     sizes.push({
       name: 'category',
-      size: Number((await db.selectFrom('item_categories')
-        .innerJoin('items', 'items.id', 'item_categories.item_id')
-        .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
-        .where('item_categories.category_id', 'in', categoryIds)
-        .where('items.hidden', '=', 0)
-        .executeTakeFirstOrThrow()).n),
+      size: Number(
+        (
+          await db
+            .selectFrom('item_categories')
+            .innerJoin('items', 'items.id', 'item_categories.item_id')
+            .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
+            .where('item_categories.category_id', 'in', categoryIds)
+            .where('items.hidden', '=', 0)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     });
   }
   if (countryId) {
     sizes.push({
       name: 'country',
-      size: Number((await db.selectFrom('item_countries')
-        .innerJoin('items', 'items.id', 'item_countries.item_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('item_countries.country_id', '=', countryId)
-        .where('items.hidden', '=', 0)
-        .executeTakeFirstOrThrow()).n),
+      size: Number(
+        (
+          await db
+            .selectFrom('item_countries')
+            .innerJoin('items', 'items.id', 'item_countries.item_id')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('item_countries.country_id', '=', countryId)
+            .where('items.hidden', '=', 0)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     });
   }
   // Counted with the other filters inside the index: this is the listing's own size.
   if (words.length > 0) sizes.push({ name: 'words', size: await countMatches(db, words, { categoryId, countryId }) });
   sizes.sort((a, b) => a.size - b.size);
   const filters = sizes.map((entry) => entry.name);
-  const countOf = async (query: Query) => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const countOf = async (query: Query) =>
+    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   if (sizes.length === 0) return { count: await countOf(allItems(db)), categoryIds, filters };
   if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, categoryIds, filters };
   const [narrowest, ...rest] = filters.map((name) => filterOf(db, listing, { categoryIds }, name));
@@ -168,7 +217,13 @@ async function planListing(db: Db, listing: Listing): Promise<Plan> {
 }
 
 async function answerPage(
-  args: FindItemsArgs, listing: Listing, cursor: Cursor | undefined, shown: (ItemRow | string)[], hasNextPage: boolean, count: number, limit: number,
+  args: FindItemsArgs,
+  listing: Listing,
+  cursor: Cursor | undefined,
+  shown: (ItemRow | string)[],
+  hasNextPage: boolean,
+  count: number,
+  limit: number,
   loader: ItemLoader,
 ) {
   const offset = cursor?.o ?? 0;
@@ -177,7 +232,12 @@ async function answerPage(
   const items = await loader.withSimilar(ids, rows);
   const prices = new Map(rows.map((row) => [row.id, row.price_cents]));
   const edges = items.map((node, index) => ({
-    cursor: encodeCursor({ f: listing.key, o: offset + index + 1, id: node._id, ...(listing.sort ? { p: prices.get(node._id) } : {}) }),
+    cursor: encodeCursor({
+      f: listing.key,
+      o: offset + index + 1,
+      id: node._id,
+      ...(listing.sort ? { p: prices.get(node._id) } : {}),
+    }),
     node,
   }));
   return {

@@ -12,10 +12,22 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
       findAllCategorys: (_root, _args, ctx) => (needReader(ctx), store.findAllCategorys(db)),
       findAllBrands: (_root, _args, ctx) => (needReader(ctx), store.findAllBrands(db)),
       findAllCountrys: (_root, _args, ctx) => (needReader(ctx), store.findAllCountrys(db)),
-      findCitiesByCountryId: (_root, args: { countryId: string }, ctx) => (needReader(ctx), store.findCitiesByCountryId(db, args.countryId)),
-      findDistrictsByCityId: (_root, args: { cityId: string }, ctx) => (needReader(ctx), store.findDistrictsByCityId(db, args.cityId)),
-      findItems: (_root, args: FindItemsArgs, ctx) => (needReader(ctx), findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx))),
-      findItem: (_root, args: { id: string }, ctx) => (needReader(ctx), items.findItem(db, args.id, items.loaderOf(db, ctx))),
+      findCitiesByCountryId: (_root, args: { countryId: string }, ctx) => (
+        needReader(ctx),
+        store.findCitiesByCountryId(db, args.countryId)
+      ),
+      findDistrictsByCityId: (_root, args: { cityId: string }, ctx) => (
+        needReader(ctx),
+        store.findDistrictsByCityId(db, args.cityId)
+      ),
+      findItems: (_root, args: FindItemsArgs, ctx) => (
+        needReader(ctx),
+        findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx))
+      ),
+      findItem: (_root, args: { id: string }, ctx) => (
+        needReader(ctx),
+        items.findItem(db, args.id, items.loaderOf(db, ctx))
+      ),
     },
   };
 }

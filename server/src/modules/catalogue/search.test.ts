@@ -67,14 +67,19 @@ describe('searching the catalogue', () => {
   });
 
   it('finds items by their category and their brand, in every language', async () => {
-    const women = await server.db.selectFrom('items')
+    const women = await server.db
+      .selectFrom('items')
       .innerJoin('item_categories', 'item_categories.item_id', 'items.id')
       .innerJoin('categories', 'categories.id', 'item_categories.category_id')
       .innerJoin('categories as parent', 'parent.id', 'categories.parent_id')
       .where('parent.name_en', '=', 'Women')
       .select('items.id')
       .execute();
-    const brand = await server.db.selectFrom('brands').select(['id']).where('name_en', '=', 'Qamar').executeTakeFirstOrThrow();
+    const brand = await server.db
+      .selectFrom('brands')
+      .select(['id'])
+      .where('name_en', '=', 'Qamar')
+      .executeTakeFirstOrThrow();
     const ofBrand = await server.db.selectFrom('items').select('id').where('brand_id', '=', brand.id).execute();
     for (const search of ['women', 'نساء', 'KADIN']) {
       expect((await find({ search })).pageData.count).toBe(women.length);
@@ -117,16 +122,21 @@ describe('searching the catalogue', () => {
     }
     expect(seen).toEqual(all);
 
-    const categories = (await server.gql(guest, '{ findAllCategorys { _id name { en } subCategories { _id name { en } } } }')).data.findAllCategorys;
+    const categories = (
+      await server.gql(guest, '{ findAllCategorys { _id name { en } subCategories { _id name { en } } } }')
+    ).data.findAllCategorys;
     const dresses = categories[0].subCategories.find((sub: any) => sub.name.en === 'Dresses');
     const inDresses = await find({ search: 'red', categoryId: dresses._id });
     expect(names(inDresses)).toEqual(['Red Dress']);
   });
 
-  it.each(['"', 'silk" OR "*', "' or 1=1 --", 'NEAR(a b)', 'and or not', '\\', 'a:* & b'])('takes %s as plain words', async (search) => {
-    const result = await find({ search });
-    expect(result.pageData.count).toBeGreaterThanOrEqual(0);
-  });
+  it.each(['"', 'silk" OR "*', "' or 1=1 --", 'NEAR(a b)', 'and or not', '\\', 'a:* & b'])(
+    'takes %s as plain words',
+    async (search) => {
+      const result = await find({ search });
+      expect(result.pageData.count).toBeGreaterThanOrEqual(0);
+    },
+  );
 
   it('matches the start of a word', async () => {
     expect(names(await find({ search: 'sungla' })).every((name) => name.includes('Sunglasses'))).toBe(true);
@@ -141,18 +151,42 @@ describe('keeping the index current', () => {
     const sub = await db.selectFrom('categories').select('id').where('name_en', '=', 'Lamps').executeTakeFirstOrThrow();
     const brand = await db.selectFrom('brands').select('id').where('name_en', '=', 'Nour').executeTakeFirstOrThrow();
     const item = (id: string, name: string, description: string) => ({
-      id, name_en: name, name_ar: name, name_tr: name, description_en: description, description_ar: description, description_tr: description,
-      search_text: '', price_cents: 1000, quantity: 3, images: '[]', brand_id: brand.id, created_at: Date.now(),
+      id,
+      name_en: name,
+      name_ar: name,
+      name_tr: name,
+      description_en: description,
+      description_ar: description,
+      description_tr: description,
+      search_text: '',
+      price_cents: 1000,
+      quantity: 3,
+      images: '[]',
+      brand_id: brand.id,
+      created_at: Date.now(),
     });
     const [named, described] = [newId(), newId()];
-    await db.insertInto('items').values([item(named, 'Zephyr Lamp', 'A lamp.'), item(described, 'Plain Lamp', 'Glows like a zephyr.')]).execute();
-    await db.insertInto('item_categories').values([{ item_id: named, category_id: sub.id }, { item_id: described, category_id: sub.id }]).execute();
+    await db
+      .insertInto('items')
+      .values([item(named, 'Zephyr Lamp', 'A lamp.'), item(described, 'Plain Lamp', 'Glows like a zephyr.')])
+      .execute();
+    await db
+      .insertInto('item_categories')
+      .values([
+        { item_id: named, category_id: sub.id },
+        { item_id: described, category_id: sub.id },
+      ])
+      .execute();
     expect((await find({ search: 'zephyr' })).pageData.count).toBe(0);
 
     await reindexItems(db, [named, described]);
     expect(names(await find({ search: 'zephyrs' }))).toEqual(['Zephyr Lamp', 'Plain Lamp']);
 
-    await db.updateTable('items').set({ name_en: 'Aurora Lamp', name_ar: 'Aurora Lamp', name_tr: 'Aurora Lamp' }).where('id', '=', named).execute();
+    await db
+      .updateTable('items')
+      .set({ name_en: 'Aurora Lamp', name_ar: 'Aurora Lamp', name_tr: 'Aurora Lamp' })
+      .where('id', '=', named)
+      .execute();
     await db.updateTable('brands').set({ name_tr: 'Işıltı' }).where('id', '=', brand.id).execute();
     await reindexItems(db, [named]);
     expect(names(await find({ search: 'zephyr' }))).toEqual(['Plain Lamp']);
@@ -179,10 +213,24 @@ describe('keeping the index current', () => {
       await sql`drop table item_search`.execute(db);
       await sql`delete from kysely_migration where name = '2026_12_21_search'`.execute(db);
       const id = newId();
-      await db.insertInto('items').values({
-        id, name_en: 'Old Kettle', name_ar: 'غلاية', name_tr: 'Çaydanlık', description_en: '', description_ar: '', description_tr: '',
-        search_text: '', price_cents: 500, quantity: 1, images: '[]', brand_id: null, created_at: Date.now(),
-      }).execute();
+      await db
+        .insertInto('items')
+        .values({
+          id,
+          name_en: 'Old Kettle',
+          name_ar: 'غلاية',
+          name_tr: 'Çaydanlık',
+          description_en: '',
+          description_ar: '',
+          description_tr: '',
+          search_text: '',
+          price_cents: 500,
+          quantity: 1,
+          images: '[]',
+          brand_id: null,
+          created_at: Date.now(),
+        })
+        .execute();
       await migrate(db);
       const rows = await sql<{ item_id: string }>`select item_id from item_search`.execute(db);
       expect(rows.rows.map((row) => row.item_id)).toEqual([id]);
@@ -197,29 +245,68 @@ describe('keeping the index current', () => {
 describe('filters over many items', () => {
   it('pages a large category and country in order, alone, together and with a search', async () => {
     const db = server.db;
-    const parent = await db.selectFrom('categories').select('id').where('name_en', '=', 'Home').executeTakeFirstOrThrow();
+    const parent = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('name_en', '=', 'Home')
+      .executeTakeFirstOrThrow();
     const [sub, country] = [newId(), newId()];
-    await db.insertInto('categories').values({ id: sub, parent_id: parent.id, name_en: 'Vases', name_ar: 'مزهريات', name_tr: 'Vazolar', image: 'x.jpg', position: 9 }).execute();
-    await db.insertInto('countries').values({ id: country, name_en: 'Far', name_ar: 'بعيد', name_tr: 'Uzak', flag: 'x.png', position: 9 }).execute();
+    await db
+      .insertInto('categories')
+      .values({
+        id: sub,
+        parent_id: parent.id,
+        name_en: 'Vases',
+        name_ar: 'مزهريات',
+        name_tr: 'Vazolar',
+        image: 'x.jpg',
+        position: 9,
+      })
+      .execute();
+    await db
+      .insertInto('countries')
+      .values({ id: country, name_en: 'Far', name_ar: 'بعيد', name_tr: 'Uzak', flag: 'x.png', position: 9 })
+      .execute();
     const items = Array.from({ length: 2300 }, (_, i) => ({
-      id: newId(), name_en: `Vase ${i}`, name_ar: `مزهرية ${i}`, name_tr: `Vazo ${i}`, description_en: '', description_ar: '', description_tr: '',
-      search_text: '', price_cents: 100 + ((i * 7919) % 5000), quantity: 1, images: '[]', brand_id: null, created_at: Date.now(),
+      id: newId(),
+      name_en: `Vase ${i}`,
+      name_ar: `مزهرية ${i}`,
+      name_tr: `Vazo ${i}`,
+      description_en: '',
+      description_ar: '',
+      description_tr: '',
+      search_text: '',
+      price_cents: 100 + ((i * 7919) % 5000),
+      quantity: 1,
+      images: '[]',
+      brand_id: null,
+      created_at: Date.now(),
     }));
     for (let start = 0; start < items.length; start += 100) {
       const chunk = items.slice(start, start + 100);
       await db.insertInto('items').values(chunk).execute();
-      await db.insertInto('item_categories').values(chunk.map((item) => ({ item_id: item.id, category_id: sub }))).execute();
+      await db
+        .insertInto('item_categories')
+        .values(chunk.map((item) => ({ item_id: item.id, category_id: sub })))
+        .execute();
       // Every item but the first hundred is sold in the new country.
       const sold = chunk.filter((_, i) => start + i >= 100);
-      if (sold.length > 0) await db.insertInto('item_countries').values(sold.map((item) => ({ item_id: item.id, country_id: country }))).execute();
+      if (sold.length > 0)
+        await db
+          .insertInto('item_countries')
+          .values(sold.map((item) => ({ item_id: item.id, country_id: country })))
+          .execute();
     }
-    await reindexItems(db, items.map((item) => item.id));
+    await reindexItems(
+      db,
+      items.map((item) => item.id),
+    );
 
     const inCountry = items.slice(100);
     const order = {
-      LTH: (a: typeof items[0], b: typeof items[0]) => a.price_cents - b.price_cents || (a.id < b.id ? -1 : 1),
-      HTL: (a: typeof items[0], b: typeof items[0]) => b.price_cents - a.price_cents || (a.id < b.id ? -1 : 1),
-      none: (a: typeof items[0], b: typeof items[0]) => (a.id < b.id ? -1 : 1),
+      LTH: (a: (typeof items)[0], b: (typeof items)[0]) => a.price_cents - b.price_cents || (a.id < b.id ? -1 : 1),
+      HTL: (a: (typeof items)[0], b: (typeof items)[0]) => b.price_cents - a.price_cents || (a.id < b.id ? -1 : 1),
+      none: (a: (typeof items)[0], b: (typeof items)[0]) => (a.id < b.id ? -1 : 1),
     };
     const cases = [
       { variables: { categoryId: sub }, expected: items },
@@ -228,7 +315,10 @@ describe('filters over many items', () => {
     ];
     for (const { variables, expected } of cases) {
       for (const sort of ['LTH', 'HTL', null] as const) {
-        const wanted = [...expected].sort(order[sort ?? 'none']).slice(0, 150).map((item) => item.id);
+        const wanted = [...expected]
+          .sort(order[sort ?? 'none'])
+          .slice(0, 150)
+          .map((item) => item.id);
         const seen: string[] = [];
         let after: string | null = null;
         for (let page = 0; page < 3; page += 1) {
@@ -246,7 +336,12 @@ describe('filters over many items', () => {
     for (const sort of ['LTH', 'HTL'] as const) {
       const sorted = await find({ search: 'vazolar', categoryId: parent.id, countryId: country, sort, first: 50 });
       expect(sorted.pageData.count).toBe(inCountry.length);
-      expect(sorted.page.edges.map((edge: any) => edge.node._id)).toEqual([...inCountry].sort(order[sort]).slice(0, 50).map((item) => item.id));
+      expect(sorted.page.edges.map((edge: any) => edge.node._id)).toEqual(
+        [...inCountry]
+          .sort(order[sort])
+          .slice(0, 50)
+          .map((item) => item.id),
+      );
     }
     const vase1234 = await find({ search: 'vazo 1234', countryId: country });
     expect(names(vase1234)).toEqual(['Vase 1234']);

@@ -26,7 +26,9 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
     await sql`create index item_search_doc on item_search using gin (doc)`.execute(db);
     return;
   }
-  await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null, tags text not null)`.execute(db);
+  await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null, tags text not null)`.execute(
+    db,
+  );
   // The words come in folded and stemmed: the tokenizer only splits them. No positions are kept
   // (no phrase search), which keeps the lists short; prefixes of up to 4 letters have their own.
   await sql`create virtual table item_search_fts using fts5(
@@ -48,14 +50,16 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
 /** One token per category or country id, whatever characters the id holds. */
 const tag = (kind: 'c' | 'k', id: string) => kind + Buffer.from(id).toString('hex');
 
-const inTransaction = (db: Db, work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
+const inTransaction = (db: Db, work: (trx: Db) => Promise<void>) =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
 
 /** Recomputes the index entries of these items from their rows; ids of removed or hidden items drop out. */
 export async function reindexItems(db: Db, itemIds: string[]): Promise<void> {
   const ids = [...new Set(itemIds)];
   if (ids.length === 0) return;
   await inTransaction(db, async (trx) => {
-    for (let start = 0; start < ids.length; start += CHUNK) await writeEntries(trx, ids.slice(start, start + CHUNK), true);
+    for (let start = 0; start < ids.length; start += CHUNK)
+      await writeEntries(trx, ids.slice(start, start + CHUNK), true);
   });
   catalogueChanged(db);
 }
@@ -66,9 +70,19 @@ export async function reindexAll(db: Db): Promise<void> {
     await sql`delete from item_search`.execute(trx);
     let after = '';
     for (;;) {
-      const rows = await trx.selectFrom('items').select('id').where('id', '>', after).orderBy('id').limit(CHUNK).execute();
+      const rows = await trx
+        .selectFrom('items')
+        .select('id')
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(CHUNK)
+        .execute();
       if (rows.length === 0) break;
-      await writeEntries(trx, rows.map((row) => row.id), false);
+      await writeEntries(
+        trx,
+        rows.map((row) => row.id),
+        false,
+      );
       after = rows[rows.length - 1].id;
     }
   });
@@ -78,7 +92,8 @@ export async function reindexAll(db: Db): Promise<void> {
 async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<void> {
   if (replace) await sql`delete from item_search where item_id in (${sql.join(ids)})`.execute(db);
   const [items, links, places, categories, brands] = await Promise.all([
-    db.selectFrom('items')
+    db
+      .selectFrom('items')
       .select(['id', 'name_en', 'name_ar', 'name_tr', 'description_en', 'description_ar', 'description_tr', 'brand_id'])
       .where('id', 'in', ids)
       // A hidden item has no entry, so no search finds it.
@@ -93,9 +108,11 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
   const categoryById = new Map(categories.map((row) => [row.id, row]));
   const brandById = new Map(brands.map((row) => [row.id, row]));
   const categoriesOf = new Map<string, string[]>();
-  for (const link of links) categoriesOf.set(link.item_id, [...(categoriesOf.get(link.item_id) ?? []), link.category_id]);
+  for (const link of links)
+    categoriesOf.set(link.item_id, [...(categoriesOf.get(link.item_id) ?? []), link.category_id]);
   const tagsOf = new Map<string, string[]>();
-  for (const place of places) tagsOf.set(place.item_id, [...(tagsOf.get(place.item_id) ?? []), tag('k', place.country_id)]);
+  for (const place of places)
+    tagsOf.set(place.item_id, [...(tagsOf.get(place.item_id) ?? []), tag('k', place.country_id)]);
 
   const entries = items.map((item) => {
     const others = [item.description_en, item.description_ar, item.description_tr];
@@ -103,7 +120,11 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
     const tags = tagsOf.get(item.id) ?? [];
     for (const first of categoriesOf.get(item.id) ?? []) {
       // Up the parents, stopping at a loop.
-      for (let category = categoryById.get(first); category && !seen.has(category.id); category = categoryById.get(category.parent_id ?? '')) {
+      for (
+        let category = categoryById.get(first);
+        category && !seen.has(category.id);
+        category = categoryById.get(category.parent_id ?? '')
+      ) {
         seen.add(category.id);
         tags.push(tag('c', category.id));
         others.push(category.name_en, category.name_ar, category.name_tr);
@@ -119,31 +140,41 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
     };
   });
   for (let start = 0; start < entries.length; start += 200) {
-    const values = entries.slice(start, start + 200).map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others}, ${entry.tags})`);
+    const values = entries
+      .slice(start, start + 200)
+      .map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others}, ${entry.tags})`);
     await sql`insert into item_search (item_id, names, others, tags) values ${sql.join(values)}`.execute(db);
   }
 }
 
 // A single letter is a word of its own, not the start of every word that has it.
 const prefix = (term: string) => term.length > 1;
-const ftsWords = (terms: string[]) => `(${terms.map((term) => `"${term.replace(/"/g, '""')}"${prefix(term) ? '*' : ''}`).join(' ')})`;
+const ftsWords = (terms: string[]) =>
+  `(${terms.map((term) => `"${term.replace(/"/g, '""')}"${prefix(term) ? '*' : ''}`).join(' ')})`;
 // PostgreSQL: weight A holds the names; the terms hold only letters and digits after folding.
 const tsWords = (terms: string[], weight = '') =>
-  terms.map((term) => {
-    const flags = `${prefix(term) ? '*' : ''}${weight}`;
-    return `'${term.replace(/['\\]/g, '')}'${flags ? `:${flags}` : ''}`;
-  }).join(' & ');
+  terms
+    .map((term) => {
+      const flags = `${prefix(term) ? '*' : ''}${weight}`;
+      return `'${term.replace(/['\\]/g, '')}'${flags ? `:${flags}` : ''}`;
+    })
+    .join(' & ');
 
 /** The items matching every search term (each the start of a word), as a table of `item_id`. */
 export function matchingItems(db: Db, terms: string[]) {
   if (isPostgres(db)) {
-    return sql<{ item_id: string }>`(select item_id from item_search where doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
+    return sql<{
+      item_id: string;
+    }>`(select item_id from item_search where doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
   }
   return sql<{ item_id: string }>`(select item_search.item_id
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
 }
 
-export interface RankedFilter { categoryId: string | null; countryId: string | null }
+export interface RankedFilter {
+  categoryId: string | null;
+  countryId: string | null;
+}
 
 /** How many items match the search within the filter. */
 export function countMatches(db: Db, terms: string[], filter: RankedFilter): Promise<number> {
@@ -152,23 +183,35 @@ export function countMatches(db: Db, terms: string[], filter: RankedFilter): Pro
 }
 
 async function countQuery(db: Db, postgres: boolean, query: string): Promise<number> {
-  const result = await (postgres
-    ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
-    : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`).execute(db);
+  const result = await (
+    postgres
+      ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
+      : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`
+  ).execute(db);
   return Number(result.rows[0].n);
 }
 
-interface Queries { named: string; all: string; rest: string }
+interface Queries {
+  named: string;
+  all: string;
+  rest: string;
+}
 
 function ftsQueries(terms: string[], filter: RankedFilter): Queries {
   const words = ftsWords(terms);
-  const filters = [filter.categoryId && `(tags : "${tag('c', filter.categoryId)}")`, filter.countryId && `(tags : "${tag('k', filter.countryId)}")`].filter(Boolean);
+  const filters = [
+    filter.categoryId && `(tags : "${tag('c', filter.categoryId)}")`,
+    filter.countryId && `(tags : "${tag('k', filter.countryId)}")`,
+  ].filter(Boolean);
   const all = [words, ...filters].join(' AND ');
   return { named: [`(names : ${words})`, ...filters].join(' AND '), all, rest: `(${all}) NOT (names : ${words})` };
 }
 
 function tsQueries(terms: string[], filter: RankedFilter): Queries {
-  const filters = [filter.categoryId && `'${tag('c', filter.categoryId)}'`, filter.countryId && `'${tag('k', filter.countryId)}'`].filter(Boolean);
+  const filters = [
+    filter.categoryId && `'${tag('c', filter.categoryId)}'`,
+    filter.countryId && `'${tag('k', filter.countryId)}'`,
+  ].filter(Boolean);
   const all = [tsWords(terms), ...filters].join(' & ');
   const named = [tsWords(terms, 'A'), ...filters].join(' & ');
   return { named, all, rest: `(${all}) & !(${tsWords(terms, 'A')})` };
@@ -179,18 +222,30 @@ function tsQueries(terms: string[], filter: RankedFilter): Queries {
  * names hold every term first, then the others, each in index order, so that no match is ranked,
  * joined or sorted beyond the page.
  */
-export async function rankedPage(db: Db, terms: string[], filter: RankedFilter, offset: number, limit: number): Promise<string[]> {
+export async function rankedPage(
+  db: Db,
+  terms: string[],
+  filter: RankedFilter,
+  offset: number,
+  limit: number,
+): Promise<string[]> {
   const postgres = isPostgres(db);
   const { named, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
   const count = (query: string) => countQuery(db, postgres, query);
   const ids = async (query: string, skip: number, take: number) =>
-    (await (postgres
-      // Found through the GIN index first: walking the id index in order for a rare word reads every row.
-      ? sql<{ item_id: string }>`with m as materialized (select item_id from item_search where doc @@ to_tsquery('simple', ${query}))
+    (
+      await (
+        postgres
+          ? // Found through the GIN index first: walking the id index in order for a rare word reads every row.
+            sql<{
+              item_id: string;
+            }>`with m as materialized (select item_id from item_search where doc @@ to_tsquery('simple', ${query}))
         select item_id from m order by item_id limit ${take} offset ${skip}`
-      : sql<{ item_id: string }>`select item_search.item_id from
+          : sql<{ item_id: string }>`select item_search.item_id from
       (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
-      join item_search on item_search.id = m.r order by m.r`).execute(db)).rows.map((row) => row.item_id);
+      join item_search on item_search.id = m.r order by m.r`
+      ).execute(db)
+    ).rows.map((row) => row.item_id);
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids(named, offset, limit);
   if (found.length < limit) {

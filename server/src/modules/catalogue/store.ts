@@ -11,12 +11,33 @@ type Named = { name_en: string; name_ar: string; name_tr: string };
 type Described = { description_en: string; description_ar: string; description_tr: string };
 
 export const nameOf = (row: Named): Name => ({ en: row.name_en, ar: row.name_ar, tr: row.name_tr });
-export const descriptionOf = (row: Described): Name => ({ en: row.description_en, ar: row.description_ar, tr: row.description_tr });
+export const descriptionOf = (row: Described): Name => ({
+  en: row.description_en,
+  ar: row.description_ar,
+  tr: row.description_tr,
+});
 
-export interface Country { _id: string; name: Name; flag: string }
-export interface City { _id: string; name: Name; country: Country }
-export interface District { _id: string; name: Name; city: City }
-export interface Category { _id: string; name: Name; image: string; subCategories?: Category[] }
+export interface Country {
+  _id: string;
+  name: Name;
+  flag: string;
+}
+export interface City {
+  _id: string;
+  name: Name;
+  country: Country;
+}
+export interface District {
+  _id: string;
+  name: Name;
+  city: City;
+}
+export interface Category {
+  _id: string;
+  name: Name;
+  image: string;
+  subCategories?: Category[];
+}
 
 export async function findAllBanners(db: Db) {
   const rows = await db.selectFrom('banners').selectAll().orderBy('position').execute();
@@ -48,7 +69,11 @@ export async function findAllBrands(db: Db) {
   }));
 }
 
-export const countryOf = (row: Named & { id: string; flag: string }): Country => ({ _id: row.id, name: nameOf(row), flag: row.flag });
+export const countryOf = (row: Named & { id: string; flag: string }): Country => ({
+  _id: row.id,
+  name: nameOf(row),
+  flag: row.flag,
+});
 
 export async function findAllCountrys(db: Db): Promise<Country[]> {
   const rows = await db.selectFrom('countries').selectAll().orderBy('position').execute();
@@ -58,7 +83,12 @@ export async function findAllCountrys(db: Db): Promise<Country[]> {
 export async function findCitiesByCountryId(db: Db, countryId: string): Promise<City[]> {
   const country = await db.selectFrom('countries').selectAll().where('id', '=', countryId).executeTakeFirst();
   if (!country) return [];
-  const rows = await db.selectFrom('cities').selectAll().where('country_id', '=', countryId).orderBy('position').execute();
+  const rows = await db
+    .selectFrom('cities')
+    .selectAll()
+    .where('country_id', '=', countryId)
+    .orderBy('position')
+    .execute();
   return rows.map((row) => ({ _id: row.id, name: nameOf(row), country: countryOf(country) }));
 }
 
@@ -75,8 +105,15 @@ async function findCities(db: Db, ids: string[]): Promise<City[]> {
     .selectFrom('cities')
     .innerJoin('countries', 'countries.id', 'cities.country_id')
     .select([
-      'cities.id', 'cities.name_en', 'cities.name_ar', 'cities.name_tr',
-      'countries.id as country_id', 'countries.name_en as c_en', 'countries.name_ar as c_ar', 'countries.name_tr as c_tr', 'countries.flag',
+      'cities.id',
+      'cities.name_en',
+      'cities.name_ar',
+      'cities.name_tr',
+      'countries.id as country_id',
+      'countries.name_en as c_en',
+      'countries.name_ar as c_ar',
+      'countries.name_tr as c_tr',
+      'countries.flag',
     ])
     .where('cities.id', 'in', ids)
     .execute();
@@ -92,6 +129,8 @@ export async function findDistricts(db: Db, ids: string[]): Promise<Map<string, 
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows = await db.selectFrom('districts').selectAll().where('id', 'in', unique).execute();
-  const cities = new Map((await findCities(db, [...new Set(rows.map((row) => row.city_id))])).map((city) => [city._id, city]));
+  const cities = new Map(
+    (await findCities(db, [...new Set(rows.map((row) => row.city_id))])).map((city) => [city._id, city]),
+  );
   return new Map(rows.map((row) => [row.id, { _id: row.id, name: nameOf(row), city: cities.get(row.city_id)! }]));
 }

@@ -65,10 +65,20 @@ function vapidClaims(authorization: string | undefined, publicKey: string): Reco
   const [head, claims, signature] = jwt.split('.');
   const point = Buffer.from(publicKey, 'base64url');
   const key = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   });
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   expect(signed).toBe(true);
   expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toMatchObject({ alg: 'ES256' });
   return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
@@ -78,12 +88,18 @@ const LOGIN = 'mutation ($l: Login!) { login(data: $l) { token fcmTokens } }';
 const SET_STATUS = 'mutation ($o: String!, $s: OrderStatus!) { setOrderStatus(orderId: $o, status: $s) { status } }';
 
 async function storedTokens(mobile: string): Promise<string[]> {
-  const row = await server.db.selectFrom('users').select('fcm_tokens').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('users')
+    .select('fcm_tokens')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
   return JSON.parse(row.fcm_tokens) as string[];
 }
 
 async function signInWith(fcmToken: string, defaultLang = 'en') {
-  const answer = await server.gql(server.clientToken, LOGIN, { l: { username: '0500000001', password: 'demo12345', defaultLang, fcmToken } });
+  const answer = await server.gql(server.clientToken, LOGIN, {
+    l: { username: '0500000001', password: 'demo12345', defaultLang, fcmToken },
+  });
   expect(answer.errors).toBeUndefined();
   return answer.data.login as { token: string; fcmTokens: string[] };
 }
@@ -105,15 +121,30 @@ beforeAll(async () => {
   customerToken = (await signInWith('')).token;
   const guest = await server.guestToken();
   const country = (await server.gql(guest, '{ findAllCountrys { _id } }')).data.findAllCountrys[0];
-  const city = (await server.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', { c: country._id })).data.findCitiesByCountryId[0];
-  const district = (await server.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { _id } }', { c: city._id })).data.findDistrictsByCityId[0];
-  const edges = (await server.gql(guest, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }')).data.findItems.page.edges;
-  const item = edges.map((edge: { node: { _id: string; quantity: number } }) => edge.node).find((node: { quantity: number }) => node.quantity > 0);
+  const city = (
+    await server.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', { c: country._id })
+  ).data.findCitiesByCountryId[0];
+  const district = (
+    await server.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { _id } }', { c: city._id })
+  ).data.findDistrictsByCityId[0];
+  const edges = (await server.gql(guest, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }')).data
+    .findItems.page.edges;
+  const item = edges
+    .map((edge: { node: { _id: string; quantity: number } }) => edge.node)
+    .find((node: { quantity: number }) => node.quantity > 0);
   await server.gql(customerToken, 'mutation ($i: String!) { addToCart(itemId: $i, qty: 1) { _id } }', { i: item._id });
-  const address = (await server.gql(customerToken, 'mutation ($a: Address!) { saveAddress(Address: $a) { _id } }', { a: { district: { _id: district._id }, buildingNumber: '7' } })).data.saveAddress._id;
-  const checkout = await server.gql(customerToken, 'mutation ($r: CheckoutRequest!) { checkout(request: $r) { _id } }', {
-    r: { addressId: address, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
-  });
+  const address = (
+    await server.gql(customerToken, 'mutation ($a: Address!) { saveAddress(Address: $a) { _id } }', {
+      a: { district: { _id: district._id }, buildingNumber: '7' },
+    })
+  ).data.saveAddress._id;
+  const checkout = await server.gql(
+    customerToken,
+    'mutation ($r: CheckoutRequest!) { checkout(request: $r) { _id } }',
+    {
+      r: { addressId: address, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+    },
+  );
   orderId = checkout.data.checkout._id;
   await createUser(server.db, { mobile: '0599000009', password: 'adminpass9', name: 'Admin' }, 'admin');
   adminToken = await server.signIn('0599000009', 'adminpass9');
@@ -126,7 +157,11 @@ afterAll(async () => {
 
 describe('push delivery of notices', () => {
   it('hands the app the key pair generated into the database', async () => {
-    const row = await server.db.selectFrom('server_secrets').select('value').where('name', '=', 'vapid-keys').executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('server_secrets')
+      .select('value')
+      .where('name', '=', 'vapid-keys')
+      .executeTakeFirstOrThrow();
     const stored = JSON.parse(row.value);
     const answer = await server.gql(server.clientToken, '{ pushPublicKey }');
     expect(answer.data.pushPublicKey).toBe(stored.publicKey);
@@ -150,15 +185,27 @@ describe('push delivery of notices', () => {
 
     expect(received.map((request) => request.path).sort()).toEqual(['/gone/device-2', '/ok/device-1']);
     const request = received.find((entry) => entry.path === '/ok/device-1')!;
-    expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream', urgency: 'normal' });
+    expect(request.headers).toMatchObject({
+      'content-encoding': 'aes128gcm',
+      'content-type': 'application/octet-stream',
+      urgency: 'normal',
+    });
     expect(Number(request.headers.ttl)).toBeGreaterThan(0);
-    const claims = vapidClaims(request.headers.authorization, (await server.gql(server.clientToken, '{ pushPublicKey }')).data.pushPublicKey);
+    const claims = vapidClaims(
+      request.headers.authorization,
+      (await server.gql(server.clientToken, '{ pushPublicKey }')).data.pushPublicKey,
+    );
     expect(claims).toMatchObject({ aud: pushOrigin, sub: server.config.vapidSubject });
     expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
 
-    const notices = (await server.gql(customerToken, '{ myNotifications { _id entityId orderNumber title body } }')).data.myNotifications;
+    const notices = (await server.gql(customerToken, '{ myNotifications { _id entityId orderNumber title body } }'))
+      .data.myNotifications;
     const { orderNumber } = notices[0];
-    expect(notices[0]).toMatchObject({ entityId: orderId, orderNumber: expect.stringMatching(/^\d+$/), title: { tr: 'Sipariş incelendi' } });
+    expect(notices[0]).toMatchObject({
+      entityId: orderId,
+      orderNumber: expect.stringMatching(/^\d+$/),
+      title: { tr: 'Sipariş incelendi' },
+    });
     expect(JSON.parse(kept.decrypt(request.body))).toEqual({
       messageId: notices[0]._id,
       notification: { title: 'Sipariş incelendi', body: `${orderNumber} numaralı siparişiniz onaylandı.` },
@@ -168,13 +215,20 @@ describe('push delivery of notices', () => {
     expect(await storedTokens('0500000001')).toEqual([kept.json]);
 
     // A language switch in the app, without signing in again, is what the next push speaks.
-    const switched = await server.gql(customerToken, 'mutation ($d: UserData!) { updateUserData(data: $d) { defaultLang } }', { d: { defaultLang: 'ar' } });
+    const switched = await server.gql(
+      customerToken,
+      'mutation ($d: UserData!) { updateUserData(data: $d) { defaultLang } }',
+      { d: { defaultLang: 'ar' } },
+    );
     expect(switched.data.updateUserData.defaultLang).toBe('ar');
     received.length = 0;
     await server.gql(adminToken, SET_STATUS, { o: orderId, s: 'pending' });
     await settlePushes(server.db);
     const next = received.find((entry) => entry.path === '/ok/device-1')!;
-    expect(JSON.parse(kept.decrypt(next.body)).notification).toEqual({ title: 'تمت مراجعة الطلب', body: `طلبك رقم ${orderNumber} قيد الانتظار.` });
+    expect(JSON.parse(kept.decrypt(next.body)).notification).toEqual({
+      title: 'تمت مراجعة الطلب',
+      body: `طلبك رقم ${orderNumber} قيد الانتظار.`,
+    });
   });
 
   it('loses no notice and no subscription while the push service is down', async () => {
@@ -195,10 +249,19 @@ describe('push delivery of notices', () => {
 
   it('sends from the admin command too, with the same key, before the command ends', async () => {
     received.length = 0;
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'set-order-status', orderId, 'pending'], {
-      cwd: new URL('../../..', import.meta.url).pathname,
-      env: { ...process.env, VELMORA_DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '', VELMORA_PUSH_ALLOW_HTTP: '1' },
-    });
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin.ts', 'set-order-status', orderId, 'pending'],
+      {
+        cwd: new URL('../../..', import.meta.url).pathname,
+        env: {
+          ...process.env,
+          VELMORA_DATA_DIR: server.dataDir,
+          DATABASE_URL: server.config.databaseUrl ?? '',
+          VELMORA_PUSH_ALLOW_HTTP: '1',
+        },
+      },
+    );
     const request = received.find((entry) => entry.path === '/ok/device-1');
     expect(request).toBeDefined();
     const publicKey = (await server.gql(server.clientToken, '{ pushPublicKey }')).data.pushPublicKey;
@@ -206,13 +269,22 @@ describe('push delivery of notices', () => {
   });
 });
 
-
 describe('stored push tokens', () => {
   const keys = { p256dh: 'BOr', auth: 'xyz' };
   it.each([
-    ['an https subscription', JSON.stringify({ endpoint: 'https://push.example/a', keys }), false, 'https://push.example/a'],
+    [
+      'an https subscription',
+      JSON.stringify({ endpoint: 'https://push.example/a', keys }),
+      false,
+      'https://push.example/a',
+    ],
     ['a plain-http endpoint', JSON.stringify({ endpoint: 'http://127.0.0.1:9/a', keys }), false, null],
-    ['a plain-http endpoint where allowed', JSON.stringify({ endpoint: 'http://127.0.0.1:9/a', keys }), true, 'http://127.0.0.1:9/a'],
+    [
+      'a plain-http endpoint where allowed',
+      JSON.stringify({ endpoint: 'http://127.0.0.1:9/a', keys }),
+      true,
+      'http://127.0.0.1:9/a',
+    ],
     ['another scheme', JSON.stringify({ endpoint: 'file:///etc/passwd', keys }), true, null],
     ['a subscription without keys', JSON.stringify({ endpoint: 'https://push.example/a' }), false, null],
     ['a native device token', 'dXk3Zl9h:APA91bH', false, null],
@@ -222,16 +294,34 @@ describe('stored push tokens', () => {
 
   it('keeps one copy of each subscription given at sign-up', async () => {
     const twice = browserSubscription('/ok/signup').json;
-    const answer = await server.gql(server.clientToken, 'mutation ($u: RegisterRequest!) { register(user: $u) { fcmTokens } }', {
-      u: { name: 'New', mobile: '0577000001', password: 'secret123', defaultLang: 'en', image: null, email: null, fcmTokens: [twice, twice] },
-    });
+    const answer = await server.gql(
+      server.clientToken,
+      'mutation ($u: RegisterRequest!) { register(user: $u) { fcmTokens } }',
+      {
+        u: {
+          name: 'New',
+          mobile: '0577000001',
+          password: 'secret123',
+          defaultLang: 'en',
+          image: null,
+          email: null,
+          fcmTokens: [twice, twice],
+        },
+      },
+    );
     expect(answer.data.register.fcmTokens).toEqual([twice]);
   });
 });
 
 describe('VAPID settings', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-vapid-'));
-  const config = (publicKey?: string, privateKey?: string) => ({ dataDir, vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: 'mailto:a@b.c', pushAllowHttp: false });
+  const config = (publicKey?: string, privateKey?: string) => ({
+    dataDir,
+    vapidPublicKey: publicKey,
+    vapidPrivateKey: privateKey,
+    vapidSubject: 'mailto:a@b.c',
+    pushAllowHttp: false,
+  });
   const generated = vapidKeys(config());
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 

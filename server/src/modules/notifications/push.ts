@@ -29,7 +29,9 @@ const base64urlBytes = (text: string) => (/^[A-Za-z0-9_-]+$/.test(text) ? Buffer
 function checkKeys(keys: VapidKeys, where: string): VapidKeys {
   // An uncompressed P-256 point and a P-256 scalar.
   if (base64urlBytes(keys.publicKey) !== 65 || base64urlBytes(keys.privateKey) !== 32) {
-    throw new Error(`${where}: the VAPID keys must be a base64url P-256 key pair (65-byte public, 32-byte private key)`);
+    throw new Error(
+      `${where}: the VAPID keys must be a base64url P-256 key pair (65-byte public, 32-byte private key)`,
+    );
   }
   return keys;
 }
@@ -40,7 +42,8 @@ const loadedKeys = new Map<string, VapidKeys>();
 export function vapidKeys(config: PushConfig): VapidKeys {
   const { vapidPublicKey: publicKey, vapidPrivateKey: privateKey } = config;
   if (publicKey || privateKey) {
-    if (!publicKey || !privateKey) throw new Error('Set both VELMORA_VAPID_PUBLIC_KEY and VELMORA_VAPID_PRIVATE_KEY, or neither');
+    if (!publicKey || !privateKey)
+      throw new Error('Set both VELMORA_VAPID_PUBLIC_KEY and VELMORA_VAPID_PRIVATE_KEY, or neither');
     return checkKeys({ publicKey, privateKey }, 'VELMORA_VAPID_PUBLIC_KEY/VELMORA_VAPID_PRIVATE_KEY');
   }
   const file = join(config.dataDir, KEY_FILE);
@@ -130,7 +133,9 @@ export function startPush(db: Db, config: PushConfig, log: PushLog): void {
 export function pushNotice(db: Db, userId: string, notice: Notice): void {
   const state = states.get(db);
   if (!state) return;
-  const sending = deliver(db, state, userId, notice).catch((error: unknown) => state.log.warn({ err: error }, 'push delivery failed'));
+  const sending = deliver(db, state, userId, notice).catch((error: unknown) =>
+    state.log.warn({ err: error }, 'push delivery failed'),
+  );
   state.pending.add(sending);
   void sending.finally(() => state.pending.delete(sending));
 }
@@ -142,7 +147,11 @@ export async function settlePushes(db: Db): Promise<void> {
 }
 
 async function deliver(db: Db, state: PushState, userId: string, notice: Notice): Promise<void> {
-  const user = await db.selectFrom('users').select(['fcm_tokens', 'default_lang']).where('id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['fcm_tokens', 'default_lang'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return;
   const tokens = JSON.parse(user.fcm_tokens) as string[];
   const payload = JSON.stringify(payloadOf(notice, user.default_lang));
@@ -184,6 +193,10 @@ export async function dropSubscriptions(db: Db, userId: string, gone: string[]):
     const row = await trx.selectFrom('users').select('fcm_tokens').where('id', '=', userId).executeTakeFirst();
     if (!row) return;
     const kept = (JSON.parse(row.fcm_tokens) as string[]).filter((token) => !gone.includes(token));
-    await trx.updateTable('users').set({ fcm_tokens: JSON.stringify(kept) }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ fcm_tokens: JSON.stringify(kept) })
+      .where('id', '=', userId)
+      .execute();
   });
 }

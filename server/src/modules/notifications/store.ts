@@ -49,8 +49,12 @@ export async function createNotice(db: Db, input: NoticeInput): Promise<Notice> 
     .values({
       id: notice._id,
       user_id: input.userId,
-      title_en: input.title.en, title_ar: input.title.ar, title_tr: input.title.tr,
-      body_en: input.body.en, body_ar: input.body.ar, body_tr: input.body.tr,
+      title_en: input.title.en,
+      title_ar: input.title.ar,
+      title_tr: input.title.tr,
+      body_en: input.body.en,
+      body_ar: input.body.ar,
+      body_tr: input.body.tr,
       entity_id: input.entityId,
       entity_type: input.entityType,
       value_date: notice.valueDate,
@@ -69,13 +73,22 @@ export async function myNotifications(db: Db, userId: string): Promise<Notice[]>
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  const orderIds = [...new Set(rows.filter((row) => row.entity_type === 'order' && row.entity_id).map((row) => row.entity_id as string))];
+  const orderIds = [
+    ...new Set(
+      rows.filter((row) => row.entity_type === 'order' && row.entity_id).map((row) => row.entity_id as string),
+    ),
+  ];
   const numbers = new Map(
     orderIds.length === 0
       ? []
-      : (await db.selectFrom('orders').select(['id', 'order_number']).where('id', 'in', orderIds).where('user_id', '=', userId).execute()).map(
-          (order) => [order.id, order.order_number === null ? null : String(order.order_number)],
-        ),
+      : (
+          await db
+            .selectFrom('orders')
+            .select(['id', 'order_number'])
+            .where('id', 'in', orderIds)
+            .where('user_id', '=', userId)
+            .execute()
+        ).map((order) => [order.id, order.order_number === null ? null : String(order.order_number)]),
   );
   return rows.map((row) => ({
     _id: row.id,

@@ -17,7 +17,9 @@ const CHECKOUT = `mutation ($body: CheckoutRequest!) { checkout(request: $body) 
 
 async function customer(mobile: string) {
   const token = await server.register(mobile);
-  const address = (await server.gql(token, SAVE_ADDRESS, { a: { district: { _id: districtId }, buildingNumber: 'Street 1' } })).data.saveAddress._id;
+  const address = (
+    await server.gql(token, SAVE_ADDRESS, { a: { district: { _id: districtId }, buildingNumber: 'Street 1' } })
+  ).data.saveAddress._id;
   return { token, address };
 }
 
@@ -34,9 +36,17 @@ beforeAll(async () => {
   server = await startTestServer();
   const guest = await server.guestToken();
   const countries = (await server.gql(guest, '{ findAllCountrys { _id } }')).data.findAllCountrys;
-  const city = (await server.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', { c: countries[0]._id })).data.findCitiesByCountryId[0];
-  districtId = (await server.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { _id } }', { c: city._id })).data.findDistrictsByCityId[0]._id;
-  const edges = (await server.gql(guest, '{ findItems(first: 100) { page { edges { node { _id price quantity } } } } }')).data.findItems.page.edges;
+  const city = (
+    await server.gql(guest, 'query ($c: String!) { findCitiesByCountryId(countryId: $c) { _id } }', {
+      c: countries[0]._id,
+    })
+  ).data.findCitiesByCountryId[0];
+  districtId = (
+    await server.gql(guest, 'query ($c: String!) { findDistrictsByCityId(cityId: $c) { _id } }', { c: city._id })
+  ).data.findDistrictsByCityId[0]._id;
+  const edges = (
+    await server.gql(guest, '{ findItems(first: 100) { page { edges { node { _id price quantity } } } } }')
+  ).data.findItems.page.edges;
   items = edges.map((edge: any) => edge.node).filter((item: any) => item.quantity >= 4);
 });
 afterAll(async () => {
@@ -51,7 +61,10 @@ describe('checkout', () => {
     const before = [await stockOf(decimal._id), await stockOf(whole._id)];
     await server.gql(token, ADD, { itemId: decimal._id, qty: 3 });
     await server.gql(token, ADD, { itemId: whole._id, qty: 1 });
-    const quotes = [(await server.gql(token, QUOTE, { m: 'regularShipping' })).data.checkoutQuote, (await server.gql(token, QUOTE, { m: 'fastShipping' })).data.checkoutQuote];
+    const quotes = [
+      (await server.gql(token, QUOTE, { m: 'regularShipping' })).data.checkoutQuote,
+      (await server.gql(token, QUOTE, { m: 'fastShipping' })).data.checkoutQuote,
+    ];
     expect(quotes.map((quote) => quote.shippingFee)).toEqual([10, 25]);
     // The request's cart claims other prices and quantities: they are ignored.
     const forged = [{ _id: 'x', qty: 99, item: { _id: decimal._id, price: 0.01 } }];
@@ -88,10 +101,12 @@ describe('checkout', () => {
     ]);
     expect([await stockOf(decimal._id), await stockOf(whole._id)]).toEqual([before[0] - 3, before[1] - 1]);
     // The listings show the new stock at once, despite their short-lived cache.
-    const listed = (await server.gql(token, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }')).data.findItems.page.edges;
+    const listed = (await server.gql(token, '{ findItems(first: 100) { page { edges { node { _id quantity } } } } }'))
+      .data.findItems.page.edges;
     expect(listed.find((edge: any) => edge.node._id === decimal._id).node.quantity).toBe(before[0] - 3);
     expect((await server.gql(token, '{ myCart { _id } }')).data.myCart).toEqual([]);
-    const mine = (await server.gql(token, '{ myOrders(status: pending) { _id orderNumber amountToPay } }')).data.myOrders;
+    const mine = (await server.gql(token, '{ myOrders(status: pending) { _id orderNumber amountToPay } }')).data
+      .myOrders;
     expect(mine).toEqual([{ _id: order._id, orderNumber: order.orderNumber, amountToPay: order.amountToPay }]);
   });
 
@@ -101,9 +116,24 @@ describe('checkout', () => {
     const item = items[0];
     const refusals: [string, () => Promise<unknown>, Record<string, unknown>, string][] = [
       ['empty cart', async () => undefined, body(alice.address), 'Your cart is empty'],
-      ['another customer address', () => server.gql(alice.token, ADD, { itemId: item._id, qty: 1 }), body(bob.address), 'Address Not Found'],
-      ['unknown shipping', async () => undefined, body(alice.address, { shippingMethod: 'drone' }), 'Choose a shipping method'],
-      ['unknown payment', async () => undefined, body(alice.address, { paymentMethod: 'card' }), 'Unsupported payment method'],
+      [
+        'another customer address',
+        () => server.gql(alice.token, ADD, { itemId: item._id, qty: 1 }),
+        body(bob.address),
+        'Address Not Found',
+      ],
+      [
+        'unknown shipping',
+        async () => undefined,
+        body(alice.address, { shippingMethod: 'drone' }),
+        'Choose a shipping method',
+      ],
+      [
+        'unknown payment',
+        async () => undefined,
+        body(alice.address, { paymentMethod: 'card' }),
+        'Unsupported payment method',
+      ],
       [
         'stock sold meanwhile',
         () => server.db.updateTable('items').set({ quantity: 0 }).where('id', '=', item._id).execute(),
@@ -121,7 +151,11 @@ describe('checkout', () => {
     await server.db.updateTable('cart_lines').set({ qty: 2 }).execute();
     // The refusal keeps the message the app translates, and names the item and what is left of it.
     const short = (await server.gql(alice.token, CHECKOUT, body(alice.address))).errors?.[0];
-    const name = (await server.db.selectFrom('items').select(['name_en', 'name_ar', 'name_tr']).where('id', '=', item._id).executeTakeFirstOrThrow());
+    const name = await server.db
+      .selectFrom('items')
+      .select(['name_en', 'name_ar', 'name_tr'])
+      .where('id', '=', item._id)
+      .executeTakeFirstOrThrow();
     expect(short).toMatchObject({
       message: 'Quantity not available',
       extensions: { itemId: item._id, name: { en: name.name_en, ar: name.name_ar, tr: name.name_tr }, available: 1 },
@@ -152,7 +186,10 @@ describe('checkout', () => {
     await server.gql(token, ADD, { itemId: item._id, qty: 2 });
     const answers = await Promise.all([1, 2, 3].map(() => server.gql(token, CHECKOUT, body(address))));
     expect(answers.filter((answer) => !answer.errors)).toHaveLength(1);
-    expect(answers.filter((answer) => answer.errors).map((answer) => answer.errors![0].message)).toEqual(['Your cart is empty', 'Your cart is empty']);
+    expect(answers.filter((answer) => answer.errors).map((answer) => answer.errors![0].message)).toEqual([
+      'Your cart is empty',
+      'Your cart is empty',
+    ]);
     expect(await stockOf(item._id)).toBe(before - 2);
     expect((await server.gql(token, '{ myOrders { _id } }')).data.myOrders).toHaveLength(1);
   });
@@ -168,12 +205,20 @@ describe('checkout', () => {
     await server.db.updateTable('users').set({ user_type: 'admin' }).where('mobile', '=', '0522000099').execute();
     const admin = await server.signIn('0522000099', 'adminpass1');
     expect((await server.gql(admin, SET, { o: order._id, s: 'approved' })).data.setOrderStatus.status).toBe('approved');
-    const notices = (await server.gql(token, '{ myNotifications { title body entityId entityType orderNumber } }')).data.myNotifications;
+    const notices = (await server.gql(token, '{ myNotifications { title body entityId entityType orderNumber } }')).data
+      .myNotifications;
     expect(notices).toEqual([
-      expect.objectContaining({ entityId: order._id, entityType: 'order', orderNumber: order.orderNumber, title: expect.objectContaining({ ar: expect.any(String) }) }),
+      expect.objectContaining({
+        entityId: order._id,
+        entityType: 'order',
+        orderNumber: order.orderNumber,
+        title: expect.objectContaining({ ar: expect.any(String) }),
+      }),
     ]);
     expect(notices[0].body.en).toBe(`Your order ${order.orderNumber} has been approved.`);
-    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([
+      { _id: order._id },
+    ]);
   });
 });
 
@@ -181,7 +226,11 @@ describe('checkouts at once', () => {
   it('sells exactly the stock to 200 customers whose two-item carts share items in opposite orders', async () => {
     const [first, second] = items.slice(3, 5).map((item) => item._id);
     await server.db.updateTable('items').set({ quantity: 50 }).where('id', 'in', [first, second]).execute();
-    const demo = await server.db.selectFrom('users').select('password_hash').where('mobile', '=', '0500000001').executeTakeFirstOrThrow();
+    const demo = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', '0500000001')
+      .executeTakeFirstOrThrow();
     const now = Date.now();
     const buyers = await Promise.all(
       Array.from({ length: 200 }, async (_, n) => {
@@ -189,16 +238,43 @@ describe('checkouts at once', () => {
         await server.db
           .insertInto('users')
           .values({
-            id: userId, name: `Buyer ${n}`, mobile: `05330${String(n).padStart(5, '0')}`, email: null, password_hash: demo.password_hash,
-            default_lang: 'en', image: null, user_type: 'user', is_active: 1, fcm_tokens: '[]', created_at: now,
+            id: userId,
+            name: `Buyer ${n}`,
+            mobile: `05330${String(n).padStart(5, '0')}`,
+            email: null,
+            password_hash: demo.password_hash,
+            default_lang: 'en',
+            image: null,
+            user_type: 'user',
+            is_active: 1,
+            fcm_tokens: '[]',
+            created_at: now,
           })
           .execute();
         const addressId = newId();
-        await server.db.insertInto('addresses').values({ id: addressId, user_id: userId, district_id: districtId, building_number: '1', removed: 0, created_at: now }).execute();
+        await server.db
+          .insertInto('addresses')
+          .values({
+            id: addressId,
+            user_id: userId,
+            district_id: districtId,
+            building_number: '1',
+            removed: 0,
+            created_at: now,
+          })
+          .execute();
         const order = n % 2 === 0 ? [first, second] : [second, first];
         await server.db
           .insertInto('cart_lines')
-          .values(order.map((itemId, position) => ({ id: newId(), user_id: userId, item_id: itemId, qty: 1, created_at: now + position })))
+          .values(
+            order.map((itemId, position) => ({
+              id: newId(),
+              user_id: userId,
+              item_id: itemId,
+              qty: 1,
+              created_at: now + position,
+            })),
+          )
           .execute();
         return { token: await issueToken(server.db, 'user', { userId }), addressId };
       }),
@@ -207,11 +283,18 @@ describe('checkouts at once', () => {
     const refusals = answers.filter((answer) => answer.errors).map((answer) => answer.errors![0].message);
     expect(answers.length - refusals.length).toBe(50);
     // Orders placed at once still get numbers of their own, one after the other.
-    const numbers = answers.filter((answer) => !answer.errors).map((answer) => Number(answer.data.checkout.orderNumber)).sort((a, b) => a - b);
+    const numbers = answers
+      .filter((answer) => !answer.errors)
+      .map((answer) => Number(answer.data.checkout.orderNumber))
+      .sort((a, b) => a - b);
     expect(numbers.at(-1)! - numbers[0]).toBe(49);
     expect(new Set(numbers).size).toBe(50);
     // Stock ran out: the only refusals are the stock messages, never the generic one.
-    expect([...new Set(refusals)].filter((message) => message !== 'Quantity not available' && message !== 'this item Sold Out')).toEqual([]);
+    expect(
+      [...new Set(refusals)].filter(
+        (message) => message !== 'Quantity not available' && message !== 'this item Sold Out',
+      ),
+    ).toEqual([]);
     expect([await stockOf(first), await stockOf(second)]).toEqual([0, 0]);
   });
 });
@@ -228,14 +311,21 @@ describe('setOrderStatus', () => {
     await server.db.updateTable('users').set({ user_type: 'admin' }).where('mobile', '=', '0522000098').execute();
     const admin = await server.signIn('0522000098', 'adminpass1');
     const SET = 'mutation ($o: String!, $s: OrderStatus!) { setOrderStatus(orderId: $o, status: $s) { status } }';
-    const steps: [string, number][] = [['cancelled', 10], ['cancelled', 10], ['approved', 7], ['cancelled', 10]];
+    const steps: [string, number][] = [
+      ['cancelled', 10],
+      ['cancelled', 10],
+      ['approved', 7],
+      ['cancelled', 10],
+    ];
     for (const [status, stock] of steps) {
       const answer = await server.gql(admin, SET, { o: order._id, s: status });
       expect([status, answer.data?.setOrderStatus.status, await stockOf(item._id)]).toEqual([status, status, stock]);
     }
     // Leaving "cancelled" needs the stock to be there still.
     await server.db.updateTable('items').set({ quantity: 2 }).where('id', '=', item._id).execute();
-    expect((await server.gql(admin, SET, { o: order._id, s: 'pending' })).errors?.[0].message).toBe('Quantity not available');
+    expect((await server.gql(admin, SET, { o: order._id, s: 'pending' })).errors?.[0].message).toBe(
+      'Quantity not available',
+    );
     expect(await stockOf(item._id)).toBe(2);
     // The same status from two admins at once is one change and one notice.
     await server.db.updateTable('items').set({ quantity: 10 }).where('id', '=', item._id).execute();
@@ -244,6 +334,8 @@ describe('setOrderStatus', () => {
     expect(await stockOf(item._id)).toBe(7);
     const notices = (await server.gql(token, '{ myNotifications { entityId } }')).data.myNotifications;
     expect(notices).toHaveLength(4);
-    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([{ _id: order._id }]);
+    expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([
+      { _id: order._id },
+    ]);
   });
 });

@@ -7,7 +7,8 @@ export function ordersResolvers({ db }: Deps): Resolvers {
   return {
     Query: {
       myOrders: (_root, args: { status?: string | null }, ctx) => store.myOrders(db, needUser(ctx).userId, args.status),
-      checkoutQuote: (_root, args: { shippingMethod: string }, ctx) => store.checkoutQuote(db, needUser(ctx).userId, args),
+      checkoutQuote: (_root, args: { shippingMethod: string }, ctx) =>
+        store.checkoutQuote(db, needUser(ctx).userId, args),
     },
     Mutation: {
       checkout: async (_root, args: { request: store.CheckoutInput }, ctx) => {
@@ -16,8 +17,10 @@ export function ordersResolvers({ db }: Deps): Resolvers {
         await publishCartChange(ctx.pubsub, userId);
         return order;
       },
-      setOrderStatus: (_root, args: { orderId: string; status: string }, ctx) =>
-        (needAdmin(ctx), store.setOrderStatus(db, args.orderId, args.status)),
+      setOrderStatus: (_root, args: { orderId: string; status: string }, ctx) => (
+        needAdmin(ctx),
+        store.setOrderStatus(db, args.orderId, args.status)
+      ),
     },
   };
 }

@@ -37,11 +37,24 @@ export async function toRecords(db: Db, orders: OrderTable[]): Promise<OrderReco
   const lines = await db
     .selectFrom('order_lines')
     .selectAll()
-    .where('order_id', 'in', orders.map((order) => order.id))
+    .where(
+      'order_id',
+      'in',
+      orders.map((order) => order.id),
+    )
     .orderBy('position')
     .execute();
-  const items = new Map((await loadItems(db, [...new Set(lines.map((line) => line.item_id))])).map((item) => [item._id, item]));
-  const addresses = new Map((await loadAddresses(db, orders.map((order) => order.address_id))).map((address) => [address._id, address]));
+  const items = new Map(
+    (await loadItems(db, [...new Set(lines.map((line) => line.item_id))])).map((item) => [item._id, item]),
+  );
+  const addresses = new Map(
+    (
+      await loadAddresses(
+        db,
+        orders.map((order) => order.address_id),
+      )
+    ).map((address) => [address._id, address]),
+  );
   return orders.map((order) => ({
     _id: order.id,
     orderNumber: String(order.order_number ?? ''),
@@ -118,11 +131,25 @@ async function settingsOf(db: Db): Promise<ShopSettingsTable> {
 }
 
 /** Prices the stored cart from the database: the one pricing that both the quote and checkout use. */
-async function priceCart(db: Db, userId: string, shippingMethod: string, settings: ShopSettingsTable): Promise<CartPrice> {
+async function priceCart(
+  db: Db,
+  userId: string,
+  shippingMethod: string,
+  settings: ShopSettingsTable,
+): Promise<CartPrice> {
   const lines = await db
     .selectFrom('cart_lines')
     .innerJoin('items', 'items.id', 'cart_lines.item_id')
-    .select(['cart_lines.id', 'cart_lines.item_id', 'cart_lines.qty', 'items.price_cents', 'items.quantity', 'items.name_en', 'items.name_ar', 'items.name_tr'])
+    .select([
+      'cart_lines.id',
+      'cart_lines.item_id',
+      'cart_lines.qty',
+      'items.price_cents',
+      'items.quantity',
+      'items.name_en',
+      'items.name_ar',
+      'items.name_tr',
+    ])
     .where('cart_lines.user_id', '=', userId)
     .orderBy('cart_lines.created_at')
     .orderBy('cart_lines.id')
@@ -135,8 +162,16 @@ async function priceCart(db: Db, userId: string, shippingMethod: string, setting
 }
 
 /** The refusal names the item and what is left of it, so the app can say "only N left". */
-function stockRefusal(message: string, line: Pick<CartRow, 'item_id' | 'name_en' | 'name_ar' | 'name_tr'>, available: number): Refused {
-  return new Refused(message, { itemId: line.item_id, name: { en: line.name_en, ar: line.name_ar, tr: line.name_tr }, available });
+function stockRefusal(
+  message: string,
+  line: Pick<CartRow, 'item_id' | 'name_en' | 'name_ar' | 'name_tr'>,
+  available: number,
+): Refused {
+  return new Refused(message, {
+    itemId: line.item_id,
+    name: { en: line.name_en, ar: line.name_ar, tr: line.name_tr },
+    available,
+  });
 }
 
 export interface QuoteRecord {
@@ -151,11 +186,22 @@ export interface QuoteRecord {
 }
 
 /** What checkout would charge for the stored cart now, priced exactly as checkout prices it. */
-export async function checkoutQuote(db: Db, userId: string, input: { shippingMethod?: string | null }): Promise<QuoteRecord> {
+export async function checkoutQuote(
+  db: Db,
+  userId: string,
+  input: { shippingMethod?: string | null },
+): Promise<QuoteRecord> {
   const { shippingMethod } = checkMethods({ shippingMethod: input.shippingMethod });
   const settings = await settingsOf(db);
   const price = await priceCart(db, userId, shippingMethod, settings);
-  const items = new Map((await loadItems(db, price.lines.map((line) => line.item_id))).map((item) => [item._id, item]));
+  const items = new Map(
+    (
+      await loadItems(
+        db,
+        price.lines.map((line) => line.item_id),
+      )
+    ).map((item) => [item._id, item]),
+  );
   return {
     shippingMethod,
     totalPrice: fromCents(price.total),
@@ -195,7 +241,11 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
 
   const orderId = await transactionWithRetry(db, async (trx) => {
     // Locks the customer's row, so that two checkouts of one cart run one after the other.
-    await trx.updateTable('users').set((eb) => ({ is_active: eb.ref('is_active') })).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ is_active: eb.ref('is_active') }))
+      .where('id', '=', userId)
+      .execute();
     if (!(await ownAddress(trx, userId, input.addressId))) throw new Refused(MESSAGES.addressNotFound);
     const price = await priceCart(trx, userId, shippingMethod, settings);
     const { lines } = price;
@@ -262,14 +312,23 @@ export async function checkout(db: Db, userId: string, input: CheckoutInput): Pr
  * Cancelling puts the order's stock back and leaving "cancelled" takes it again, in the
  * transaction that changes the status; setting the status an order already has changes nothing.
  */
-export async function setOrderStatus(db: Db, orderId: string, status: string): Promise<OrderRecord & { changed: boolean }> {
+export async function setOrderStatus(
+  db: Db,
+  orderId: string,
+  status: string,
+): Promise<OrderRecord & { changed: boolean }> {
   if (!ORDER_STATUSES.includes(status)) throw new UserError(MESSAGES.unknownStatus);
   const change = await transactionWithRetry(db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) throw new UserError(MESSAGES.orderNotFound);
     if (order.status === status) return { order, changed: false };
     // Conditional on the old status, so two changes at once cannot both move the stock.
-    const updated = await trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst();
+    const updated = await trx
+      .updateTable('orders')
+      .set({ status })
+      .where('id', '=', orderId)
+      .where('status', '=', order.status)
+      .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) {
       // Another change landed first; when it set this very status, this one is already done.
       const now = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
@@ -277,10 +336,19 @@ export async function setOrderStatus(db: Db, orderId: string, status: string): P
       throw new UserError(MESSAGES.orderChanged);
     }
     if (status === 'cancelled' || order.status === 'cancelled') {
-      const lines = await trx.selectFrom('order_lines').select(['item_id', 'qty']).where('order_id', '=', orderId).orderBy('item_id').execute();
+      const lines = await trx
+        .selectFrom('order_lines')
+        .select(['item_id', 'qty'])
+        .where('order_id', '=', orderId)
+        .orderBy('item_id')
+        .execute();
       for (const line of lines) {
         if (status === 'cancelled') {
-          await trx.updateTable('items').set((eb) => ({ quantity: eb('quantity', '+', line.qty) })).where('id', '=', line.item_id).execute();
+          await trx
+            .updateTable('items')
+            .set((eb) => ({ quantity: eb('quantity', '+', line.qty) }))
+            .where('id', '=', line.item_id)
+            .execute();
           continue;
         }
         if (!(await takeStock(trx, line.item_id, line.qty))) throw new UserError(MESSAGES.quantityNotAvailable);
@@ -296,7 +364,11 @@ export async function setOrderStatus(db: Db, orderId: string, status: string): P
     await createNotice(db, {
       userId: order.user_id,
       title: { en: 'Order reviewed', ar: 'تمت مراجعة الطلب', tr: 'Sipariş incelendi' },
-      body: { en: `Your order ${number} ${text.en}.`, ar: `طلبك رقم ${number} ${text.ar}.`, tr: `${number} numaralı siparişiniz ${text.tr}.` },
+      body: {
+        en: `Your order ${number} ${text.en}.`,
+        ar: `طلبك رقم ${number} ${text.ar}.`,
+        tr: `${number} numaralı siparişiniz ${text.tr}.`,
+      },
       entityId: orderId,
       entityType: 'order',
       orderNumber: number,

@@ -11,8 +11,10 @@ export function servicesResolvers({ db, config }: Deps): Resolvers {
     Mutation: {
       saveServiceRequest: (_root, args: { ServiceRequest: store.ServiceRequestInput }, ctx) =>
         store.saveServiceRequest(db, fileStore(config), needUser(ctx).userId, args.ServiceRequest),
-      setServiceRequestStatus: (_root, args: { id: string; status: string }, ctx) =>
-        (needAdmin(ctx), store.setServiceRequestStatus(db, args.id, args.status)),
+      setServiceRequestStatus: (_root, args: { id: string; status: string }, ctx) => (
+        needAdmin(ctx),
+        store.setServiceRequestStatus(db, args.id, args.status)
+      ),
     },
   };
 }

@@ -72,7 +72,12 @@ export async function toRecord(db: Db, row: ServiceRequestTable): Promise<Servic
   };
 }
 
-export async function saveServiceRequest(db: Db, files: FileStore, userId: string, input: ServiceRequestInput): Promise<ServiceRequestRecord> {
+export async function saveServiceRequest(
+  db: Db,
+  files: FileStore,
+  userId: string,
+  input: ServiceRequestInput,
+): Promise<ServiceRequestRecord> {
   const serviceId = idOf(input.service);
   const addressId = idOf(input.address);
   if (!serviceId) throw new UserError('Choose a service');
@@ -108,11 +113,20 @@ export async function saveServiceRequest(db: Db, files: FileStore, userId: strin
 }
 
 /** Setting the status a request already has changes nothing and notifies nobody. */
-export async function setServiceRequestStatus(db: Db, id: string, status: string): Promise<ServiceRequestRecord & { changed: boolean }> {
+export async function setServiceRequestStatus(
+  db: Db,
+  id: string,
+  status: string,
+): Promise<ServiceRequestRecord & { changed: boolean }> {
   if (!SERVICE_REQUEST_STATUSES.includes(status)) throw new UserError(MESSAGES.unknownStatus);
   const row = await db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new UserError('Service request not found');
-  const updated = await db.updateTable('service_requests').set({ status }).where('id', '=', id).where('status', '!=', status).executeTakeFirst();
+  const updated = await db
+    .updateTable('service_requests')
+    .set({ status })
+    .where('id', '=', id)
+    .where('status', '!=', status)
+    .executeTakeFirst();
   const changed = Number(updated.numUpdatedRows) === 1;
   if (changed) {
     const text = STATUS_TEXT[status];

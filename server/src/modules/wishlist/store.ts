@@ -40,10 +40,17 @@ export async function addToWishlist(db: Db, userId: string, target: Target): Pro
     ? await db.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst()
     : await db.selectFrom('services').select('id').where('id', '=', serviceId!).executeTakeFirst();
   if (!exists) throw new UserError(itemId ? 'Item Not Found' : 'Service Not Found');
-  const count = await db.selectFrom('wishlist').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const count = await db
+    .selectFrom('wishlist')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (Number(count.count) >= 500) throw new UserError('Wishlist is full');
   const id = newId();
-  await db.insertInto('wishlist').values({ id, user_id: userId, item_id: itemId, service_id: serviceId, created_at: Date.now() }).execute();
+  await db
+    .insertInto('wishlist')
+    .values({ id, user_id: userId, item_id: itemId, service_id: serviceId, created_at: Date.now() })
+    .execute();
   return { _id: id };
 }
 
@@ -55,12 +62,32 @@ export async function removeFromWishlist(db: Db, userId: string, target: Target)
 }
 
 export async function myWishlist(db: Db, userId: string): Promise<WishlistEntry[]> {
-  const rows = await db.selectFrom('wishlist').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  const items = new Map((await loadItems(db, rows.flatMap((row) => row.item_id ?? []))).map((item) => [item._id, item]));
-  const services = new Map((await loadServices(db, rows.flatMap((row) => row.service_id ?? []))).map((service) => [service._id, service]));
+  const rows = await db
+    .selectFrom('wishlist')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const items = new Map(
+    (
+      await loadItems(
+        db,
+        rows.flatMap((row) => row.item_id ?? []),
+      )
+    ).map((item) => [item._id, item]),
+  );
+  const services = new Map(
+    (
+      await loadServices(
+        db,
+        rows.flatMap((row) => row.service_id ?? []),
+      )
+    ).map((service) => [service._id, service]),
+  );
   return rows.map((row) => ({
     _id: row.id,
-    item: row.item_id ? items.get(row.item_id) ?? null : null,
-    service: row.service_id ? services.get(row.service_id) ?? null : null,
+    item: row.item_id ? (items.get(row.item_id) ?? null) : null,
+    service: row.service_id ? (services.get(row.service_id) ?? null) : null,
   }));
 }

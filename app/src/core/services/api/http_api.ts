@@ -33,7 +33,12 @@ const parse = (text: string): unknown => {
 const headersOf = (headers: Headers): Record<string, string> => Object.fromEntries(headers.entries());
 
 /** XMLHttpRequest for bodies whose upload progress is shown; fetch has no upload progress. */
-function sendWithProgress(url: string, body: FormData | string, headers: Record<string, string>, onProgress: (loaded: number, total?: number) => void) {
+function sendWithProgress(
+  url: string,
+  body: FormData | string,
+  headers: Record<string, string>,
+  onProgress: (loaded: number, total?: number) => void,
+) {
   return new Promise<ApiResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
@@ -42,7 +47,10 @@ function sendWithProgress(url: string, body: FormData | string, headers: Record<
     xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : undefined);
     xhr.onload = () => {
       const responseHeaders: Record<string, string> = {};
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const at = line.indexOf(':');
         if (at > 0) responseHeaders[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
       }
@@ -77,7 +85,11 @@ export class HttpApi extends Api {
         body: verb === 'GET' || verb === 'HEAD' ? undefined : payload,
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
-      const response = { status: answer.status, headers: headersOf(answer.headers), data: verb === 'HEAD' ? '' : parse(await answer.text()) };
+      const response = {
+        status: answer.status,
+        headers: headersOf(answer.headers),
+        data: verb === 'HEAD' ? '' : parse(await answer.text()),
+      };
       if (!answer.ok) throw new HttpFailure(response);
       return response;
     } catch (error) {

@@ -4,7 +4,13 @@ import { UserBasicData } from '../../types/user.type';
 import { Preference } from '../preference/preference';
 import { AuthenticationService } from './authentication_service';
 
-const user = UserBasicData.fromJson({ _id: 'u1', name: 'Ada', mobile: '0500000001', token: 'user-token', userType: 'user' });
+const user = UserBasicData.fromJson({
+  _id: 'u1',
+  name: 'Ada',
+  mobile: '0500000001',
+  token: 'user-token',
+  userType: 'user',
+});
 
 describe('the signed-in user', () => {
   it('is kept by saveUser and forgotten by signOut, leaving the other preferences', async () => {
@@ -25,7 +31,11 @@ describe('the signed-in user', () => {
     expect(auth.userLoged).toBe(false);
     expect(auth.currentUser).toBeNull();
     expect(['token', 'userData', 'userLogged'].map((key) => Preference.getString(key))).toEqual([null, null, null]);
-    expect(['fcmToken', 'language_code', 'theme'].map((key) => Preference.getString(key))).toEqual(['push', 'tr', 'DARK']);
+    expect(['fcmToken', 'language_code', 'theme'].map((key) => Preference.getString(key))).toEqual([
+      'push',
+      'tr',
+      'DARK',
+    ]);
   });
 
   it('refuses a user record without a token, writing nothing', () => {
@@ -50,6 +60,10 @@ describe('the signed-in user', () => {
 describe('the preference store', () => {
   it('opens once and reads nothing on a fresh install', async () => {
     await expect(Preference.init()).rejects.toThrow();
-    expect(['token', 'userData', 'fcmToken', 'language_code', 'theme'].map((key) => Preference.getString(key)).every((v) => v === null)).toBe(true);
+    expect(
+      ['token', 'userData', 'fcmToken', 'language_code', 'theme']
+        .map((key) => Preference.getString(key))
+        .every((v) => v === null),
+    ).toBe(true);
   });
 });

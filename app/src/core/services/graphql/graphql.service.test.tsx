@@ -11,8 +11,16 @@ import { StaticLocalizationScope } from '../localization/localization_scope';
 import { Preference } from '../preference/preference';
 import { AuthType } from './auth_type';
 import {
-  ADD_TO_CART, FIND_ALL_CATEGORYS, FIND_ITEMS, type FindAllCategorysQuery, type FindItemsQuery, type ListenCartSubscription, LOGIN, type LoginMutation,
-  REGISTER, REQUEST_TOKEN,
+  ADD_TO_CART,
+  FIND_ALL_CATEGORYS,
+  FIND_ITEMS,
+  type FindAllCategorysQuery,
+  type FindItemsQuery,
+  type ListenCartSubscription,
+  LOGIN,
+  type LoginMutation,
+  REGISTER,
+  REQUEST_TOKEN,
 } from '@velmora/contract';
 import { GraphConfig, MissingTokenError } from './graph_configration';
 import { GraphQLService, mutationErrorMessage, mutationErrorText } from './graphql.service';
@@ -65,7 +73,10 @@ describe('the two identities against the real server', () => {
     const service = new GraphQLService();
     expect(() => service.getQueryOptions(FIND_ALL_CATEGORYS)).toThrow(MissingTokenError);
     await expect(
-      service.client.query({ query: service.getQueryOptions(REQUEST_TOKEN, {}, AuthType.client).query, context: { authType: AuthType.user } }),
+      service.client.query({
+        query: service.getQueryOptions(REQUEST_TOKEN, {}, AuthType.client).query,
+        context: { authType: AuthType.user },
+      }),
     ).rejects.toThrow(MissingTokenError);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
@@ -83,13 +94,16 @@ describe('the standard mutation error handler', () => {
     const completed = vi.fn();
     const service = new GraphQLService();
     const options = service.getMutationOptions(AuthType.client, t, document, completed);
-    return service.client.mutate({ mutation: options.mutation, variables, context: options.context }).then(
-      (result) => options.onCompleted(result.data as Record<string, unknown>),
-      (error: unknown) => {
-        options.onCompleted(null);
-        options.onError(error);
-      },
-    ).then(() => completed);
+    return service.client
+      .mutate({ mutation: options.mutation, variables, context: options.context })
+      .then(
+        (result) => options.onCompleted(result.data as Record<string, unknown>),
+        (error: unknown) => {
+          options.onCompleted(null);
+          options.onError(error);
+        },
+      )
+      .then(() => completed);
   }
 
   it('shows a server message that is a key translated, in the red banner', async () => {
@@ -111,25 +125,57 @@ describe('the standard mutation error handler', () => {
   });
 
   it.each([
-    ['the first of two GraphQL errors', new CombinedGraphQLErrors({ errors: [{ message: 'first' }, { message: 'second' }] }), 'first'],
+    [
+      'the first of two GraphQL errors',
+      new CombinedGraphQLErrors({ errors: [{ message: 'first' }, { message: 'second' }] }),
+      'first',
+    ],
     [
       'the first message of a failed HTTP answer',
-      new ServerError('x', { response: new Response('', { status: 400 }), bodyText: '{"errors":[{"message":"bad input"}]}' }),
+      new ServerError('x', {
+        response: new Response('', { status: 400 }),
+        bodyText: '{"errors":[{"message":"bad input"}]}',
+      }),
       'bad input',
     ],
-    ['a failed HTTP answer without messages', new ServerError('x', { response: new Response('', { status: 502 }), bodyText: '<html>' }), 'somthing went wrong'],
+    [
+      'a failed HTTP answer without messages',
+      new ServerError('x', { response: new Response('', { status: 502 }), bodyText: '<html>' }),
+      'somthing went wrong',
+    ],
     ['no network', new TypeError('Failed to fetch'), 'somthing went wrong'],
   ])('takes %s', (_, error, message) => {
     expect(mutationErrorMessage(error)).toBe(message);
   });
 
-  const refusal = (message: string, extensions: Record<string, unknown>) => new CombinedGraphQLErrors({ errors: [{ message, extensions }] });
+  const refusal = (message: string, extensions: Record<string, unknown>) =>
+    new CombinedGraphQLErrors({ errors: [{ message, extensions }] });
   const shirt = { en: 'Red Shirt', ar: 'قميص أحمر', tr: 'Kırmızı Gömlek' };
   it.each([
-    ['names the item and what is left', 'tr', refusal('Quantity not available', { itemId: 'i', name: shirt, available: 2 }), 'İstenen miktar stokta yok: Kırmızı Gömlek (Yalnızca 2 adet kaldı)'],
-    ['names a sold-out item', 'ar', refusal('this item Sold Out', { itemId: 'i', name: shirt, available: 0 }), `${loadTable('ar').get('this item Sold Out')}: قميص أحمر`],
-    ['keeps a refusal without a name as it is', 'en', refusal('Quantity not available', { itemId: 'i', available: 2 }), 'Quantity not available'],
-    ['ignores a name of the wrong kind', 'en', refusal('Quantity not available', { name: { en: 5 } }), 'Quantity not available'],
+    [
+      'names the item and what is left',
+      'tr',
+      refusal('Quantity not available', { itemId: 'i', name: shirt, available: 2 }),
+      'İstenen miktar stokta yok: Kırmızı Gömlek (Yalnızca 2 adet kaldı)',
+    ],
+    [
+      'names a sold-out item',
+      'ar',
+      refusal('this item Sold Out', { itemId: 'i', name: shirt, available: 0 }),
+      `${loadTable('ar').get('this item Sold Out')}: قميص أحمر`,
+    ],
+    [
+      'keeps a refusal without a name as it is',
+      'en',
+      refusal('Quantity not available', { itemId: 'i', available: 2 }),
+      'Quantity not available',
+    ],
+    [
+      'ignores a name of the wrong kind',
+      'en',
+      refusal('Quantity not available', { name: { en: 5 } }),
+      'Quantity not available',
+    ],
   ])('the banner %s', (_, code, error, text) => {
     expect(mutationErrorText(loadTable(code), error)).toBe(text);
   });
@@ -162,8 +208,14 @@ describe('the live socket', () => {
       // Give the server a moment to register the subscription.
       await new Promise((done) => setTimeout(done, 300));
       const options = service.getMutationOptions(AuthType.user, loadTable('en'), ADD_TO_CART, () => undefined);
-      await service.client.mutate({ mutation: options.mutation, variables: { itemId, qty: 1 }, context: options.context });
-      await waitFor(() => expect(events.some((qtys) => qtys.reduce((a, b) => a + b, 0) >= 1)).toBe(true), { timeout: 5000 });
+      await service.client.mutate({
+        mutation: options.mutation,
+        variables: { itemId, qty: 1 },
+        context: options.context,
+      });
+      await waitFor(() => expect(events.some((qtys) => qtys.reduce((a, b) => a + b, 0) >= 1)).toBe(true), {
+        timeout: 5000,
+      });
     } finally {
       subscription.unsubscribe();
     }
@@ -179,7 +231,9 @@ describe('a query view that decodes its answer', () => {
       if (reader.refuse) throw new Error('quantity must be a whole number');
       return data.findAllCategorys.length;
     };
-    const wrapper = ({ children }: { children: ReactNode }) => <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>
+    );
     const { result } = renderHook(() => useQueryView(FIND_ALL_CATEGORYS, { decode }), { wrapper });
     await waitFor(() => expect(result.current.error?.message).toBe('quantity must be a whole number'));
     expect(result.current.data).toBeUndefined();

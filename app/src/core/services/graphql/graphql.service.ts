@@ -1,5 +1,10 @@
 import {
-  type ApolloClient, CombinedGraphQLErrors, type DocumentNode, type OperationVariables, ServerError, ServerParseError,
+  type ApolloClient,
+  CombinedGraphQLErrors,
+  type DocumentNode,
+  type OperationVariables,
+  ServerError,
+  ServerParseError,
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
@@ -75,7 +80,8 @@ export function mutationErrorText(t: AppLocalizations, error: unknown): string {
   const extensions = error.errors[0]?.extensions ?? {};
   let item = '';
   try {
-    if (typeof extensions.name === 'object' && extensions.name !== null) item = Name.localized(Name.fromJson(extensions.name as Record<string, unknown>), t);
+    if (typeof extensions.name === 'object' && extensions.name !== null)
+      item = Name.localized(Name.fromJson(extensions.name as Record<string, unknown>), t);
   } catch {
     // A name of the wrong kind: the message alone.
   }
@@ -116,7 +122,10 @@ export class GraphQLService extends BaseNotifier {
   }
 
   /** Runs a query under the client identity (the token handshake, the account check). */
-  async query<TData>(document: TypedDocument<TData, unknown>, variables: OperationVariables = {}): Promise<QueryResult<TData>> {
+  async query<TData>(
+    document: TypedDocument<TData, unknown>,
+    variables: OperationVariables = {},
+  ): Promise<QueryResult<TData>> {
     try {
       this.checkAuth(AuthType.client);
       const result = await this.client.query<TData>({
@@ -132,7 +141,11 @@ export class GraphQLService extends BaseNotifier {
   }
 
   /** Options for a page's query under the user identity; throws when no token is stored. */
-  getQueryOptions(document: string, variables: OperationVariables = {}, authType: AuthType = AuthType.user): QueryOptions {
+  getQueryOptions(
+    document: string,
+    variables: OperationVariables = {},
+    authType: AuthType = AuthType.user,
+  ): QueryOptions {
     this.checkAuth(authType);
     return { query: parseDocument(document), variables, errorPolicy: 'all', context: { authType } };
   }

@@ -32,7 +32,10 @@ export function useCartEvents(onEvent: (quantities: number[], first: boolean) =>
     onData: ({ data }) => {
       if (!data.data) return;
       seen.current += 1;
-      handler.current((data.data.listenCart ?? []).map((line) => line?.qty ?? 0), seen.current === 1);
+      handler.current(
+        (data.data.listenCart ?? []).map((line) => line?.qty ?? 0),
+        seen.current === 1,
+      );
     },
   });
 }

@@ -20,7 +20,9 @@ async function closedPort(): Promise<string> {
   });
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>
+);
 const sleep = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 
 describe('a query view', () => {

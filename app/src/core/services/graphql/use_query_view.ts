@@ -25,7 +25,12 @@ export interface QueryView<TData> {
  */
 export function useQueryView<TData, TValue = TData>(
   document: TypedDocument<TData, unknown>,
-  { variables = {}, skip = false, authType = AuthType.user, decode }: {
+  {
+    variables = {},
+    skip = false,
+    authType = AuthType.user,
+    decode,
+  }: {
     variables?: OperationVariables;
     skip?: boolean;
     authType?: AuthType;

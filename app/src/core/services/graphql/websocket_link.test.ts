@@ -12,7 +12,10 @@ class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onclose: (() => void) | null = null;
-  constructor(readonly url: string, readonly protocol: string) {}
+  constructor(
+    readonly url: string,
+    readonly protocol: string,
+  ) {}
   send(text: string) {
     this.sent.push(JSON.parse(text) as Record<string, unknown>);
   }
@@ -58,7 +61,10 @@ function makeLink(token = 'user-1') {
 }
 
 function subscribe(link: WebSocketLink, onData: (value: unknown) => void = () => undefined) {
-  return ApolloLink.execute(link, { query: parse(LISTEN_CART) }, { client: {} as never }).subscribe({ next: onData, error: () => undefined });
+  return ApolloLink.execute(link, { query: parse(LISTEN_CART) }, { client: {} as never }).subscribe({
+    next: onData,
+    error: () => undefined,
+  });
 }
 
 const connected = (socket: FakeSocket) => {
@@ -130,7 +136,9 @@ describe('the legacy graphql-ws link', () => {
   it('ends a query sent over the socket that gets no answer within 10 s', () => {
     const link = makeLink();
     const errors: unknown[] = [];
-    ApolloLink.execute(link, { query: parse('query q { __typename }') }, { client: {} as never }).subscribe({ error: (error) => errors.push(error) });
+    ApolloLink.execute(link, { query: parse('query q { __typename }') }, { client: {} as never }).subscribe({
+      error: (error) => errors.push(error),
+    });
     connected(sockets[0]);
     vi.advanceTimersByTime(10_000);
     expect(errors).toHaveLength(1);

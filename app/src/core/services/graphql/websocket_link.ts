@@ -68,7 +68,11 @@ export class WebSocketLink extends ApolloLink {
     return new Observable<ApolloLink.Result>((observer) => {
       const id = String(this.nextId++);
       const live: LiveOperation = {
-        payload: { query: print(operation.query), variables: operation.variables ?? {}, operationName: operation.operationName },
+        payload: {
+          query: print(operation.query),
+          variables: operation.variables ?? {},
+          operationName: operation.operationName,
+        },
         observer,
         isSubscription: operation.operationType === 'subscription',
       };
@@ -222,6 +226,7 @@ export class WebSocketLink extends ApolloLink {
 function errorText(payload: unknown): string {
   if (typeof payload === 'string') return payload;
   if (Array.isArray(payload) && payload.length > 0) return errorText(payload[0]);
-  if (payload && typeof payload === 'object' && 'message' in payload) return String((payload as { message: unknown }).message);
+  if (payload && typeof payload === 'object' && 'message' in payload)
+    return String((payload as { message: unknown }).message);
   return 'somthing went wrong';
 }

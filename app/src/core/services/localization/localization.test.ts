@@ -25,7 +25,12 @@ describe('a translation table', () => {
   });
 
   it.each([
-    ['en', true], ['ar', true], ['tr', true], ['he', false], ['iw', false], ['de', false],
+    ['en', true],
+    ['ar', true],
+    ['tr', true],
+    ['he', false],
+    ['iw', false],
+    ['de', false],
   ])('supports %s: %s', (code, supported) => {
     expect(AppLocalizationsDelegate.isSupported(code)).toBe(supported);
   });

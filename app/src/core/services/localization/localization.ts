@@ -26,7 +26,8 @@ export class AppLocalizations {
   /** Fills the table from a decoded file; values that are not text become their text form. */
   setTable(json: Record<string, unknown>): void {
     const table: Record<string, string> = {};
-    for (const [key, value] of Object.entries(json)) table[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    for (const [key, value] of Object.entries(json))
+      table[key] = typeof value === 'string' ? value : JSON.stringify(value);
     this._localizedStrings = table;
   }
 
@@ -45,7 +46,8 @@ export class AppLocalizations {
 }
 
 export const AppLocalizationsDelegate = {
-  isSupported: (locale: string): boolean => (supportedLanguages as readonly string[]).includes(canonicalLanguageCode(locale)),
+  isSupported: (locale: string): boolean =>
+    (supportedLanguages as readonly string[]).includes(canonicalLanguageCode(locale)),
   async load(locale: string): Promise<AppLocalizations> {
     const table = new AppLocalizations(locale);
     await table.load();

@@ -45,7 +45,11 @@ function worker(windows: FakeWindow[]) {
   };
 }
 
-const message = { messageId: 'n1', notification: { title: 'Order reviewed', body: 'Your order has been approved.' }, data: { entityId: 'o1' } };
+const message = {
+  messageId: 'n1',
+  notification: { title: 'Order reviewed', body: 'Your order has been approved.' },
+  data: { entityId: 'o1' },
+};
 
 describe('the service worker', () => {
   it('hands a message to the visible pages and shows no system notification', async () => {

@@ -32,11 +32,18 @@ export interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
   };
   registration: {
-    showNotification(title: string, options: { body: string; icon: string; badge: string; tag?: string; data: unknown }): Promise<void>;
+    showNotification(
+      title: string,
+      options: { body: string; icon: string; badge: string; tag?: string; data: unknown },
+    ): Promise<void>;
   };
 }
 
-const envelope = (event: PushEnvelope['event'], message: PushMessage): PushEnvelope => ({ type: PUSH_ENVELOPE, event, message });
+const envelope = (event: PushEnvelope['event'], message: PushMessage): PushEnvelope => ({
+  type: PUSH_ENVELOPE,
+  event,
+  message,
+});
 
 /** Writes the message's identity to the log and ends: it neither shows nor stores anything. */
 export function backgroundHandler(message: PushMessage): void {
@@ -76,7 +83,10 @@ async function onNotificationClick(scope: WorkerScope, event: NotificationClickE
   event.notification.close();
   const message = parsePushMessage(JSON.stringify(event.notification.data ?? null));
   const windows = await windowsOf(scope);
-  const target = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
+  const target =
+    windows.find((client) => client.focused) ??
+    windows.find((client) => client.visibilityState === 'visible') ??
+    windows[0];
   // No page open: the app starts afresh and, as from a closed state, shows no banner.
   if (!target) {
     await scope.clients.openWindow('/');

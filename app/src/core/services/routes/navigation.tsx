@@ -33,12 +33,20 @@ export function pop(value?: unknown): void {
 }
 
 /** Opens a page of the route table at its address: `go('item', { id }, { item })`. */
-export function go<T = unknown, N extends RouteName = RouteName>(name: N, params: RouteParams[N], extras?: ExtrasOf<N>): Promise<T | undefined> {
+export function go<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  params: RouteParams[N],
+  extras?: ExtrasOf<N>,
+): Promise<T | undefined> {
   return push<T>(pageFor(name, params, extras), pathOf({ name, params } as never));
 }
 
 /** Makes a page of the route table the only page. */
-export function goReplaceAll<N extends RouteName>(name: N, params: RouteParams[N], extras?: ExtrasOf<N>): Promise<unknown> {
+export function goReplaceAll<N extends RouteName>(
+  name: N,
+  params: RouteParams[N],
+  extras?: ExtrasOf<N>,
+): Promise<unknown> {
   return pushReplaceAll(pageFor(name, params, extras), pathOf({ name, params } as never));
 }
 

@@ -32,7 +32,9 @@ function mount(first = <Counter label="first" />) {
 }
 
 const visible = () =>
-  [...document.querySelectorAll('.velmora-route')].filter((route) => (route as HTMLElement).style.visibility === 'visible');
+  [...document.querySelectorAll('.velmora-route')].filter(
+    (route) => (route as HTMLElement).style.visibility === 'visible',
+  );
 
 describe('the navigator', () => {
   it('keeps a covered page mounted with its state, and back pops the top page', async () => {
@@ -99,7 +101,8 @@ describe('the navigator', () => {
     expect(generateRoute('home').props).toEqual({ name: 'home' });
     expect((generateRoute('splash').type as { name: string }).name).toBe('SplashScreen');
     // The other three load lazily: the same page as the route table's.
-    for (const name of ['signin', 'signup', 'profile'] as const) expect(generateRoute(name).type).toBe(pageFor(name, {}).type);
+    for (const name of ['signin', 'signup', 'profile'] as const)
+      expect(generateRoute(name).type).toBe(pageFor(name, {}).type);
     expect(new Set(['signin', 'signup', 'profile'].map((name) => generateRoute(name).type)).size).toBe(3);
   });
 

@@ -42,7 +42,10 @@ export class NavigatorController {
   /** The address the app was opened at, before the first page took over the entry. */
   readonly landing: string;
 
-  constructor(private readonly history: History = window.history, private readonly win: Window = window) {
+  constructor(
+    private readonly history: History = window.history,
+    private readonly win: Window = window,
+  ) {
     this.landing = win.location.pathname + win.location.search;
   }
 
@@ -104,7 +107,8 @@ export class NavigatorController {
           this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? path);
         }
       };
-      if (this.rewinding) this.queued.push(() => this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? path));
+      if (this.rewinding)
+        this.queued.push(() => this.history.replaceState(this.state(0), '', this.entries[0]?.path ?? path));
       else this.afterRewind(rewind);
       this.changed();
     });
@@ -129,7 +133,8 @@ export class NavigatorController {
     const index = this.entries.findIndex((entry) => entry.key === key);
     if (index < 0 || this.entries[index].path === path) return;
     this.entries = this.entries.map((entry, at) => (at === index ? { ...entry, path } : entry));
-    if (index === this.entries.length - 1) this.afterRewind(() => this.history.replaceState(this.state(index), '', path));
+    if (index === this.entries.length - 1)
+      this.afterRewind(() => this.history.replaceState(this.state(index), '', path));
   }
 
   private get topPath(): string {

@@ -9,7 +9,11 @@ import type { NavigatorKey } from './navigation_services';
  * Shows the page stack: every page stays mounted, only the top one is visible. `frame` wraps
  * each page (the shell puts its error boundary and loading state there).
  */
-export function Navigator({ navigatorKey, initialPage, frame = (page) => page }: {
+export function Navigator({
+  navigatorKey,
+  initialPage,
+  frame = (page) => page,
+}: {
   navigatorKey: NavigatorKey;
   initialPage: ReactElement;
   frame?: (page: ReactElement) => ReactNode;
@@ -31,7 +35,13 @@ export function Navigator({ navigatorKey, initialPage, frame = (page) => page }:
       {stack.map((entry, index) => {
         const isCurrent = index === stack.length - 1;
         return (
-          <RouteView key={entry.key} entryKey={entry.key} isCurrent={isCurrent} canPop={index > 0} controller={controller}>
+          <RouteView
+            key={entry.key}
+            entryKey={entry.key}
+            isCurrent={isCurrent}
+            canPop={index > 0}
+            controller={controller}
+          >
             {frame(entry.page)}
           </RouteView>
         );
@@ -40,7 +50,13 @@ export function Navigator({ navigatorKey, initialPage, frame = (page) => page }:
   );
 }
 
-function RouteView({ entryKey, isCurrent, canPop, controller, children }: {
+function RouteView({
+  entryKey,
+  isCurrent,
+  canPop,
+  controller,
+  children,
+}: {
   entryKey: number;
   isCurrent: boolean;
   canPop: boolean;

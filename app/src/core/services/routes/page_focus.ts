@@ -11,8 +11,15 @@ export function announce(text: string) {
     announcer.setAttribute('aria-live', 'polite');
     announcer.setAttribute('data-testid', 'page-announcer');
     Object.assign(announcer.style, {
-      position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: '0', overflow: 'hidden',
-      clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: '0',
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      margin: '-1px',
+      padding: '0',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+      border: '0',
     });
     document.body.append(announcer);
   }

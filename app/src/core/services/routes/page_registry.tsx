@@ -44,7 +44,16 @@ export function pageFor<N extends RouteName>(name: N, params: RouteParams[N], ex
 
 export function NoPathPage({ name }: { name: string }) {
   return (
-    <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowWrap: 'anywhere', padding: 16 }}>
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowWrap: 'anywhere',
+        padding: 16,
+      }}
+    >
       {`No path for ${name}`}
     </div>
   );

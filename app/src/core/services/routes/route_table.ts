@@ -56,7 +56,11 @@ export const ROUTES: { readonly [N in RouteName]: RouteDef } = {
   brand: { path: '/brands/:id' },
   services: { path: '/services' },
   service: { path: '/services/:id' },
-  requestService: { path: '/services/:id/request', fallback: ({ id }) => ({ name: 'service', params: { id } }), signedIn: true },
+  requestService: {
+    path: '/services/:id/request',
+    fallback: ({ id }) => ({ name: 'service', params: { id } }),
+    signedIn: true,
+  },
   cart: { path: '/cart', signedIn: true },
   checkout: { path: '/checkout', signedIn: true },
   orders: { path: '/orders', query: ['status', 'order'], signedIn: true },
@@ -87,7 +91,11 @@ const segments = (path: string) => path.split('/').filter((part) => part !== '')
 export function pathOf(ref: RouteRef): string {
   const def = ROUTES[ref.name];
   const params = ref.params as Record<string, string | undefined>;
-  const path = '/' + segments(def.path).map((part) => (part.startsWith(':') ? encodeURIComponent(params[part.slice(1)] ?? '') : part)).join('/');
+  const path =
+    '/' +
+    segments(def.path)
+      .map((part) => (part.startsWith(':') ? encodeURIComponent(params[part.slice(1)] ?? '') : part))
+      .join('/');
   const query = new URLSearchParams();
   for (const key of def.query ?? []) {
     const value = params[key];

@@ -14,8 +14,21 @@ import { AppColors } from '../../themes/colors';
 export function AuthFrame({ title, children }: { title: string; children: ReactNode }) {
   const { canPop } = useRoute();
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: '100%', bgcolor: AppColors.yellow, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.yellow, color: AppColors.icon, boxShadow: 'none' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100%',
+        bgcolor: AppColors.yellow,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: AppColors.yellow, color: AppColors.icon, boxShadow: 'none' }}
+      >
         <Toolbar sx={{ minHeight: '56px !important' }}>{canPop ? <BackButton /> : null}</Toolbar>
       </AppBar>
       <Box sx={{ flex: 1 }} />
@@ -50,7 +63,11 @@ export function AuthTitle({ text }: { text: string }) {
 /** A spinner the size of the control it stands in for while a request runs. */
 export function InPlaceLoading({ height = 55 }: { height?: number }) {
   return (
-    <Box role="progressbar" aria-label="loading" sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      role="progressbar"
+      aria-label="loading"
+      sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <MainProgressIndicator />
     </Box>
   );

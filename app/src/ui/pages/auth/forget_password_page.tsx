@@ -40,7 +40,15 @@ export function ForgetPasswordPage() {
   return (
     <AuthFrame title={t.get('Verify Account')}>
       <Typography
-        sx={{ fontSize: 16, textAlign: 'center', width: SizeConfig.widthMultiplier * 90 || '90%', maxWidth: '100%', mx: 'auto', mt: '20px', color: AppColors.text }}
+        sx={{
+          fontSize: 16,
+          textAlign: 'center',
+          width: SizeConfig.widthMultiplier * 90 || '90%',
+          maxWidth: '100%',
+          mx: 'auto',
+          mt: '20px',
+          color: AppColors.text,
+        }}
       >
         {t.get('Please Enter the 5-digits sent to the mobile number associated with this account.')}
       </Typography>
@@ -69,7 +77,9 @@ export function ForgetPasswordPage() {
       {/* Held to the right-hand edge in every language. */}
       <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
         <ButtonBase onClick={() => replaceWith('signin', {})} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
-          <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>{t.get('Back To Login')}</Typography>
+          <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>
+            {t.get('Back To Login')}
+          </Typography>
         </ButtonBase>
       </Box>
       <Box sx={{ mt: '20px' }}>

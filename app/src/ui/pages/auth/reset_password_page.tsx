@@ -9,7 +9,14 @@ import { useLocalizations } from '../../../core/services/localization/localizati
 import { finishSignIn, useRoute } from '../../../core/services/routes/router';
 import { UserBasicData } from '../../../core/types/user.type';
 import { AppColors } from '../../themes/colors';
-import { type ControlSpec, ReactiveForm, Validators, useFormModel, useFormStatus, useMustMatch } from '../../widgets/form_model';
+import {
+  type ControlSpec,
+  ReactiveForm,
+  Validators,
+  useFormModel,
+  useFormStatus,
+  useMustMatch,
+} from '../../widgets/form_model';
 import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';

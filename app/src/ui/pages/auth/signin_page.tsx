@@ -13,7 +13,14 @@ import { Login, UserBasicData } from '../../../core/types/user.type';
 import { UI } from '../../routes/ui';
 import { AppColors } from '../../themes/colors';
 import {
-  type ControlSpec, type FormModel, ReactiveForm, Validators, controlInvalid, markAsTouched, useFormModel, useFormStatus,
+  type ControlSpec,
+  type FormModel,
+  ReactiveForm,
+  Validators,
+  controlInvalid,
+  markAsTouched,
+  useFormModel,
+  useFormStatus,
 } from '../../widgets/form_model';
 import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
@@ -106,7 +113,9 @@ export function SigninPage() {
           <InPlaceLoading height={32} />
         ) : (
           <ButtonBase onClick={_forgetPassword} sx={{ borderRadius: 1, px: 0.5 }}>
-            <Typography dir="auto" sx={{ fontSize: 16, fontWeight: 400, color: AppColors.text }}>{t.get('Forget password?')}</Typography>
+            <Typography dir="auto" sx={{ fontSize: 16, fontWeight: 400, color: AppColors.text }}>
+              {t.get('Forget password?')}
+            </Typography>
           </ButtonBase>
         )}
       </Box>

@@ -13,7 +13,14 @@ import { RegisterUser, UserBasicData } from '../../../core/types/user.type';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
 import {
-  type ControlSpec, type FormModel, ReactiveForm, Validators, markAsTouched, useFormModel, useFormStatus, useMustMatch,
+  type ControlSpec,
+  type FormModel,
+  ReactiveForm,
+  Validators,
+  markAsTouched,
+  useFormModel,
+  useFormStatus,
+  useMustMatch,
 } from '../../widgets/form_model';
 import { BackButton } from '../../widgets/main_app_bar';
 import { MainButton } from '../../widgets/main_button';
@@ -82,7 +89,11 @@ export function SignupPage() {
   const toggle = () => setObscured((value) => !value);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.yellow, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.yellow, color: AppColors.icon, boxShadow: 'none' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: AppColors.yellow, color: AppColors.icon, boxShadow: 'none' }}
+      >
         <Toolbar sx={{ minHeight: '56px !important' }}>{canPop ? <BackButton /> : null}</Toolbar>
       </AppBar>
       <Box
@@ -94,9 +105,23 @@ export function SignupPage() {
           justifyContent: 'center',
         }}
       >
-        <img src="/assets/images/logo-black.png" alt="" style={{ maxHeight: '70%', maxWidth: '60%', objectFit: 'contain' }} />
+        <img
+          src="/assets/images/logo-black.png"
+          alt=""
+          style={{ maxHeight: '70%', maxWidth: '60%', objectFit: 'contain' }}
+        />
       </Box>
-      <Box sx={{ flex: 1, bgcolor: AppColors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30, px: '20px', pt: '30px', pb: '20px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          bgcolor: AppColors.white,
+          borderTopLeftRadius: 30,
+          borderTopRightRadius: 30,
+          px: '20px',
+          pt: '30px',
+          pb: '20px',
+        }}
+      >
         <AuthTitle text={t.get('Sign Up')} />
         <ReactiveForm model={model}>
           <MainReactiveField name="name" label={t.get('Your Name')} inputType="name" />

@@ -14,7 +14,9 @@ export function AboutPage({ aboutApp }: { aboutApp: Name }) {
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: AppColors.darkGrey }}>
           {t.get('Who Are We')}
         </Typography>
-        <Typography sx={{ mt: '15px', fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(aboutApp, t)}</Typography>
+        <Typography sx={{ mt: '15px', fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>
+          {Name.localized(aboutApp, t)}
+        </Typography>
       </Box>
     </>
   );

@@ -1,8 +1,17 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
-  Box, ButtonBase, Collapse, Divider, List, ListItemButton, ListItemIcon, ListItemText,
-  ToggleButton, ToggleButtonGroup, Typography,
+  Box,
+  ButtonBase,
+  Collapse,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { config, fileUrl } from '../../../config';
@@ -34,7 +43,17 @@ const LANGUAGES = [
   ['tr', 'Türkiye'],
 ] as const;
 
-function Entry({ icon, title, onTap, trailing }: { icon: string; title: string; onTap?: () => void; trailing?: ReactNode }) {
+function Entry({
+  icon,
+  title,
+  onTap,
+  trailing,
+}: {
+  icon: string;
+  title: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+}) {
   return (
     <ListItemButton onClick={onTap} sx={{ px: '8px' }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -84,8 +103,16 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box
         sx={{
-          height: SizeConfig.heightMultiplier * 17, minHeight: 120, flexShrink: 0, bgcolor: AppColors.yellow, px: '20px', py: '10px',
-          display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start',
+          height: SizeConfig.heightMultiplier * 17,
+          minHeight: 120,
+          flexShrink: 0,
+          bgcolor: AppColors.yellow,
+          px: '20px',
+          py: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          alignItems: 'flex-start',
         }}
       >
         {signedIn ? (
@@ -95,7 +122,14 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               onNavigate();
               void locator.get(NavigationService).navigateTo();
             }}
-            sx={{ width: 60, height: 60, borderRadius: '30px', overflow: 'hidden', position: 'relative', bgcolor: AppColors.white }}
+            sx={{
+              width: 60,
+              height: 60,
+              borderRadius: '30px',
+              overflow: 'hidden',
+              position: 'relative',
+              bgcolor: AppColors.white,
+            }}
           >
             {imageState === 'loading' ? (
               <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -134,17 +168,26 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
         />
         <Collapse in={open.categories} unmountOnExit>
           <Boundary name="the drawer's categories" minHeight={80}>
-          {categoriesQuery.error ? <RetryMessage onRetry={categoriesQuery.refetch} minHeight={80} /> : null}
-          {categories.map((category) => (
-            <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
-              <Typography sx={{ color: AppColors.crimson, fontSize: 16, fontWeight: 500, pt: '6px' }}>{Name.localized(category.name, t)}</Typography>
-              {(category.subCategories ?? []).map((sub) => (
-                <ListItemButton key={sub.id ?? ''} onClick={() => open_('category', { id: sub.id ?? '' }, { category: sub, parent: category })} sx={{ py: '4px' }}>
-                  <ListItemText primary={Name.localized(sub.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
-                </ListItemButton>
-              ))}
-            </Box>
-          ))}
+            {categoriesQuery.error ? <RetryMessage onRetry={categoriesQuery.refetch} minHeight={80} /> : null}
+            {categories.map((category) => (
+              <Box key={category.id ?? ''} sx={{ paddingInlineStart: '16px' }}>
+                <Typography sx={{ color: AppColors.crimson, fontSize: 16, fontWeight: 500, pt: '6px' }}>
+                  {Name.localized(category.name, t)}
+                </Typography>
+                {(category.subCategories ?? []).map((sub) => (
+                  <ListItemButton
+                    key={sub.id ?? ''}
+                    onClick={() => open_('category', { id: sub.id ?? '' }, { category: sub, parent: category })}
+                    sx={{ py: '4px' }}
+                  >
+                    <ListItemText
+                      primary={Name.localized(sub.name, t)}
+                      slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }}
+                    />
+                  </ListItemButton>
+                ))}
+              </Box>
+            ))}
           </Boundary>
         </Collapse>
         <Entry
@@ -155,12 +198,19 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
         />
         <Collapse in={open.services} unmountOnExit>
           <Boundary name="the drawer's services" minHeight={80}>
-          {servicesQuery.error ? <RetryMessage onRetry={servicesQuery.refetch} minHeight={80} /> : null}
-          {services.map((service) => (
-            <ListItemButton key={service.id ?? ''} onClick={() => open_('service', { id: service.id ?? '' }, { service })} sx={{ paddingInlineStart: '24px', py: '4px' }}>
-              <ListItemText primary={Name.localized(service.name, t)} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }} />
-            </ListItemButton>
-          ))}
+            {servicesQuery.error ? <RetryMessage onRetry={servicesQuery.refetch} minHeight={80} /> : null}
+            {services.map((service) => (
+              <ListItemButton
+                key={service.id ?? ''}
+                onClick={() => open_('service', { id: service.id ?? '' }, { service })}
+                sx={{ paddingInlineStart: '24px', py: '4px' }}
+              >
+                <ListItemText
+                  primary={Name.localized(service.name, t)}
+                  slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 300 } } }}
+                />
+              </ListItemButton>
+            ))}
           </Boundary>
         </Collapse>
         <Divider />
@@ -176,10 +226,19 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               if (code) void language.changeLanguage(code);
             }}
             sx={{
-              '& .MuiToggleButton-root': { fontSize: 16, textTransform: 'none', px: '14px', py: '4px', borderRadius: 0 },
+              '& .MuiToggleButton-root': {
+                fontSize: 16,
+                textTransform: 'none',
+                px: '14px',
+                py: '4px',
+                borderRadius: 0,
+              },
               '& .MuiToggleButton-root:first-of-type': { borderStartStartRadius: '10px', borderEndStartRadius: '10px' },
               '& .MuiToggleButton-root:last-of-type': { borderStartEndRadius: '10px', borderEndEndRadius: '10px' },
-              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: 'primary.main', color: AppColors.white },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+                bgcolor: 'primary.main',
+                color: AppColors.white,
+              },
             }}
           >
             {LANGUAGES.map(([code, label]) => (
@@ -190,9 +249,21 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
           </ToggleButtonGroup>
         </Box>
         <Divider sx={{ my: '10px' }} />
-        <Entry icon="Outline.svg" title={t.get('Terms of Use')} onTap={() => openText('terms', settings.termsAndConditions)} />
-        <Entry icon="padlock.svg" title={t.get('Privacy Policy')} onTap={() => openText('privacy', settings.privacyPolicy)} />
-        <Entry icon="Icon feather-info.svg" title={t.get('About App')} onTap={() => openText('about', settings.aboutApp)} />
+        <Entry
+          icon="Outline.svg"
+          title={t.get('Terms of Use')}
+          onTap={() => openText('terms', settings.termsAndConditions)}
+        />
+        <Entry
+          icon="padlock.svg"
+          title={t.get('Privacy Policy')}
+          onTap={() => openText('privacy', settings.privacyPolicy)}
+        />
+        <Entry
+          icon="Icon feather-info.svg"
+          title={t.get('About App')}
+          onTap={() => openText('about', settings.aboutApp)}
+        />
         <Entry
           icon="lifesaver.svg"
           title={t.get('Help')}

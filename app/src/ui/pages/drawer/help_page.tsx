@@ -18,9 +18,24 @@ export function HelpPage({ mobile, email, whatsapp }: { mobile: string; email: s
   const t = useLocalizations();
   const chat = `${config.clickToChatUrl}${whatsapp}`;
   const rows = [
-    { icon: 'Icon ionic-ios-call.svg', title: 'Call us', subtitle: mobile, open: () => _launch(`tel:${mobile}`, mobile) },
-    { icon: 'Icon feather-mail.svg', title: 'E-mail us', subtitle: email, open: () => _launch(`mailto:${email}`, email) },
-    { icon: 'Icon material-chat_bubble_outline.svg', title: 'Chat via whatsapp', subtitle: whatsapp, open: () => _launch(chat, chat) },
+    {
+      icon: 'Icon ionic-ios-call.svg',
+      title: 'Call us',
+      subtitle: mobile,
+      open: () => _launch(`tel:${mobile}`, mobile),
+    },
+    {
+      icon: 'Icon feather-mail.svg',
+      title: 'E-mail us',
+      subtitle: email,
+      open: () => _launch(`mailto:${email}`, email),
+    },
+    {
+      icon: 'Icon material-chat_bubble_outline.svg',
+      title: 'Chat via whatsapp',
+      subtitle: whatsapp,
+      open: () => _launch(chat, chat),
+    },
   ];
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

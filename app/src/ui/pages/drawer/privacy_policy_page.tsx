@@ -9,7 +9,9 @@ export function PrivacyPolicyPage({ privacyPolicy }: { privacyPolicy: Name }) {
     <>
       <PlainAppBar title="Privacy Policy" />
       <Box sx={{ p: '10px' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(privacyPolicy, t)}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>
+          {Name.localized(privacyPolicy, t)}
+        </Typography>
         <Box sx={{ height: 35 }} />
       </Box>
     </>

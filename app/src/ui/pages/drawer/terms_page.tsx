@@ -9,7 +9,9 @@ export function TermsPage({ termsAndConditions }: { termsAndConditions: Name }) 
     <>
       <PlainAppBar title="Terms of use" />
       <Box sx={{ p: '10px' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>{Name.localized(termsAndConditions, t)}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 300, whiteSpace: 'pre-line' }}>
+          {Name.localized(termsAndConditions, t)}
+        </Typography>
       </Box>
     </>
   );

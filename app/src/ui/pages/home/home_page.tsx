@@ -26,7 +26,10 @@ import { AppColors } from '../../themes/colors';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
-  void locator.get(AuthenticationService).loadUser().catch(() => undefined);
+  void locator
+    .get(AuthenticationService)
+    .loadUser()
+    .catch(() => undefined);
   return (
     <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
@@ -111,10 +114,18 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
   };
   return (
     <Box role="region" aria-roledescription="carousel" aria-label={t.get('Banners')} sx={{ position: 'relative' }}>
-      <Box ref={viewport} data-testid="banners" sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}>
+      <Box
+        ref={viewport}
+        data-testid="banners"
+        sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}
+      >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {names.map((name, position) => (
-            <Box key={`${name}-${position}`} data-banner={name} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}>
+            <Box
+              key={`${name}-${position}`}
+              data-banner={name}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
+            >
               <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
             </Box>
           ))}
@@ -125,7 +136,13 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
           size="small"
           aria-label={t.get(paused ? 'Play the banners' : 'Pause the banners')}
           onClick={toggle}
-          sx={{ position: 'absolute', top: 6, right: 6, bgcolor: AppColors.white85, '&:hover': { bgcolor: AppColors.white } }}
+          sx={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            bgcolor: AppColors.white85,
+            '&:hover': { bgcolor: AppColors.white },
+          }}
         >
           {paused ? <PlayArrowRoundedIcon fontSize="small" /> : <PauseRoundedIcon fontSize="small" />}
         </IconButton>
@@ -142,7 +159,11 @@ function NewCollectionRow({ label }: { label: string }) {
   if (error) return <RetryMessage onRetry={refetch} minHeight={280} />;
   const items = data ?? [];
   return (
-    <Box role="list" aria-label={t.get(label)} sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}>
+    <Box
+      role="list"
+      aria-label={t.get(label)}
+      sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}
+    >
       {items.map((item, position) => (
         <Box role="listitem" key={`${item.id ?? ''}-${position}`}>
           <ProductItem item={item} width={150} />
@@ -155,21 +176,65 @@ function NewCollectionRow({ label }: { label: string }) {
 /** A picture with a name centred on it in white, darkened so the name reads. */
 function NamedCell({ image, name, onTap }: { image: string | null; name: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1.2', borderRadius: '5px', overflow: 'hidden' }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        aspectRatio: '1.2',
+        borderRadius: '5px',
+        overflow: 'hidden',
+      }}
+    >
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <CachedImage url={fileUrl(image ?? '')} srcSet={pictureSrcSet(image ?? '')} sizes="50vw" height="100%" width="100%" radius={5} fit="cover" />
+        <CachedImage
+          url={fileUrl(image ?? '')}
+          srcSet={pictureSrcSet(image ?? '')}
+          sizes="50vw"
+          height="100%"
+          width="100%"
+          radius={5}
+          fit="cover"
+        />
       </Box>
       <Box
-        sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.black38, borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '4px' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: AppColors.black38,
+          borderRadius: '5px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '4px',
+        }}
       >
-        <Typography sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.1, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography
+          sx={{
+            color: AppColors.white,
+            fontSize: 20,
+            fontWeight: 700,
+            textAlign: 'center',
+            lineHeight: 1.1,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {name}
+        </Typography>
       </Box>
     </ButtonBase>
   );
 }
 
 function Grid({ columns, children }: { columns: number; children: ReactNode }) {
-  return <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}>{children}</Box>;
+  return (
+    <Box
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function Categories() {

@@ -3,7 +3,10 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from '@tanstack/react-form';
 import { useMemo } from 'react';
 import {
-  FIND_ALL_COUNTRYS, FIND_CITIES_BY_COUNTRY_ID, FIND_DISTRICTS_BY_CITY_ID, SAVE_ADDRESS,
+  FIND_ALL_COUNTRYS,
+  FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID,
+  SAVE_ADDRESS,
 } from '@velmora/contract';
 import { useMutationView } from '../../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
@@ -29,7 +32,10 @@ interface _Place {
 function _items(places: _Place[] | null | undefined, t: AppLocalizations): DropDownItem[] {
   return (places ?? [])
     .filter((place) => typeof place._id === 'string')
-    .map((place) => ({ value: place._id as string, child: Name.localized(place.name ? Name.fromJson(place.name) : null, t) }));
+    .map((place) => ({
+      value: place._id as string,
+      child: Name.localized(place.name ? Name.fromJson(place.name) : null, t),
+    }));
 }
 
 /** Adds one address by country, city and district; closes with the saved `Address`. */
@@ -48,7 +54,10 @@ export function AddAddressPage() {
   );
   const model = useFormModel(controls);
   const status = useFormStatus(model);
-  const country = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values.country as string);
+  const country = useStore(
+    model.form.store,
+    (state: { values: Record<string, unknown> }) => state.values.country as string,
+  );
   const city = useStore(model.form.store, (state: { values: Record<string, unknown> }) => state.values.city as string);
 
   const countries = useQueryView(FIND_ALL_COUNTRYS);
@@ -112,7 +121,13 @@ export function AddAddressPage() {
             hint={t.get('Select District')}
             items={city ? _items(districts.data?.findDistrictsByCityId, t) : []}
           />
-          <MainReactiveField name="buildingNumber" label={t.get('Address Details')} inputType="multiline" maxLines={5} textDir="auto" />
+          <MainReactiveField
+            name="buildingNumber"
+            label={t.get('Address Details')}
+            inputType="multiline"
+            maxLines={5}
+            textDir="auto"
+          />
           <MainButton
             text={t.get('Add Address')}
             color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}

@@ -13,7 +13,6 @@ import { AppColors } from '../../themes/colors';
 import { PlainAppBar } from '../../widgets/main_app_bar';
 import { showMainDialog } from '../../widgets/main_dialog';
 
-
 export function AddressBookPage() {
   const t = useLocalizations();
   const { data, refetch } = useQueryView(FIND_ALL_ADDRESSS, {
@@ -72,14 +71,32 @@ function AddressCard({ address, t, onDelete }: { address: Address; t: AppLocaliz
     <Stack
       direction="row"
       data-testid="address-card"
-      sx={{ height: 100, m: '10px', p: '10px', border: `1px solid ${AppColors.line}`, borderRadius: '5px', alignItems: 'center' }}
+      sx={{
+        height: 100,
+        m: '10px',
+        p: '10px',
+        border: `1px solid ${AppColors.line}`,
+        borderRadius: '5px',
+        alignItems: 'center',
+      }}
     >
       <img src="/assets/images/Icon material-location-on.svg" alt="" width={20} height={28} />
-      <Stack sx={{ ml: '10px', width: SizeConfig.widthMultiplier * 50 || '50%', height: '100%', justifyContent: 'space-evenly', minWidth: 0 }}>
+      <Stack
+        sx={{
+          ml: '10px',
+          width: SizeConfig.widthMultiplier * 50 || '50%',
+          height: '100%',
+          justifyContent: 'space-evenly',
+          minWidth: 0,
+        }}
+      >
         <Typography noWrap sx={{ color: AppColors.text, fontSize: 16, fontWeight: 400 }}>
           {addressLine(address, t)}
         </Typography>
-        <Typography noWrap sx={{ color: AppColors.lightGrey }}>{`${t.get('Address Details')}: ${address.buildingNumber ?? ''}`}</Typography>
+        <Typography
+          noWrap
+          sx={{ color: AppColors.lightGrey }}
+        >{`${t.get('Address Details')}: ${address.buildingNumber ?? ''}`}</Typography>
       </Stack>
       <Box sx={{ flex: 1 }} />
       <IconButton aria-label="delete address" onClick={onDelete}>

@@ -74,7 +74,9 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
             name="password"
             label={t.get('Change Password')}
             obsecureText={obscured}
-            suffixIcon={<PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
+            suffixIcon={
+              <PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />
+            }
           />
         </ReactiveForm>
         <Box sx={{ mt: '50px' }}>

@@ -1,5 +1,15 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Divider,
+  Stack,
+  Tab,
+  Tabs,
+  Typography,
+} from '@mui/material';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { MY_ORDERS } from '@velmora/contract';
@@ -20,7 +30,6 @@ import { PlainAppBar } from '../../widgets/main_app_bar';
 
 const TAB_STATUSES = ['pending', 'approved', 'cancelled'] as const;
 
-
 export function statusColor(status: string | null): string {
   switch (status) {
     case 'pending':
@@ -34,8 +43,8 @@ export function statusColor(status: string | null): string {
   }
 }
 
-
-const tabOf = (status: string | null | undefined) => Math.max(0, TAB_STATUSES.indexOf(status as (typeof TAB_STATUSES)[number]));
+const tabOf = (status: string | null | undefined) =>
+  Math.max(0, TAB_STATUSES.indexOf(status as (typeof TAB_STATUSES)[number]));
 
 /**
  * The orders of one status per tab; the address carries the tab shown (`/orders?status=approved`).
@@ -51,7 +60,9 @@ export function MyOrdersPage({ status, order }: { status?: string; order?: strin
     variables: { status: null },
     skip: !order,
     decode: (answer) => {
-      const match = (answer.myOrders ?? []).map((json) => Order.fromJson(json as Record<string, unknown>)).find((entry) => entry.id === order);
+      const match = (answer.myOrders ?? [])
+        .map((json) => Order.fromJson(json as Record<string, unknown>))
+        .find((entry) => entry.id === order);
       return match?.status ?? null;
     },
   });
@@ -85,23 +96,50 @@ export function MyOrdersPage({ status, order }: { status?: string; order?: strin
   return (
     <Stack sx={{ height: '100%' }}>
       <PlainAppBar title="My Orders" />
-      <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth" sx={{ '& .MuiTabs-indicator': { bgcolor: AppColors.yellow } }}>
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ '& .MuiTabs-indicator': { bgcolor: AppColors.yellow } }}
+      >
         {TAB_STATUSES.map((status) => (
-          <Tab key={status} label={t.get(status)} sx={{ fontSize: 16, color: AppColors.black, textTransform: 'none', '&.Mui-selected': { color: AppColors.black } }} />
+          <Tab
+            key={status}
+            label={t.get(status)}
+            sx={{
+              fontSize: 16,
+              color: AppColors.black,
+              textTransform: 'none',
+              '&.Mui-selected': { color: AppColors.black },
+            }}
+          />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {order && found.loading ? (
           <Loading />
         ) : (
-          <OrdersTab key={TAB_STATUSES[tab]} status={TAB_STATUSES[tab]} expanded={expanded} toggle={toggle} open={setExpanded} marked={order} />
+          <OrdersTab
+            key={TAB_STATUSES[tab]}
+            status={TAB_STATUSES[tab]}
+            expanded={expanded}
+            toggle={toggle}
+            open={setExpanded}
+            marked={order}
+          />
         )}
       </Box>
     </Stack>
   );
 }
 
-function OrdersTab({ status, expanded, toggle, open, marked }: {
+function OrdersTab({
+  status,
+  expanded,
+  toggle,
+  open,
+  marked,
+}: {
   status: string;
   expanded: Record<number, boolean>;
   toggle: (position: number) => void;
@@ -125,7 +163,16 @@ function OrdersTab({ status, expanded, toggle, open, marked }: {
   const orders = data ?? [];
   if (orders.length === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '12px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '12px',
+          textAlign: 'center',
+        }}
+      >
         <Typography sx={{ fontSize: 16 }}>{t.get('No Orders yet, Continue Shopping')}</Typography>
       </Box>
     );
@@ -150,13 +197,30 @@ function OrdersTab({ status, expanded, toggle, open, marked }: {
 
 function _buildText(text: string, isTitle = true) {
   return (
-    <Typography component="span" sx={{ fontWeight: 700, fontSize: 1.5 * SizeConfig.textMultiplier || 13, color: isTitle ? undefined : AppColors.yellow }}>
+    <Typography
+      component="span"
+      sx={{
+        fontWeight: 700,
+        fontSize: 1.5 * SizeConfig.textMultiplier || 13,
+        color: isTitle ? undefined : AppColors.yellow,
+      }}
+    >
       {text}
     </Typography>
   );
 }
 
-function OrderItem({ order, open, onToggle, marked }: { order: Order; open: boolean; onToggle: () => void; marked: boolean }) {
+function OrderItem({
+  order,
+  open,
+  onToggle,
+  marked,
+}: {
+  order: Order;
+  open: boolean;
+  onToggle: () => void;
+  marked: boolean;
+}) {
   const t = useLocalizations();
   const dates = orderDates(order.valueDate, t.languageCode);
   const lines = order.lines ?? [];
@@ -187,15 +251,24 @@ function OrderItem({ order, open, onToggle, marked }: { order: Order; open: bool
             {_buildText(order.orderNumber ?? '', false)}
             <Box sx={{ flex: 1 }} />
             {_buildText(t.get('Amount to Pay'))}
-            <Typography component="span" data-testid="order-amount" sx={{ fontWeight: 700, fontSize: 1.5 * SizeConfig.textMultiplier || 13 }}>
+            <Typography
+              component="span"
+              data-testid="order-amount"
+              sx={{ fontWeight: 700, fontSize: 1.5 * SizeConfig.textMultiplier || 13 }}
+            >
               {`${formatNumber(order.amountToPay)} $`}
             </Typography>
           </Stack>
-          <Typography sx={{ fontWeight: 300, fontSize: 1.8 * SizeConfig.textMultiplier || 15 }}>{orderAddress(order, t)}</Typography>
+          <Typography sx={{ fontWeight: 300, fontSize: 1.8 * SizeConfig.textMultiplier || 15 }}>
+            {orderAddress(order, t)}
+          </Typography>
           {_buildText(dates.long)}
           <Stack direction="row" sx={{ alignItems: 'center', gap: '6px' }}>
             {_buildText(t.get('Order status'))}
-            <Box data-testid="status-dot" sx={{ width: 15, height: 15, borderRadius: '50%', bgcolor: statusColor(order.status), flexShrink: 0 }} />
+            <Box
+              data-testid="status-dot"
+              sx={{ width: 15, height: 15, borderRadius: '50%', bgcolor: statusColor(order.status), flexShrink: 0 }}
+            />
             {_buildText(t.get(order.status ?? ''), false)}
           </Stack>
           <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
@@ -222,7 +295,11 @@ function OrderLineView({ line }: { line: OrderLine }) {
   const t = useLocalizations();
   const name = Name.localized(line.item?.name, t);
   return (
-    <Stack direction="row" data-testid="order-panel-line" sx={{ height: 70, my: '10px', alignItems: 'center', gap: 1, bgcolor: AppColors.yellow20 }}>
+    <Stack
+      direction="row"
+      data-testid="order-panel-line"
+      sx={{ height: 70, my: '10px', alignItems: 'center', gap: 1, bgcolor: AppColors.yellow20 }}
+    >
       <CachedImage url={fileUrl(line.item?.images?.[0] ?? '')} width={65} height={65} alt={name} />
       <Stack sx={{ width: SizeConfig.widthMultiplier * 33 || '33%', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14 }}>
@@ -232,8 +309,12 @@ function OrderLineView({ line }: { line: OrderLine }) {
         <Typography sx={{ fontSize: 13 }}>{`${t.get('Unit Price')} ${formatNumber(line.unitPrice)} `}</Typography>
       </Stack>
       <Box sx={{ flex: 1 }} />
-      <Box sx={{ minWidth: 40, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '6px' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, textAlign: 'center' }}>{`${t.get('Price')} ${formatNumber(line.price)}`}</Typography>
+      <Box
+        sx={{ minWidth: 40, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '6px' }}
+      >
+        <Typography
+          sx={{ fontSize: 13, fontWeight: 700, textAlign: 'center' }}
+        >{`${t.get('Price')} ${formatNumber(line.price)}`}</Typography>
       </Box>
     </Stack>
   );

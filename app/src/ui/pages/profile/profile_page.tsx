@@ -1,5 +1,15 @@
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import { Box, Button, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { fileUrl } from '../../../config';
 import { USER_DATA } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
@@ -57,15 +67,24 @@ export function ProfilePage() {
             <EditOutlinedIcon />
           </IconButton>
         </Stack>
-        <Typography dir="ltr" sx={{ color: AppColors.text }}>{user.mobile ?? ''}</Typography>
+        <Typography dir="ltr" sx={{ color: AppColors.text }}>
+          {user.mobile ?? ''}
+        </Typography>
       </Stack>
       <List disablePadding>
         {rows.map((row) => (
-          <ListItemButton key={row.title} onClick={() => void row.open()} sx={{ py: 1.5, borderBottom: `1px solid ${AppColors.paleGrey}` }}>
+          <ListItemButton
+            key={row.title}
+            onClick={() => void row.open()}
+            sx={{ py: 1.5, borderBottom: `1px solid ${AppColors.paleGrey}` }}
+          >
             <ListItemIcon sx={{ minWidth: 44 }}>
               <img src={`/assets/images/${row.image}`} alt="" width={24} height={24} />
             </ListItemIcon>
-            <ListItemText primary={t.get(row.title)} slotProps={{ primary: { sx: { fontSize: 16, color: AppColors.text } } }} />
+            <ListItemText
+              primary={t.get(row.title)}
+              slotProps={{ primary: { sx: { fontSize: 16, color: AppColors.text } } }}
+            />
           </ListItemButton>
         ))}
       </List>

@@ -19,7 +19,9 @@ const tile = { bgcolor: AppColors.paleGrey, borderRadius: '5px', width: 40, heig
 
 /** The variables that remove an entry: both keys always, the other one null. */
 export function removalVariables(entry: Wishlist): { itemId: string | null; serviceId: string | null } {
-  return entry.service ? { itemId: null, serviceId: entry.service.id } : { itemId: entry.item?.id ?? null, serviceId: null };
+  return entry.service
+    ? { itemId: null, serviceId: entry.service.id }
+    : { itemId: entry.item?.id ?? null, serviceId: null };
 }
 
 export function WishlistPage() {
@@ -32,7 +34,16 @@ export function WishlistPage() {
     <Stack sx={{ height: '100%' }}>
       <PlainAppBar title="Wishlist" />
       {entries.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '10px', textAlign: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: '10px',
+            textAlign: 'center',
+          }}
+        >
           <Typography sx={{ fontSize: 16 }}>{t.get('your wishlist is empty, continue shopping')}</Typography>
         </Box>
       ) : (
@@ -57,7 +68,15 @@ function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void
       direction="row"
       data-testid="wishlist-entry"
       aria-label={name}
-      sx={{ height: 130, m: '10px', p: '10px', border: `0.5px solid ${AppColors.grey}`, borderRadius: '5px', boxSizing: 'border-box', alignItems: 'center' }}
+      sx={{
+        height: 130,
+        m: '10px',
+        p: '10px',
+        border: `0.5px solid ${AppColors.grey}`,
+        borderRadius: '5px',
+        boxSizing: 'border-box',
+        alignItems: 'center',
+      }}
     >
       <CachedImage url={fileUrl(image ?? '')} width={120} height={120} radius={5} alt={name} />
       <Box sx={{ width: 10, flexShrink: 0 }} />
