@@ -171,6 +171,8 @@ test('a second tap on "Add Address" leaves the success dialog open until its but
   const choose = async (index: number, option: string) => {
     await page.getByRole('combobox').nth(index).click();
     await page.getByRole('option', { name: option, exact: true }).click();
+    // The closing menu's invisible backdrop takes taps until it has faded out.
+    await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   };
   await choose(0, 'Türkiye');
   await choose(1, 'İstanbul');

@@ -61,7 +61,8 @@ describe('npm run admin', () => {
     expect((await server.gql(token, '{ myOrders(status: approved) { _id } }')).data.myOrders).toEqual([
       { _id: order._id },
     ]);
-  });
+    // Four commands, each a process of its own (tsx compiles on start): seconds each on a busy machine.
+  }, 120_000);
 
   it('makes an existing customer an admin however the number is written', async () => {
     await server.register('0577000002', 'customer12');
