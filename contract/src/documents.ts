@@ -18,6 +18,14 @@ const ITEM_WITH_SIMILAR = `${ITEM_WITHOUT_SIMILAR}
       ${ITEM_WITHOUT_SIMILAR}
     }`;
 
+// What a tile shows, and no more: the grids and home's rows ask for this; the product page then
+// fetches the item whole, with its similar items.
+const ITEM_TILE = `_id
+    quantity
+    price
+    name ${NAME}
+    images`;
+
 const ADDRESS_TREE = `_id
     buildingNumber
     district {
@@ -142,7 +150,40 @@ export const FIND_ITEMS = `query findItems($after: String, $first : Float!, $sea
   }
 }`;
 
-// A product page opened by its address.
+// The same listing for the app's grids: tiles only.
+export const FIND_ITEM_TILES = `query findItems($after: String, $first : Float!, $search : String, $sort : String, $categoryId : String, $countryId : String) {
+  findItems(after:$after,first: $first,search: $search ,sort:$sort ,categoryId:$categoryId,countryId:$countryId) {
+    page {
+      pageInfo {
+        endCursor
+        hasNextPage
+        hasPreviousPage
+        startCursor
+      }
+      edges {
+        cursor
+        node {
+          ${ITEM_TILE}
+        }
+      }
+    }
+    pageData {
+      count
+      limit
+      offset
+    }
+  }
+}`;
+
+// The new collection for home's row: tiles only.
+export const NEW_COLLECTION_TILES = `query newCollection {
+  newCollection {
+    ${ITEM_TILE}
+  }
+}`;
+
+// A product page, opened by its address or from a tile.
+
 export const FIND_ITEM = `query findItem($id: String!) {
   findItem(id: $id) {
     ${ITEM_WITH_SIMILAR}

@@ -87,6 +87,23 @@ const steps: Step[] = [
   { document: 'FIND_ALL_COUNTRYS', token: user, after: (d) => void (state.country = d.findAllCountrys[0]) },
   { document: 'GET_SETTINGS', token: user, after: (d) => expect(Number.isInteger(d.getSettings.tax)).toBe(true) },
   {
+    // The grids' pages: a tile's fields only, well under 20 KB for 20 tiles.
+    document: 'FIND_ITEM_TILES',
+    token: user,
+    variables: () => ({ after: null, first: 20, search: null, sort: null, categoryId: null, countryId: null }),
+    after: (d) => {
+      const edges = d.findItems.page.edges;
+      expect(edges.length).toBeGreaterThan(0);
+      expect(Object.keys(edges[0].node).sort()).toEqual(['_id', 'images', 'name', 'price', 'quantity']);
+      expect(Buffer.byteLength(JSON.stringify(d)) / edges.length).toBeLessThan(500);
+    },
+  },
+  {
+    document: 'NEW_COLLECTION_TILES',
+    token: user,
+    after: (d) => expect(Buffer.byteLength(JSON.stringify(d)) / d.newCollection.length).toBeLessThan(500),
+  },
+  {
     document: 'FIND_ITEMS',
     token: user,
     variables: () => ({

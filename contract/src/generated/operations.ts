@@ -179,6 +179,18 @@ export type FindItemsQueryVariables = Exact<{
 
 export type FindItemsQuery = { findItems: { page: { pageInfo: { endCursor: string | null, hasNextPage: boolean, hasPreviousPage: boolean, startCursor: string | null }, edges: Array<{ cursor: string, node: { _id: string, quantity: number | null, price: number | null, images: Array<string> | null, countries: Array<{ _id: string, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, categories: Array<{ _id: string, image: string | null, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, name: { ar: string | null, en: string | null, tr: string | null } | null, description: { ar: string | null, en: string | null, tr: string | null } | null, similar: Array<{ _id: string, quantity: number | null, price: number | null, images: Array<string> | null, countries: Array<{ _id: string, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, categories: Array<{ _id: string, image: string | null, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, name: { ar: string | null, en: string | null, tr: string | null } | null, description: { ar: string | null, en: string | null, tr: string | null } | null }> | null } }> }, pageData: { count: number, limit: number, offset: number } } };
 
+export type FindItemTilesQueryVariables = Exact<{
+  after?: string | null | undefined;
+  first: number;
+  search?: string | null | undefined;
+  sort?: string | null | undefined;
+  categoryId?: string | null | undefined;
+  countryId?: string | null | undefined;
+}>;
+
+
+export type FindItemTilesQuery = { findItems: { page: { pageInfo: { endCursor: string | null, hasNextPage: boolean, hasPreviousPage: boolean, startCursor: string | null }, edges: Array<{ cursor: string, node: { _id: string, quantity: number | null, price: number | null, images: Array<string> | null, name: { ar: string | null, en: string | null, tr: string | null } | null } }> }, pageData: { count: number, limit: number, offset: number } } };
+
 export type GetSettingsQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -235,6 +247,11 @@ export type NewCollectionQueryVariables = Exact<{ [key: string]: never; }>;
 
 
 export type NewCollectionQuery = { newCollection: Array<{ _id: string, quantity: number | null, price: number | null, images: Array<string> | null, countries: Array<{ _id: string, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, categories: Array<{ _id: string, image: string | null, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, name: { ar: string | null, en: string | null, tr: string | null } | null, description: { ar: string | null, en: string | null, tr: string | null } | null, similar: Array<{ _id: string, quantity: number | null, price: number | null, images: Array<string> | null, countries: Array<{ _id: string, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, categories: Array<{ _id: string, image: string | null, name: { ar: string | null, en: string | null, tr: string | null } | null }> | null, name: { ar: string | null, en: string | null, tr: string | null } | null, description: { ar: string | null, en: string | null, tr: string | null } | null }> | null }> };
+
+export type NewCollectionTilesQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type NewCollectionTilesQuery = { newCollection: Array<{ _id: string, quantity: number | null, price: number | null, images: Array<string> | null, name: { ar: string | null, en: string | null, tr: string | null } | null }> };
 
 export type NewPasswordMutationVariables = Exact<{
   newPassword: string;
@@ -367,6 +384,7 @@ export const FIND_CITIES_BY_COUNTRY_ID = source.FIND_CITIES_BY_COUNTRY_ID as Typ
 export const FIND_DISTRICTS_BY_CITY_ID = source.FIND_DISTRICTS_BY_CITY_ID as TypedDocument<FindDistrictsByCityIdQuery, FindDistrictsByCityIdQueryVariables>;
 export const FIND_ITEM = source.FIND_ITEM as TypedDocument<FindItemQuery, FindItemQueryVariables>;
 export const FIND_ITEMS = source.FIND_ITEMS as TypedDocument<FindItemsQuery, FindItemsQueryVariables>;
+export const FIND_ITEM_TILES = source.FIND_ITEM_TILES as TypedDocument<FindItemTilesQuery, FindItemTilesQueryVariables>;
 export const GET_SETTINGS = source.GET_SETTINGS as TypedDocument<GetSettingsQuery, GetSettingsQueryVariables>;
 export const IN_WISH_LIST = source.IN_WISH_LIST as TypedDocument<InWishListQuery, InWishListQueryVariables>;
 export const LISTEN_CART = source.LISTEN_CART as TypedDocument<ListenCartSubscription, ListenCartSubscriptionVariables>;
@@ -377,6 +395,7 @@ export const MY_NOTIFICATIONS = source.MY_NOTIFICATIONS as TypedDocument<MyNotif
 export const MY_ORDERS = source.MY_ORDERS as TypedDocument<MyOrdersQuery, MyOrdersQueryVariables>;
 export const MY_WISHLIST = source.MY_WISHLIST as TypedDocument<MyWishlistQuery, MyWishlistQueryVariables>;
 export const NEW_COLLECTION = source.NEW_COLLECTION as TypedDocument<NewCollectionQuery, NewCollectionQueryVariables>;
+export const NEW_COLLECTION_TILES = source.NEW_COLLECTION_TILES as TypedDocument<NewCollectionTilesQuery, NewCollectionTilesQueryVariables>;
 export const NEW_PASSWORD = source.NEW_PASSWORD as TypedDocument<NewPasswordMutation, NewPasswordMutationVariables>;
 export const PUSH_PUBLIC_KEY = source.PUSH_PUBLIC_KEY as TypedDocument<PushPublicKeyQuery, PushPublicKeyQueryVariables>;
 export const REGISTER = source.REGISTER as TypedDocument<RegisterMutation, RegisterMutationVariables>;

@@ -26,18 +26,20 @@ import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
 
-/** The product page at `/item/<id>`: the item in hand, or fetched when opened by its address. */
+/**
+ * The product page at `/item/<id>`. A tile hands over what it showed, which is drawn at once;
+ * the item is fetched whole (description, every picture, similar items) in any case.
+ */
 export function ProductRoute({ id, item }: { id: string; item?: Item }) {
   const fetched = useQueryView(FIND_ITEM, {
     variables: { id },
-    skip: item !== undefined,
     decode: (data) => (data.findItem ? Item.fromJson(data.findItem) : null),
   });
+  if (fetched.data) return <ProductPage item={fetched.data} />;
   if (item) return <ProductPage item={item} />;
   if (fetched.error) return <RetryMessage onRetry={fetched.refetch} minHeight="100%" />;
   if (fetched.loading || fetched.data === undefined) return <Loading />;
-  if (fetched.data === null) return <NoPathPage name={`/item/${id}`} />;
-  return <ProductPage item={fetched.data} />;
+  return <NoPathPage name={`/item/${id}`} />;
 }
 
 /** Shares the page's address: the system's share sheet where there is one, else the clipboard. */

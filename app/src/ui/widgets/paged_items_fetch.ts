@@ -1,4 +1,4 @@
-import { FIND_ITEMS, type FindItemsQuery } from '@velmora/contract';
+import { FIND_ITEM_TILES, type FindItemTilesQuery } from '@velmora/contract';
 import { locator } from '../../core/providers/locator';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { ItemPaginated } from '../../core/types/item.type';
@@ -6,8 +6,8 @@ import { ItemPaginated } from '../../core/types/item.type';
 /** One page of `findItems`; a failed or empty answer throws. */
 export async function fetchPage(variables: Record<string, unknown>): Promise<ItemPaginated> {
   const service = locator.get(GraphQLService);
-  const options = service.getQueryOptions(FIND_ITEMS, variables);
-  const result = await service.client.query<FindItemsQuery>({
+  const options = service.getQueryOptions(FIND_ITEM_TILES, variables);
+  const result = await service.client.query<FindItemTilesQuery>({
     query: options.query,
     variables: options.variables,
     context: options.context,

@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
-import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION } from '@velmora/contract';
+import { FIND_ALL_BANNERS, FIND_ALL_CATEGORYS, FIND_ALL_SERVICES, NEW_COLLECTION_TILES } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { go } from '../../../core/services/routes/router';
@@ -153,7 +153,7 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
 
 function NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
-  const { data, error, refetch } = useQueryView(NEW_COLLECTION, {
+  const { data, error, refetch } = useQueryView(NEW_COLLECTION_TILES, {
     decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
   });
   if (error) return <RetryMessage onRetry={refetch} minHeight={280} />;
