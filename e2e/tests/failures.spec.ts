@@ -47,10 +47,16 @@ test('a decimal stock in the new collection shows the retry in both rows; the ap
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Home');
 
-  // Once the stock is whole again, the retry shows the row.
+  // Once the stock is whole again, the retry shows the row: the tap, or the row's own growing
+  // retry if that comes first (then there is no button left to tap).
   sql(`UPDATE items SET quantity = 3 WHERE id = (${NEWEST})`);
-  await currentPage(page).getByRole('button', { name: 'Try again' }).first().click();
-  await expect(currentPage(page).getByRole('list').first().getByTestId('product-item').first()).toBeVisible();
+  const retry = currentPage(page).getByRole('button', { name: 'Try again' }).first();
+  await retry.click({ timeout: 5000 }).catch(() => undefined);
+  // A tap within the shared answers' 2 s may still meet the old answer; the next retry (at most
+  // 30 s later) does not.
+  await expect(currentPage(page).getByRole('list').first().getByTestId('product-item').first()).toBeVisible({
+    timeout: 40_000,
+  });
 });
 
 test.describe('without the service worker', () => {
