@@ -85,7 +85,9 @@ async function pullUp(page: Page, grid: Locator) {
 const tileNames = (scope: Locator) =>
   scope
     .getByTestId('product-item')
-    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).innerText.split('\n')[0]));
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => (tile as HTMLElement).innerText.split('\n').find((line) => line.trim() !== '')),
+    );
 const tilePrices = (scope: Locator) =>
   scope
     .getByTestId('product-item')
@@ -515,7 +517,9 @@ test.describe('signed in', () => {
     await signedInHome(page);
     const rows = current(page).getByRole('list');
     const names = async (row: number) =>
-      (await rows.nth(row).getByTestId('product-item').allInnerTexts()).map((text) => text.split('\n')[0]);
+      (await rows.nth(row).getByTestId('product-item').allInnerTexts()).map((text) =>
+        text.split('\n').find((line) => line.trim() !== ''),
+      );
     await expect(rows.nth(1).getByTestId('product-item').first()).toBeVisible();
     const second = await names(1);
     const shared = (await names(0)).find((name) => second.includes(name));
