@@ -6,7 +6,7 @@ import { currentPage, presetPreferences, signIn, useShop } from '../support/shop
 
 const shop = useShop();
 
-/** What axe finds on the page as drawn, but for the spec's colours (their contrast is its own). */
+/** What axe finds on the page as drawn, colour contrast aside: the shop's own colours are kept as they are. */
 async function violations(page: Page): Promise<string[]> {
   // Pictures and late rows first: axe reads what is drawn.
   await page.waitForLoadState('networkidle');
