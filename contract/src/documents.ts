@@ -125,8 +125,10 @@ export const ADD_TO_CART = `mutation addToCart($itemId: String!, $qty : Int!) {
   }
 }`;
 
-// Items by category and search.
-export const FIND_ITEMS = `query findItems($after: String, $first : Float!, $search : String, $sort : String, $categoryId : String, $countryId : String) {
+// A page of `findItems`, each node with the fields given.
+const findItemsWith = (
+  node: string,
+) => `query findItems($after: String, $first : Float!, $search : String, $sort : String, $categoryId : String, $countryId : String) {
   findItems(after:$after,first: $first,search: $search ,sort:$sort ,categoryId:$categoryId,countryId:$countryId) {
     page {
       pageInfo {
@@ -138,7 +140,7 @@ export const FIND_ITEMS = `query findItems($after: String, $first : Float!, $sea
       edges {
         cursor
         node {
-          ${ITEM_WITH_SIMILAR}
+          ${node}
         }
       }
     }
@@ -150,30 +152,11 @@ export const FIND_ITEMS = `query findItems($after: String, $first : Float!, $sea
   }
 }`;
 
+// Items by category and search.
+export const FIND_ITEMS = findItemsWith(ITEM_WITH_SIMILAR);
+
 // The same listing for the app's grids: tiles only.
-export const FIND_ITEM_TILES = `query findItems($after: String, $first : Float!, $search : String, $sort : String, $categoryId : String, $countryId : String) {
-  findItems(after:$after,first: $first,search: $search ,sort:$sort ,categoryId:$categoryId,countryId:$countryId) {
-    page {
-      pageInfo {
-        endCursor
-        hasNextPage
-        hasPreviousPage
-        startCursor
-      }
-      edges {
-        cursor
-        node {
-          ${ITEM_TILE}
-        }
-      }
-    }
-    pageData {
-      count
-      limit
-      offset
-    }
-  }
-}`;
+export const FIND_ITEM_TILES = findItemsWith(ITEM_TILE);
 
 // The new collection for home's row: tiles only.
 export const NEW_COLLECTION_TILES = `query newCollection {
