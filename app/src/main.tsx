@@ -7,10 +7,10 @@ import { Preference } from './core/services/preference/preference';
 import { watchSessionEnd } from './core/utils/session_end';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
-import { AppColors } from './ui/themes/colors';
+import { AppPalettes } from './ui/themes/colors';
 
 async function main(): Promise<void> {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppColors.yellow);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
   setupLocator();
   installShell();
   watchSessionEnd();

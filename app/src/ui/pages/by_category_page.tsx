@@ -193,7 +193,7 @@ function FilterSheet({
     return (
       <ListItemButton role="radio" aria-checked={selected} onClick={() => onChange({ ...filters, sort: value })}>
         <ListItemIcon sx={{ minWidth: 36 }}>
-          {selected ? <RadioButtonCheckedIcon sx={{ color: AppColors.yellow }} /> : <RadioButtonUncheckedIcon />}
+          {selected ? <RadioButtonCheckedIcon sx={{ color: AppColors.accentText }} /> : <RadioButtonUncheckedIcon />}
         </ListItemIcon>
         <ListItemText primary={t.get(label)} />
       </ListItemButton>

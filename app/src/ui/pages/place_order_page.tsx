@@ -112,7 +112,13 @@ export function PlaceOrderPage() {
 
   const heading = (key: string, accent = false) => (
     <Typography
-      sx={{ fontSize: 18, fontWeight: 600, color: accent ? AppColors.yellow : AppColors.text, mt: '10px', mb: '5px' }}
+      sx={{
+        fontSize: 18,
+        fontWeight: 600,
+        color: accent ? AppColors.accentText : AppColors.text,
+        mt: '10px',
+        mb: '5px',
+      }}
     >
       {t.get(key)}
     </Typography>
@@ -143,7 +149,7 @@ export function PlaceOrderPage() {
                   <Radio
                     checked={shippingMethod === method.value}
                     onChange={() => setShippingMethod(method.value)}
-                    sx={{ '&.Mui-checked': { color: AppColors.yellow } }}
+                    sx={{ '&.Mui-checked': { color: AppColors.accentText } }}
                   />
                 }
               />
@@ -152,7 +158,9 @@ export function PlaceOrderPage() {
           {heading('Payment Method')}
           <FormControlLabel
             label={t.get('Cash on Delivery')}
-            control={<Radio checked onChange={() => undefined} sx={{ '&.Mui-checked': { color: AppColors.yellow } }} />}
+            control={
+              <Radio checked onChange={() => undefined} sx={{ '&.Mui-checked': { color: AppColors.accentText } }} />
+            }
           />
           <QuoteView quote={shown} />
           <Box sx={{ height: 55, mt: '15px', mb: '10px' }}>
@@ -195,7 +203,7 @@ function QuoteView({ quote }: { quote: CheckoutQuote | null }) {
             sx={{
               fontSize: row.strong ? 18 : 16,
               fontWeight: 700,
-              color: row.strong ? AppColors.yellow : AppColors.text,
+              color: row.strong ? AppColors.accentText : AppColors.text,
             }}
           >
             {row.value}
@@ -221,7 +229,7 @@ function OrderLine({ line }: { line: Cart }) {
           </Typography>
           <Typography sx={{ flexShrink: 0 }}>{`${t.get('Quantity')}: ${formatNumber(line.qty)}`}</Typography>
         </Stack>
-        <Typography sx={{ fontWeight: 900, color: AppColors.yellow }}>
+        <Typography sx={{ fontWeight: 900, color: AppColors.accentText }}>
           {`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}
         </Typography>
         <StockMark line={line} />

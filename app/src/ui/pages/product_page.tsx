@@ -214,7 +214,7 @@ export function ProductPage({ item }: { item: Item }) {
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 300 }}>
           {Name.localized(item.name, t)}
         </Typography>
-        <Typography sx={{ mt: '30px', fontSize: 20, fontWeight: 500, color: 'primary.main' }}>
+        <Typography sx={{ mt: '30px', fontSize: 20, fontWeight: 500, color: AppColors.accentText }}>
           {`${t.get('Price')}: ${formatNumber(item.price)} $`}
         </Typography>
         <Box sx={{ my: '30px', width: '100%' }}>

@@ -1,4 +1,5 @@
-export const AppColors = {
+/** The shop's own colours, as designed: what everyone sees unless asking for more contrast. */
+const mainPalette = {
   yellow: '#FFDB1D',
   errorRed: '#C62828',
   text: '#1C1C1C',
@@ -34,7 +35,52 @@ export const AppColors = {
   black54: 'rgba(0, 0, 0, 0.54)',
   black60: 'rgba(0, 0, 0, 0.6)',
   white70: 'rgba(255, 255, 255, 0.7)',
+  /** The accent where it is text, an icon or a thin line on white. */
+  accentText: '#FFDB1D',
+  /** Text and icons on the accent yellow. */
+  onAccent: '#FFFFFF',
+  /** The filled button while its form is not complete yet: still tappable, so not the disabled look. */
+  pendingButton: '#546E7A',
 } as const;
+
+export type AppPalette = { readonly [K in keyof typeof mainPalette]: string };
+
+/** For customers who ask for more contrast: the same yellow for fills, dark text on it, darker text colours on white
+ * (4.5:1 for text, 3:1 for controls and their borders). */
+const highContrastPalette: AppPalette = {
+  ...mainPalette,
+  accentText: '#806400',
+  onAccent: '#1C1C1C',
+  grey: '#616161',
+  blueGrey: '#455A64',
+  lightGrey: '#757575',
+  fieldLine: '#757575',
+  focusRed: '#D32F2F',
+  badgeRed: '#D50000',
+  lightRed: '#D32F2F',
+  black38: 'rgba(0, 0, 0, 0.6)',
+  pendingButton: '#455A64',
+};
+
+export const AppPalettes = { main: mainPalette, highContrast: highContrastPalette } as const;
+
+export type ContrastMode = keyof typeof AppPalettes;
+
+const cssName = (name: string) => `--vm-${name.replace(/[A-Z0-9]+/g, (part) => `-${part.toLowerCase()}`)}`;
+
+/** The colours for styles: each a CSS variable, so that switching the palette redraws nothing by hand. */
+export const AppColors = Object.fromEntries(
+  Object.keys(mainPalette).map((name) => [name, `var(${cssName(name)})`]),
+) as AppPalette;
+
+/** The variables behind AppColors: the main palette on the root, the other while `data-contrast="more"` is set on it. */
+export function paletteStyleSheet(): string {
+  const block = (palette: AppPalette) =>
+    Object.entries(palette)
+      .map(([name, value]) => `${cssName(name)}: ${value};`)
+      .join(' ');
+  return `:root { ${block(mainPalette)} }\n:root[data-contrast='more'] { ${block(highContrastPalette)} }`;
+}
 
 export const AppShadows = {
   /** Elevation 10 in the accent yellow, under the notification banner. */

@@ -25,6 +25,18 @@ describe('the look', () => {
     expect(theme.themeFor('rtl').direction).toBe('rtl');
   });
 
+  it('keeps the contrast switch, marking the page for the colour variables', async () => {
+    const theme = new AppTheme();
+    await theme.setHighContrast(true);
+    expect([Preference.getString('high_contrast'), document.documentElement.dataset.contrast]).toEqual(['on', 'more']);
+    const again = new AppTheme();
+    expect(again.highContrast).toBe(true);
+    expect(again.themeFor('rtl').palette.primary.contrastText).toBe('#1C1C1C');
+    await again.setHighContrast(false);
+    expect([again.highContrast, document.documentElement.dataset.contrast]).toEqual([false, undefined]);
+    expect(again.themeFor('ltr').palette.primary.contrastText).toBe('#FFFFFF');
+  });
+
   it('takes the screen in hundredths, swapping sides in landscape', () => {
     SizeConfig.init(390, 800, 'portrait');
     expect([SizeConfig.widthMultiplier, SizeConfig.heightMultiplier, SizeConfig.textMultiplier]).toEqual([3.9, 8, 8]);

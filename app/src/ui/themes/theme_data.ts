@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { BaseNotifier } from '../../core/providers/base_notifier';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { SizeConfig } from '../styles/size_config';
-import { AppColors } from './colors';
+import { AppPalettes, type AppPalette, type ContrastMode, paletteStyleSheet } from './colors';
 import { AppButtonStyles, AppTextStyles } from './style_data';
 
 const fontFamily = '"Tajawal", "Segoe UI", Roboto, sans-serif';
@@ -34,27 +34,34 @@ function sharedComponents(cardColor: string) {
 }
 
 let _mainTheme: Theme | null = null;
+let _highContrastTheme: Theme | null = null;
 let _darkTheme: Theme | null = null;
 
 export function mainTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
-  if (direction === 'ltr') return (_mainTheme ??= buildMainTheme('ltr'));
-  return buildMainTheme('rtl');
+  if (direction === 'ltr') return (_mainTheme ??= buildMainTheme('ltr', AppPalettes.main));
+  return buildMainTheme('rtl', AppPalettes.main);
 }
 
-function buildMainTheme(direction: 'ltr' | 'rtl'): Theme {
+export function highContrastTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
+  if (direction === 'ltr') return (_highContrastTheme ??= buildMainTheme('ltr', AppPalettes.highContrast));
+  return buildMainTheme('rtl', AppPalettes.highContrast);
+}
+
+// MUI derives hover and pressed shades from these, so they take the colours themselves, not AppColors' variables.
+function buildMainTheme(direction: 'ltr' | 'rtl', colors: AppPalette): Theme {
   return createTheme({
     direction,
     palette: {
       mode: 'light',
-      primary: { main: AppColors.yellow, contrastText: '#FFFFFF' },
-      secondary: { main: AppColors.yellow },
-      background: { default: '#FFFFFF', paper: '#FFFFFF' },
-      action: { active: AppColors.icon },
+      primary: { main: colors.yellow, contrastText: colors.onAccent },
+      secondary: { main: colors.yellow },
+      background: { default: colors.white, paper: colors.white },
+      action: { active: colors.icon },
     },
     typography: textTheme(),
     components: {
-      ...sharedComponents('#FFFFFF'),
-      MuiIconButton: { styleOverrides: { root: { color: AppColors.icon } } },
+      ...sharedComponents(colors.white),
+      MuiIconButton: { styleOverrides: { root: { color: colors.icon } } },
     },
   });
 }
@@ -65,6 +72,7 @@ export function darkTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
 }
 
 function buildDarkTheme(direction: 'ltr' | 'rtl'): Theme {
+  const AppColors = AppPalettes.main;
   return createTheme({
     direction,
     palette: {
@@ -86,20 +94,71 @@ function buildDarkTheme(direction: 'ltr' | 'rtl'): Theme {
 
 export type ThemeName = 'main' | 'dark';
 
-/** The theme the shell shows; "DARK" stored under "theme" selects the dark one. */
+const MORE_CONTRAST = '(prefers-contrast: more)';
+
+/**
+ * The theme the shell shows; "DARK" stored under "theme" selects the dark one. The contrast follows the
+ * system's `prefers-contrast` until the customer flips the drawer's switch, which is then kept.
+ */
 export class AppTheme extends BaseNotifier {
   currentTheme: ThemeName = 'main';
+  contrast: ContrastMode = 'main';
+  private readonly systemQuery: MediaQueryList | null =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(MORE_CONTRAST) : null;
 
   constructor() {
     super();
+    installPaletteStyleSheet();
+    this.systemQuery?.addEventListener('change', () => this.applyContrast());
     void this.fetchTheme().catch(() => undefined);
   }
 
   async fetchTheme(): Promise<void> {
     this.currentTheme = Preference.getString(PreferenceKeys.theme) === 'DARK' ? 'dark' : 'main';
+    this.applyContrast();
+  }
+
+  get highContrast(): boolean {
+    return this.contrast === 'highContrast';
+  }
+
+  async setHighContrast(on: boolean): Promise<void> {
+    await Preference.setString(PreferenceKeys.highContrast, on ? 'on' : 'off');
+    this.applyContrast();
   }
 
   themeFor(direction: 'ltr' | 'rtl'): Theme {
-    return this.currentTheme === 'dark' ? darkTheme(direction) : mainTheme(direction);
+    if (this.currentTheme === 'dark') return darkTheme(direction);
+    return this.highContrast ? highContrastTheme(direction) : mainTheme(direction);
   }
+
+  private applyContrast(): void {
+    const chosen = readChoice();
+    const on = chosen === null ? this.systemQuery?.matches === true : chosen === 'on';
+    this.contrast = on ? 'highContrast' : 'main';
+    // AppColors' variables follow this attribute; MUI's theme follows the notification.
+    if (typeof document !== 'undefined') {
+      if (on) document.documentElement.dataset.contrast = 'more';
+      else delete document.documentElement.dataset.contrast;
+    }
+    this.notifyListeners();
+  }
+}
+
+function readChoice(): 'on' | 'off' | null {
+  try {
+    const stored = Preference.getString(PreferenceKeys.highContrast);
+    return stored === 'on' || stored === 'off' ? stored : null;
+  } catch {
+    // Read before the preferences are open: the system decides for now.
+    return null;
+  }
+}
+
+function installPaletteStyleSheet(): void {
+  if (typeof document === 'undefined' || document.getElementById('vm-palette')) return;
+  const style = document.createElement('style');
+  style.id = 'vm-palette';
+  style.textContent = paletteStyleSheet();
+  document.head.prepend(style);
 }

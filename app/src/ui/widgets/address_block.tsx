@@ -61,7 +61,7 @@ export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockP
               onClick={() => onChoose(address)}
               onChange={() => undefined}
               slotProps={{ input: { 'aria-label': line1 } }}
-              sx={{ '&.Mui-checked': { color: AppColors.yellow } }}
+              sx={{ '&.Mui-checked': { color: AppColors.accentText } }}
             />
             <Box sx={{ width: SizeConfig.widthMultiplier * 70 || '70%', minWidth: 0, py: '5px' }}>
               <Typography sx={{ fontSize: 15 }}>{line1}</Typography>
@@ -73,7 +73,7 @@ export function AddressBlock({ chosenId, onChoose, otherAddress }: AddressBlockP
       <Button
         variant="text"
         onClick={() => void other()}
-        sx={{ fontWeight: 700, color: AppColors.yellow, px: 0, textTransform: 'none' }}
+        sx={{ fontWeight: 700, color: AppColors.accentText, px: 0, textTransform: 'none' }}
       >
         {t.get('Other Address')}
       </Button>

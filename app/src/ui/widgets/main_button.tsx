@@ -1,4 +1,4 @@
-import { ButtonBase, Typography } from '@mui/material';
+import { ButtonBase, Typography, useTheme } from '@mui/material';
 import { AppColors } from '../themes/colors';
 
 export interface MainButtonProps {
@@ -22,6 +22,10 @@ export function MainButton({
   height = 55,
   disabled,
 }: MainButtonProps) {
+  const theme = useTheme();
+  // Dark text on the accent yellow when more contrast is asked for; white on every other fill.
+  const onFill =
+    color === AppColors.yellow || color === theme.palette.primary.main ? AppColors.onAccent : AppColors.white;
   return (
     <ButtonBase
       onClick={onTap}
@@ -34,7 +38,7 @@ export function MainButton({
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
+      <Typography sx={{ color: onFill, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
     </ButtonBase>
   );
 }

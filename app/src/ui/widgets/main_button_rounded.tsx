@@ -7,9 +7,9 @@ export function MainButtonRounded({ text, onTap, height = 50, width }: Omit<Main
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ height, width, border: `1.5px solid ${AppColors.yellow}`, borderRadius: '5px', p: '10px' }}
+      sx={{ height, width, border: `1.5px solid ${AppColors.accentText}`, borderRadius: '5px', p: '10px' }}
     >
-      <Typography sx={{ color: AppColors.yellow, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
+      <Typography sx={{ color: AppColors.accentText, fontSize: 14, fontWeight: 700 }}>{text}</Typography>
     </ButtonBase>
   );
 }

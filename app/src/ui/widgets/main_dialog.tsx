@@ -25,10 +25,10 @@ export function MainDialog({ title, message, confirm, onClose }: MainDialogProps
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{t.get(title)}</Typography>
         <Typography sx={{ fontSize: 16, fontWeight: 400, color: AppColors.text }}>{t.get(message)}</Typography>
         <Stack direction="row" sx={{ alignSelf: 'stretch', justifyContent: 'flex-end' }}>
-          <Button sx={{ color: AppColors.yellow }} onClick={() => confirm(close)}>
+          <Button sx={{ color: AppColors.accentText }} onClick={() => confirm(close)}>
             {t.get('Confirm')}
           </Button>
-          <Button sx={{ color: AppColors.yellow }} onClick={close}>
+          <Button sx={{ color: AppColors.accentText }} onClick={close}>
             {t.get('Cancel')}
           </Button>
         </Stack>

@@ -10,7 +10,7 @@ export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boo
       {obscured ? (
         <VisibilityOffOutlinedIcon sx={{ color: AppColors.grey }} />
       ) : (
-        <VisibilityOutlinedIcon sx={{ color: AppColors.yellow }} />
+        <VisibilityOutlinedIcon sx={{ color: AppColors.accentText }} />
       )}
     </IconButton>
   );

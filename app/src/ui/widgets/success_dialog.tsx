@@ -37,12 +37,12 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
       }}
     >
       <Stack spacing={1.5} role="status" sx={{ alignItems: 'center' }}>
-        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.white }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>
+        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.onAccent }} />
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.onAccent, textAlign: 'center' }}>
           {t.get(title)}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: AppColors.white, textAlign: 'center' }}>{t.get(text)}</Typography>
-        <Button onClick={close} sx={{ color: AppColors.white, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: 16, color: AppColors.onAccent, textAlign: 'center' }}>{t.get(text)}</Typography>
+        <Button onClick={close} sx={{ color: AppColors.onAccent, fontWeight: 700 }}>
           {t.get('OK')}
         </Button>
       </Stack>

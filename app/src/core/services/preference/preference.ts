@@ -8,6 +8,7 @@ export const PreferenceKeys = {
   fcmToken: 'fcmToken',
   languageCode: 'language_code',
   theme: 'theme',
+  highContrast: 'high_contrast',
 } as const;
 
 export class Preference {

@@ -79,7 +79,10 @@ export function AuthSwitchRow({ question, action, onTap }: { question: string; a
   return (
     <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'center', mt: '10px', flexWrap: 'wrap' }}>
       <Typography sx={{ fontSize: 16, fontWeight: 300, color: AppColors.text }}>{t.get(question)}</Typography>
-      <Button onClick={onTap} sx={{ fontSize: 15, color: AppColors.yellow, textTransform: 'none', fontWeight: 500 }}>
+      <Button
+        onClick={onTap}
+        sx={{ fontSize: 15, color: AppColors.accentText, textTransform: 'none', fontWeight: 500 }}
+      >
         {t.get(action)}
       </Button>
     </Stack>

@@ -1,5 +1,4 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -30,7 +29,6 @@ import { userExists } from './user_exists';
 
 export function SigninPage() {
   const t = useLocalizations();
-  const theme = useTheme();
   const [obscured, setObscured] = useState(true);
   const modelRef = useRef<FormModel | null>(null);
   const tRef = useRef(t);
@@ -126,7 +124,7 @@ export function SigninPage() {
           text={t.get('Login')}
           radius={7}
           height={55}
-          color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}
+          color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
           onTap={_signIn}
         />
       )}

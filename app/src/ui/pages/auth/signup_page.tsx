@@ -1,5 +1,4 @@
 import { AppBar, Box, Toolbar } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -33,7 +32,6 @@ const passwordValidators = [Validators.required, Validators.minLength(8), Valida
 
 export function SignupPage() {
   const t = useLocalizations();
-  const theme = useTheme();
   const { canPop } = useRoute();
   const [obscured, setObscured] = useState(true);
   const modelRef = useRef<FormModel | null>(null);
@@ -148,7 +146,7 @@ export function SignupPage() {
               text={t.get('Sign up')}
               radius={8}
               height={55}
-              color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}
+              color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
               onTap={_signUp}
             />
           )}

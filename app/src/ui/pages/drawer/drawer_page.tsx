@@ -1,14 +1,17 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ContrastIcon from '@mui/icons-material/Contrast';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
   Box,
   ButtonBase,
   Collapse,
   Divider,
+  FormControlLabel,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Switch,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -33,6 +36,7 @@ import { Setting } from '../../../core/types/setting.type';
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
+import { AppTheme } from '../../themes/theme_data';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { signOut } from '../../../core/utils/sign_out';
 import { Boundary, RetryMessage } from '../../widgets/failure';
@@ -69,6 +73,7 @@ function Entry({
 export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () => void }) {
   const t = useLocalizations();
   const language = useModel(AppLanguageModel);
+  const theme = useModel(AppTheme);
   const auth = locator.get(AuthenticationService);
   void auth.loadUser().catch(() => undefined);
   const signedIn = auth.userLoged;
@@ -237,7 +242,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               '& .MuiToggleButton-root:last-of-type': { borderStartEndRadius: '10px', borderEndEndRadius: '10px' },
               '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
                 bgcolor: 'primary.main',
-                color: AppColors.white,
+                color: AppColors.onAccent,
               },
             }}
           >
@@ -248,6 +253,28 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
             ))}
           </ToggleButtonGroup>
         </Box>
+        <FormControlLabel
+          labelPlacement="start"
+          label={
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ minWidth: 40, display: 'flex' }}>
+                <ContrastIcon sx={{ fontSize: 22, color: AppColors.icon }} />
+              </Box>
+              <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{t.get('High contrast')}</Typography>
+            </Box>
+          }
+          control={
+            <Switch
+              checked={theme.highContrast}
+              onChange={(_event, on) => void theme.setHighContrast(on)}
+              sx={{
+                '& .MuiSwitch-switchBase.Mui-checked': { color: AppColors.accentText },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: AppColors.accentText },
+              }}
+            />
+          }
+          sx={{ display: 'flex', justifyContent: 'space-between', mx: 0, px: '8px', py: '4px' }}
+        />
         <Divider sx={{ my: '10px' }} />
         <Entry
           icon="Outline.svg"

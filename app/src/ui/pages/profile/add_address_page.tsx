@@ -1,5 +1,4 @@
 import { Box, Stack } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useStore } from '@tanstack/react-form';
 import { useMemo } from 'react';
 import {
@@ -23,6 +22,7 @@ import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { type DropDownItem, ReactiveField, ReactiveFields } from '../../widgets/reactive_field';
 import { showSuccessDialog } from '../../widgets/success_dialog';
+import { AppColors } from '../../themes/colors';
 
 interface _Place {
   _id?: string | null;
@@ -41,7 +41,6 @@ function _items(places: _Place[] | null | undefined, t: AppLocalizations): DropD
 /** Adds one address by country, city and district; closes with the saved `Address`. */
 export function AddAddressPage() {
   const t = useLocalizations();
-  const theme = useTheme();
   const { pop } = useRoute();
   const controls = useMemo<Record<string, ControlSpec>>(
     () => ({
@@ -130,7 +129,7 @@ export function AddAddressPage() {
           />
           <MainButton
             text={t.get('Add Address')}
-            color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}
+            color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
             onTap={_add}
           />
         </Stack>

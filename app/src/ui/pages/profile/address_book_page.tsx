@@ -56,7 +56,7 @@ export function AddressBookPage() {
           width: 56,
           height: 56,
           bgcolor: AppColors.yellow,
-          color: AppColors.white,
+          color: AppColors.onAccent,
           '&:hover': { bgcolor: AppColors.yellow },
         }}
       >

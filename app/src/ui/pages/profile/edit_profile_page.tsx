@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -17,6 +16,7 @@ import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
 import { showSuccessDialog } from '../../widgets/success_dialog';
+import { AppColors } from '../../themes/colors';
 
 /** The stored user takes the saved name and e-mail (its token stays), so the drawer greets the new name. */
 function _keepStoredUser(saved: UserBasicData): void {
@@ -29,7 +29,6 @@ function _keepStoredUser(saved: UserBasicData): void {
 
 export function EditProfilePage({ user }: { user: UserBasicData }) {
   const t = useLocalizations();
-  const theme = useTheme();
   const { pop } = useRoute();
   const [obscured, setObscured] = useState(true);
   const controls = useMemo<Record<string, ControlSpec>>(
@@ -82,7 +81,7 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
         <Box sx={{ mt: '50px' }}>
           <MainButton
             text={t.get('Save')}
-            color={status === 'VALID' ? theme.palette.primary.main : theme.palette.action.disabled}
+            color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
             onTap={_save}
           />
         </Box>

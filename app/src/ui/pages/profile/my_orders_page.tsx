@@ -202,7 +202,7 @@ function _buildText(text: string, isTitle = true) {
       sx={{
         fontWeight: 700,
         fontSize: 1.5 * SizeConfig.textMultiplier || 13,
-        color: isTitle ? undefined : AppColors.yellow,
+        color: isTitle ? undefined : AppColors.accentText,
       }}
     >
       {text}

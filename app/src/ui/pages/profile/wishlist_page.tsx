@@ -85,7 +85,9 @@ function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void
           {name}
         </Typography>
         {service ? null : (
-          <Typography sx={{ fontWeight: 700, color: AppColors.yellow }}>{`$ ${formatNumber(item?.price)}`}</Typography>
+          <Typography
+            sx={{ fontWeight: 700, color: AppColors.accentText }}
+          >{`$ ${formatNumber(item?.price)}`}</Typography>
         )}
         <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: '20px' }}>
           {service ? (
