@@ -1,57 +1,102 @@
-// The main pages checked with axe-core (WCAG 2.0/2.1 A and AA) in English and Arabic, and the
-// shop reached by keyboard alone.
+// The main pages checked with axe-core (WCAG 2.0/2.1 A and AA) in English and Arabic, with the shop's
+// own colours and in high contrast, and the shop reached by keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { currentPage, presetPreferences, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
-/** What axe finds on the page as drawn, colour contrast aside: the shop's own colours are kept as they are. */
-async function violations(page: Page): Promise<string[]> {
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type Verdict = (violation: Violation) => boolean;
+
+/** What axe finds on the page as drawn, as far as `counts` takes it for a fault. */
+async function violations(page: Page, counts: Verdict): Promise<string[]> {
   // Pictures and late rows first: axe reads what is drawn.
   await page.waitForLoadState('networkidle');
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations
-    .filter((violation) => violation.id !== 'color-contrast')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.nodes
-          .map((node) => node.target.join(' '))
-          .slice(0, 3)
-          .join(', ')}`,
-    );
+  return result.violations.filter(counts).map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes
+        .map((node) => node.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+  );
 }
 
 const heading = (page: Page) => currentPage(page).locator('h1').first();
+const menu = (page: Page) => currentPage(page).getByRole('button', { name: 'menu' });
+
+/** Home, the drawer, a category grid, a product and the account's pages, each checked as reached. */
+async function walkTheShop(page: Page, lang: 'en' | 'ar', counts: Verdict): Promise<Record<string, string[]>> {
+  await page.goto(shop().appUrl);
+  // Home's own bar, not the splash before it.
+  await expect(menu(page)).toBeVisible({ timeout: 30_000 });
+  const found: Record<string, string[]> = { home: await violations(page, counts) };
+
+  await menu(page).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  found.drawer = await violations(page, counts);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await currentPage(page)
+    .getByRole('button', { name: lang === 'en' ? 'Dresses' : 'فساتين' })
+    .click();
+  await expect(currentPage(page).getByTestId('product-item').first()).toBeVisible();
+  found.category = await violations(page, counts);
+  await currentPage(page).getByTestId('product-item').first().click();
+  await expect(currentPage(page).getByTestId('gallery')).toBeVisible();
+  found.product = await violations(page, counts);
+  for (const path of ['cart', 'checkout', 'orders', 'signin', 'signup']) {
+    await page.goto(shop().appUrl + path);
+    // Past the splash, whose heading is the shop's name.
+    await expect(heading(page)).not.toHaveText('Velmora', { timeout: 30_000 });
+    await expect(heading(page)).toBeVisible();
+    found[path] = await violations(page, counts);
+  }
+  return found;
+}
+
+const nothingFound = (found: Record<string, string[]>) =>
+  Object.fromEntries(Object.keys(found).map((name) => [name, []]));
 
 for (const lang of ['en', 'ar'] as const) {
   test(`no page breaks an accessibility rule, in ${lang}`, async ({ page }) => {
     await signIn(page, shop());
     await presetPreferences(page, { language_code: lang });
-    await page.goto(shop().appUrl);
-    await expect(heading(page)).toBeVisible({ timeout: 30_000 });
-    const found: Record<string, string[]> = { home: await violations(page) };
+    // The shop's own colours are kept as they are: colour contrast is left to the high-contrast mode.
+    const found = await walkTheShop(page, lang, (violation) => violation.id !== 'color-contrast');
+    expect(found).toEqual(nothingFound(found));
+  });
+}
 
-    await currentPage(page).getByRole('button', { name: 'menu' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    found.drawer = await violations(page);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toBeHidden();
-
-    await currentPage(page)
-      .getByRole('button', { name: lang === 'en' ? 'Dresses' : 'فساتين' })
-      .click();
-    await expect(currentPage(page).getByTestId('product-item').first()).toBeVisible();
-    found.category = await violations(page);
-    await currentPage(page).getByTestId('product-item').first().click();
-    await expect(currentPage(page).getByTestId('gallery')).toBeVisible();
-    found.product = await violations(page);
-    for (const path of ['cart', 'checkout', 'orders', 'signin', 'signup']) {
-      await page.goto(shop().appUrl + path);
-      await expect(heading(page)).toBeVisible({ timeout: 30_000 });
-      found[path] = await violations(page);
+// The mode as the system asks for it, and as the drawer's switch turns it on.
+for (const [lang, how] of [
+  ['en', 'system'],
+  ['ar', 'system'],
+  ['en', 'switch'],
+] as const) {
+  test(`with high contrast from the ${how}, no page has a serious fault, contrast included, in ${lang}`, async ({
+    page,
+  }) => {
+    await signIn(page, shop());
+    await presetPreferences(page, { language_code: lang });
+    if (how === 'system') {
+      await page.emulateMedia({ contrast: 'more' });
+    } else {
+      await page.goto(shop().appUrl);
+      await menu(page).click();
+      const toggle = page.getByRole('dialog').getByRole('switch', { name: 'High contrast' });
+      await expect(toggle).not.toBeChecked();
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      await page.keyboard.press('Escape');
     }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    const found = await walkTheShop(page, lang, (violation) =>
+      ['serious', 'critical'].includes(violation.impact ?? ''),
+    );
+    await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
+    expect(found).toEqual(nothingFound(found));
   });
 }
 

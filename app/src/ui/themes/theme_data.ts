@@ -62,8 +62,17 @@ function buildMainTheme(direction: 'ltr' | 'rtl', colors: AppPalette): Theme {
     components: {
       ...sharedComponents(colors.white),
       MuiIconButton: { styleOverrides: { root: { color: colors.icon } } },
+      ...(colors === AppPalettes.highContrast ? highContrastBorders(colors) : {}),
     },
   });
+}
+
+/** MUI's own faint outlines, made plain enough to find the control by (3:1 on white). */
+function highContrastBorders(colors: AppPalette) {
+  return {
+    MuiOutlinedInput: { styleOverrides: { notchedOutline: { borderColor: colors.lightGrey } } },
+    MuiToggleButton: { styleOverrides: { root: { borderColor: colors.lightGrey } } },
+  };
 }
 
 export function darkTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {

@@ -118,11 +118,12 @@ export function MainReactiveField({
 const fieldLook = {
   '& .MuiInputBase-input': { color: AppColors.text, fontSize: 16, fontWeight: 400 },
   '& .MuiInputLabel-root': { color: AppColors.blueGrey, fontSize: 16 },
+  '& .MuiInputLabel-root.Mui-focused': { color: AppColors.accentText },
   '& .MuiInputBase-input::placeholder': { color: AppColors.blueGrey, fontWeight: 500, opacity: 1 },
   '& .MuiOutlinedInput-root': {
     borderRadius: '25px',
     '& fieldset': { borderWidth: '0.1px', borderColor: AppColors.blueGrey },
-    '&.Mui-focused fieldset': { borderWidth: '0.2px', borderColor: AppColors.yellow },
+    '&.Mui-focused fieldset': { borderWidth: '0.2px', borderColor: AppColors.accentText },
     '&.Mui-disabled fieldset': { borderWidth: '0.2px', borderColor: AppColors.blueGrey },
   },
   '& .MuiOutlinedInput-input': { padding: '20px' },
