@@ -82,6 +82,14 @@ export function paletteStyleSheet(): string {
   return `:root { ${block(mainPalette)} }\n:root[data-contrast='more'] { ${block(highContrastPalette)} }`;
 }
 
+// On import, so that the variables are there wherever AppColors is read.
+if (typeof document !== 'undefined' && !document.getElementById('vm-palette')) {
+  const style = document.createElement('style');
+  style.id = 'vm-palette';
+  style.textContent = paletteStyleSheet();
+  document.head.prepend(style);
+}
+
 export const AppShadows = {
   /** Elevation 10 in the accent yellow, under the notification banner. */
   banner:

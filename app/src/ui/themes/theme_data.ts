@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { BaseNotifier } from '../../core/providers/base_notifier';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { SizeConfig } from '../styles/size_config';
-import { AppPalettes, type AppPalette, type ContrastMode, paletteStyleSheet } from './colors';
+import { AppPalettes, type AppPalette, type ContrastMode } from './colors';
 import { AppButtonStyles, AppTextStyles } from './style_data';
 
 const fontFamily = '"Tajawal", "Segoe UI", Roboto, sans-serif';
@@ -117,7 +117,6 @@ export class AppTheme extends BaseNotifier {
 
   constructor() {
     super();
-    installPaletteStyleSheet();
     this.systemQuery?.addEventListener('change', () => this.applyContrast());
     void this.fetchTheme().catch(() => undefined);
   }
@@ -162,12 +161,4 @@ function readChoice(): 'on' | 'off' | null {
     // Read before the preferences are open: the system decides for now.
     return null;
   }
-}
-
-function installPaletteStyleSheet(): void {
-  if (typeof document === 'undefined' || document.getElementById('vm-palette')) return;
-  const style = document.createElement('style');
-  style.id = 'vm-palette';
-  style.textContent = paletteStyleSheet();
-  document.head.prepend(style);
 }
