@@ -20,16 +20,13 @@ import {
   type ListenCartSubscription,
   type ListenCartSubscriptionVariables,
   type TypedDocument,
+  type VariablesArg,
 } from '@velmora/contract';
 import { GraphConfig, tokenFor } from './graph_configration';
 
 export { AuthType } from './auth_type';
 
 export type JsonMap = Record<string, unknown>;
-
-/** An operation's variables as arguments: optional when it requires none. */
-export type VariablesArg<TVariables> =
-  Record<string, never> extends TVariables ? [variables?: TVariables] : [variables: TVariables];
 
 /** What a page's query view reads: data keyed by root field, loading, and the failure if any. */
 export interface QueryResult<TData = JsonMap> {

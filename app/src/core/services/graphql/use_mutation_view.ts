@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import type { TypedDocument } from '@velmora/contract';
+import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import { locator } from '../../providers/locator';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
-import { GraphQLService, mutationErrorMessage, type VariablesArg } from './graphql.service';
+import { GraphQLService, mutationErrorMessage } from './graphql.service';
 
 /**
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
