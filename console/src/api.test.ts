@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { ADMIN_ITEM, ADMIN_ITEMS, ADMIN_ME, ADMIN_SET_ORDER_STATUS } from '@velmora/contract/console';
 import { gql } from './api';
