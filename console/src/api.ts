@@ -1,4 +1,5 @@
 // The staff API over HTTP, the staff token and the upload of pictures to the file service.
+import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import { HttpError, type RaRecord } from 'react-admin';
 import { fileBaseUrl, graphqlUrl } from './config';
 
@@ -14,14 +15,18 @@ export const tokenStore = {
 /** A record as react-admin hands it over: any field, as loosely typed as react-admin's own. */
 export type Row = Omit<RaRecord, 'id'>;
 
-export async function gql<T = Row>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
+/** Runs one of the console's documents; its variables and answer are typed from the document. */
+export async function gql<TData, TVariables>(
+  query: TypedDocument<TData, TVariables>,
+  ...[variables]: VariablesArg<NoInfer<TVariables>>
+): Promise<TData> {
   const token = tokenStore.get();
   const response = await fetch(graphqlUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ query, variables }),
+    body: JSON.stringify({ query, variables: variables ?? {} }),
   });
-  const body = (await response.json().catch(() => ({}))) as { data?: T; errors?: { message: string }[] };
+  const body = (await response.json().catch(() => ({}))) as { data?: TData; errors?: { message: string }[] };
   if (body.errors?.length) {
     const message = body.errors[0].message;
     throw new HttpError(message, message === 'Unauthorized' ? 401 : 400, { message });

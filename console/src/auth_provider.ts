@@ -1,16 +1,16 @@
 import type { AuthProvider } from 'react-admin';
+import { ADMIN_LOGIN, ADMIN_LOGOUT, ADMIN_ME } from '@velmora/contract/console';
 import { gql, tokenStore } from './api';
 
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
-    const data = await gql<{ adminLogin: { token: string } }>(
-      'mutation ($m: String!, $p: String!) { adminLogin(mobile: $m, password: $p) { token } }',
-      { m: username, p: password },
-    );
-    tokenStore.set(data.adminLogin.token);
+    const data = await gql(ADMIN_LOGIN, { m: username, p: password });
+    const token = data.adminLogin?.token;
+    if (!token) throw new Error('ra.auth.sign_in_error');
+    tokenStore.set(token);
   },
   async logout() {
-    if (tokenStore.get()) await gql('mutation { adminLogout }').catch(() => undefined);
+    if (tokenStore.get()) await gql(ADMIN_LOGOUT).catch(() => undefined);
     tokenStore.clear();
   },
   async checkAuth() {
@@ -23,10 +23,8 @@ export const authProvider: AuthProvider = {
     }
   },
   async getIdentity() {
-    const data = await gql<{ adminMe: { _id: string; name: string; mobile: string } | null }>(
-      '{ adminMe { _id name mobile } }',
-    );
+    const data = await gql(ADMIN_ME);
     if (!data.adminMe) throw new Error('ra.auth.auth_check_error');
-    return { id: data.adminMe._id, fullName: data.adminMe.name || data.adminMe.mobile };
+    return { id: data.adminMe._id, fullName: data.adminMe.name || data.adminMe.mobile || undefined };
   },
 };

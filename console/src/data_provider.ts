@@ -1,24 +1,35 @@
 // react-admin's data calls, answered by the staff API. Records carry `id`; stored files are shown
 // as { src, name } and files picked in a form are uploaded before the record is saved.
 import { type DataProvider, HttpError, type RaRecord } from 'react-admin';
+import {
+  ADMIN_BANNERS,
+  ADMIN_BRANDS,
+  ADMIN_CATEGORIES,
+  ADMIN_CREATE_ITEM,
+  ADMIN_DELETE_BANNER,
+  ADMIN_DELETE_BRAND,
+  ADMIN_DELETE_CATEGORY,
+  ADMIN_ITEM,
+  ADMIN_ITEMS,
+  ADMIN_ORDER,
+  ADMIN_ORDERS,
+  ADMIN_PLACES,
+  ADMIN_SAVE_BANNER,
+  ADMIN_SAVE_BRAND,
+  ADMIN_SAVE_CATEGORY,
+  ADMIN_SAVE_PLACE,
+  ADMIN_SAVE_SERVICE,
+  ADMIN_SAVE_SETTINGS,
+  ADMIN_SERVICE_REQUEST,
+  ADMIN_SERVICE_REQUESTS,
+  ADMIN_SERVICES,
+  ADMIN_SET_ORDER_STATUS,
+  ADMIN_SET_SERVICE_REQUEST_STATUS,
+  ADMIN_SETTINGS,
+  ADMIN_UPDATE_ITEM,
+} from '@velmora/contract/console';
 import { gql, type Row, uploadFiles } from './api';
 import { fileUrl } from './config';
-
-const NAME = 'name { en ar tr }';
-const TEXT = 'description { en ar tr }';
-const CUSTOMER = 'customer { _id name mobile email }';
-const ADDRESS =
-  'address { _id buildingNumber district { _id name { en ar tr } city { _id name { en ar tr } country { _id name { en ar tr } } } } }';
-const ORDER = `_id valueDate totalPrice shippingMethod shippingFee taxPrice grandPrice paymentMethod status ${ADDRESS} ${CUSTOMER}
-  lines { _id qty unitPrice price item { _id ${NAME} images } }`;
-const REQUEST = `_id details qty samples status valueDate service { _id ${NAME} } ${ADDRESS} ${CUSTOMER}`;
-const ITEM = `_id ${NAME} ${TEXT} price quantity images categoryIds countryIds brandId similarIds hidden version createdAt`;
-const CATEGORY = `_id ${NAME} image parentId position`;
-const BRAND = `_id ${NAME} ${TEXT} logo featureImage position`;
-const SERVICE = `_id ${NAME} ${TEXT} images coverImage position`;
-const BANNER = '_id image { en ar tr } position';
-const PLACE = `_id ${NAME} parentId flag position`;
-const SETTINGS = `termsAndConditions { en ar tr } privacyPolicy { en ar tr } aboutApp { en ar tr } mobile whatsapp email tax fastShippingFee regularShippingFee`;
 
 export interface Picture {
   src: string;
@@ -38,6 +49,7 @@ async function storedNames(values: (Picture | null | undefined)[]): Promise<(str
     return value.name ?? null;
   });
 }
+const present = (name: string | null): name is string => Boolean(name);
 const many = (value: unknown): Picture[] => (Array.isArray(value) ? value : value ? [value as Picture] : []);
 const one = async (value: unknown) => (await storedNames([value as Picture | null]))[0] ?? '';
 
@@ -72,6 +84,11 @@ function wholeList(load: () => Promise<Row[]>): Pick<Resource, 'list' | 'one'> {
 }
 
 const withId = (row: Row): Row => ({ ...row, id: row._id });
+/** A write's answer: the schema lets it be null, which only a fault on the server sends. */
+function written<T>(row: T | null): T {
+  if (!row) throw new HttpError('ra.notification.http_error', 500);
+  return row;
+}
 /** Midnight at the start of a picked day (YYYY-MM-DD), in the staff's own time zone, `days` later. */
 function dayStart(text: unknown, days = 0): number | null {
   const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
@@ -106,22 +123,15 @@ const position = (value: unknown) => (value === undefined || value === null || v
 
 function place(kind: 'country' | 'city' | 'district'): Resource {
   return {
-    ...wholeList(async () =>
-      (await gql(`query ($k: AdminPlaceKind!) { adminPlaces(kind: $k) { ${PLACE} } }`, { k: kind })).adminPlaces.map(
-        placeIn,
-      ),
-    ),
+    ...wholeList(async () => (await gql(ADMIN_PLACES, { k: kind })).adminPlaces.map(placeIn)),
     async save(id, data) {
       const input = {
         name: names(data.name),
         position: position(data.position),
         ...(kind === 'country' ? { flag: await one(data.flag) } : { parentId: data.parentId }),
       };
-      const saved = await gql(
-        `mutation ($k: AdminPlaceKind!, $id: String, $i: AdminPlaceInput!) { adminSavePlace(kind: $k, id: $id, input: $i) { ${PLACE} } }`,
-        { k: kind, id, i: input },
-      );
-      return placeIn(saved.adminSavePlace);
+      const saved = await gql(ADMIN_SAVE_PLACE, { k: kind, id, i: input });
+      return placeIn(written(saved.adminSavePlace));
     },
     fileField: 'flag',
   };
@@ -130,72 +140,56 @@ function place(kind: 'country' | 'city' | 'district'): Resource {
 const RESOURCES: Record<string, Resource> = {
   orders: {
     async list({ filter, offset, limit }) {
-      const data = await gql(
-        `query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminOrders(filter: $f, offset: $o, limit: $l) { total nodes { ${ORDER} } } }`,
-        {
-          f: requestFilter(filter),
-          o: offset,
-          l: limit,
-        },
-      );
+      const data = await gql(ADMIN_ORDERS, {
+        f: requestFilter(filter),
+        o: offset,
+        l: limit,
+      });
       return { data: data.adminOrders.nodes.map(withId), total: data.adminOrders.total };
     },
     async one(id) {
-      const row = (await gql(`query ($id: String!) { adminOrder(id: $id) { ${ORDER} } }`, { id })).adminOrder;
+      const row = (await gql(ADMIN_ORDER, { id })).adminOrder;
       return row && withId(row);
     },
     async save(id, data) {
-      const row = (
-        await gql(
-          `mutation ($id: String!, $s: OrderStatus!) { adminSetOrderStatus(id: $id, status: $s) { ${ORDER} } }`,
-          { id, s: data.status },
-        )
-      ).adminSetOrderStatus;
-      return withId(row);
+      // Orders are placed in the app; the console only changes their status.
+      if (!id) throw new HttpError('ra.notification.bad_item', 400);
+      const row = (await gql(ADMIN_SET_ORDER_STATUS, { id, s: data.status })).adminSetOrderStatus;
+      return withId(written(row));
     },
   },
   serviceRequests: {
     async list({ filter, offset, limit }) {
-      const data = await gql(
-        `query ($f: AdminRequestFilter, $o: Int, $l: Int) { adminServiceRequests(filter: $f, offset: $o, limit: $l) { total nodes { ${REQUEST} } } }`,
-        {
-          f: requestFilter(filter),
-          o: offset,
-          l: limit,
-        },
-      );
+      const data = await gql(ADMIN_SERVICE_REQUESTS, {
+        f: requestFilter(filter),
+        o: offset,
+        l: limit,
+      });
       return { data: data.adminServiceRequests.nodes.map(withId), total: data.adminServiceRequests.total };
     },
     async one(id) {
-      const row = (await gql(`query ($id: String!) { adminServiceRequest(id: $id) { ${REQUEST} } }`, { id }))
-        .adminServiceRequest;
+      const row = (await gql(ADMIN_SERVICE_REQUEST, { id })).adminServiceRequest;
       return row && withId(row);
     },
     async save(id, data) {
-      const row = (
-        await gql(
-          `mutation ($id: String!, $s: ServiceRequestStatus!) { adminSetServiceRequestStatus(id: $id, status: $s) { ${REQUEST} } }`,
-          { id, s: data.status },
-        )
-      ).adminSetServiceRequestStatus;
-      return withId(row);
+      // Requests are sent from the app; the console only changes their status.
+      if (!id) throw new HttpError('ra.notification.bad_item', 400);
+      const row = (await gql(ADMIN_SET_SERVICE_REQUEST_STATUS, { id, s: data.status })).adminSetServiceRequestStatus;
+      return withId(written(row));
     },
   },
   items: {
     async list({ filter, offset, limit }) {
-      const data = await gql(
-        `query ($s: String, $c: String, $o: Int, $l: Int) { adminItems(search: $s, categoryId: $c, offset: $o, limit: $l) { total nodes { ${ITEM} } } }`,
-        {
-          s: filter.q || null,
-          c: filter.categoryId || null,
-          o: offset,
-          l: limit,
-        },
-      );
+      const data = await gql(ADMIN_ITEMS, {
+        s: filter.q || null,
+        c: filter.categoryId || null,
+        o: offset,
+        l: limit,
+      });
       return { data: data.adminItems.nodes.map(itemIn), total: data.adminItems.total };
     },
     async one(id) {
-      const row = (await gql(`query ($id: String!) { adminItem(id: $id) { ${ITEM} } }`, { id })).adminItem;
+      const row = (await gql(ADMIN_ITEM, { id })).adminItem;
       return row && itemIn(row);
     },
     async save(id, data, previous) {
@@ -204,7 +198,7 @@ const RESOURCES: Record<string, Resource> = {
         description: names(data.description),
         price: Number(data.price),
         quantity: Number(data.quantity),
-        images: (await storedNames(many(data.images))).filter(Boolean),
+        images: (await storedNames(many(data.images))).filter(present),
         categoryIds: data.categoryIds ?? [],
         countryIds: data.countryIds ?? [],
         brandId: data.brandId || null,
@@ -213,23 +207,19 @@ const RESOURCES: Record<string, Resource> = {
       };
       const row = id
         ? (
-            await gql(
-              `mutation ($id: String!, $v: Int!, $i: AdminItemInput!) { adminUpdateItem(id: $id, version: $v, input: $i) { ${ITEM} } }`,
-              {
-                id,
-                v: data.version ?? previous?.version,
-                i: input,
-              },
-            )
+            await gql(ADMIN_UPDATE_ITEM, {
+              id,
+              v: data.version ?? previous?.version,
+              i: input,
+            })
           ).adminUpdateItem
-        : (await gql(`mutation ($i: AdminItemInput!) { adminCreateItem(input: $i) { ${ITEM} } }`, { i: input }))
-            .adminCreateItem;
-      return itemIn(row);
+        : (await gql(ADMIN_CREATE_ITEM, { i: input })).adminCreateItem;
+      return itemIn(written(row));
     },
     fileField: 'images',
   },
   categories: {
-    ...wholeList(async () => (await gql(`{ adminCategories { ${CATEGORY} } }`)).adminCategories.map(categoryIn)),
+    ...wholeList(async () => (await gql(ADMIN_CATEGORIES)).adminCategories.map(categoryIn)),
     async save(id, data) {
       const input = {
         name: names(data.name),
@@ -237,22 +227,15 @@ const RESOURCES: Record<string, Resource> = {
         parentId: data.parentId || null,
         position: position(data.position),
       };
-      return categoryIn(
-        (
-          await gql(
-            `mutation ($id: String, $i: AdminCategoryInput!) { adminSaveCategory(id: $id, input: $i) { ${CATEGORY} } }`,
-            { id, i: input },
-          )
-        ).adminSaveCategory,
-      );
+      return categoryIn(written((await gql(ADMIN_SAVE_CATEGORY, { id, i: input })).adminSaveCategory));
     },
     async remove(id) {
-      await gql('mutation ($id: String!) { adminDeleteCategory(id: $id) }', { id });
+      await gql(ADMIN_DELETE_CATEGORY, { id });
     },
     fileField: 'image',
   },
   brands: {
-    ...wholeList(async () => (await gql(`{ adminBrands { ${BRAND} } }`)).adminBrands.map(brandIn)),
+    ...wholeList(async () => (await gql(ADMIN_BRANDS)).adminBrands.map(brandIn)),
     async save(id, data) {
       const [logo, featureImage] = await storedNames([data.logo, data.featureImage]);
       const input = {
@@ -262,58 +245,37 @@ const RESOURCES: Record<string, Resource> = {
         featureImage: featureImage ?? '',
         position: position(data.position),
       };
-      return brandIn(
-        (
-          await gql(
-            `mutation ($id: String, $i: AdminBrandInput!) { adminSaveBrand(id: $id, input: $i) { ${BRAND} } }`,
-            { id, i: input },
-          )
-        ).adminSaveBrand,
-      );
+      return brandIn(written((await gql(ADMIN_SAVE_BRAND, { id, i: input })).adminSaveBrand));
     },
     async remove(id) {
-      await gql('mutation ($id: String!) { adminDeleteBrand(id: $id) }', { id });
+      await gql(ADMIN_DELETE_BRAND, { id });
     },
     fileField: 'logo',
   },
   services: {
-    ...wholeList(async () => (await gql(`{ adminServices { ${SERVICE} } }`)).adminServices.map(serviceIn)),
+    ...wholeList(async () => (await gql(ADMIN_SERVICES)).adminServices.map(serviceIn)),
     async save(id, data) {
       const [coverImage, ...images] = await storedNames([data.coverImage, ...many(data.images)]);
       const input = {
         name: names(data.name),
         description: names(data.description),
-        images: images.filter(Boolean),
+        images: images.filter(present),
         coverImage: coverImage ?? '',
         position: position(data.position),
       };
-      return serviceIn(
-        (
-          await gql(
-            `mutation ($id: String, $i: AdminServiceInput!) { adminSaveService(id: $id, input: $i) { ${SERVICE} } }`,
-            { id, i: input },
-          )
-        ).adminSaveService,
-      );
+      return serviceIn(written((await gql(ADMIN_SAVE_SERVICE, { id, i: input })).adminSaveService));
     },
     fileField: 'images',
   },
   banners: {
-    ...wholeList(async () => (await gql(`{ adminBanners { ${BANNER} } }`)).adminBanners.map(bannerIn)),
+    ...wholeList(async () => (await gql(ADMIN_BANNERS)).adminBanners.map(bannerIn)),
     async save(id, data) {
       const [en, ar, tr] = await storedNames([data.imageEn, data.imageAr, data.imageTr]);
       const input = { image: { en, ar, tr }, position: position(data.position) };
-      return bannerIn(
-        (
-          await gql(
-            `mutation ($id: String, $i: AdminBannerInput!) { adminSaveBanner(id: $id, input: $i) { ${BANNER} } }`,
-            { id, i: input },
-          )
-        ).adminSaveBanner,
-      );
+      return bannerIn(written((await gql(ADMIN_SAVE_BANNER, { id, i: input })).adminSaveBanner));
     },
     async remove(id) {
-      await gql('mutation ($id: String!) { adminDeleteBanner(id: $id) }', { id });
+      await gql(ADMIN_DELETE_BANNER, { id });
     },
     fileField: 'imageEn',
   },
@@ -323,18 +285,22 @@ const RESOURCES: Record<string, Resource> = {
   settings: {
     list: async () => ({ data: [], total: 0 }),
     async one() {
-      const row = (await gql(`{ adminSettings { ${SETTINGS} } }`)).adminSettings;
+      const row = (await gql(ADMIN_SETTINGS)).adminSettings;
       return row && { ...row, id: 'shop' };
     },
     async save(_id, data) {
-      const { id: _ignored, ...input } = data;
       const row = (
-        await gql(`mutation ($i: AdminSettingsInput!) { adminSaveSettings(input: $i) { ${SETTINGS} } }`, {
+        await gql(ADMIN_SAVE_SETTINGS, {
           i: {
-            ...input,
-            tax: Number(input.tax),
-            fastShippingFee: Number(input.fastShippingFee),
-            regularShippingFee: Number(input.regularShippingFee),
+            termsAndConditions: data.termsAndConditions,
+            privacyPolicy: data.privacyPolicy,
+            aboutApp: data.aboutApp,
+            mobile: data.mobile,
+            whatsapp: data.whatsapp,
+            email: data.email,
+            tax: Number(data.tax),
+            fastShippingFee: Number(data.fastShippingFee),
+            regularShippingFee: Number(data.regularShippingFee),
           },
         })
       ).adminSaveSettings;

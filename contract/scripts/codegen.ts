@@ -1,4 +1,4 @@
-// Writes the types generated from the server's schema files and the app's documents.
+// Writes the types generated from the server's schema files and the app's and console's documents.
 // `--check` writes nothing and fails when a checked-in file differs from what would be written.
 import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -17,7 +17,8 @@ import {
   type GraphQLSchema,
   type OperationDefinitionNode,
 } from 'graphql';
-import * as documents from '../src/documents.ts';
+import * as consoleDocuments from '../src/console_documents.ts';
+import * as appDocuments from '../src/documents.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverSrc = join(root, 'server', 'src');
@@ -43,7 +44,11 @@ function operationOf(document: DocumentNode): OperationDefinitionNode {
 
 // Several documents share an operation name on the wire, so the types are named after the
 // constant instead; the documents themselves are sent unchanged.
-function typingDocuments(schema: GraphQLSchema): {
+function typingDocuments(
+  schema: GraphQLSchema,
+  file: string,
+  documents: Record<string, string>,
+): {
   sources: Types.DocumentFile[];
   names: { constant: string; kind: string }[];
 } {
@@ -62,7 +67,7 @@ function typingDocuments(schema: GraphQLSchema): {
       ...parsed,
       definitions: [{ ...operation, name: { kind: Kind.NAME, value: pascal(constant) } }],
     };
-    sources.push({ document: renamed, location: `contract/src/documents.ts#${constant}` });
+    sources.push({ document: renamed, location: `contract/src/${file}.ts#${constant}` });
     names.push({ constant, kind: operation.operation });
   }
   return { sources, names };
@@ -76,16 +81,14 @@ function pascal(constant: string): string {
     .join('');
 }
 
-function typedDocuments(names: { constant: string; kind: string }[]): string {
+function typedDocuments(file: string, names: { constant: string; kind: string }[]): string {
   const lines = names.map(({ constant, kind }) => {
     const type = pascal(constant) + kind.charAt(0).toUpperCase() + kind.slice(1);
     return `export const ${constant} = source.${constant} as TypedDocument<${type}, ${type}Variables>;`;
   });
   return [
-    "import * as source from '../documents';",
-    '',
-    "/** A document's text, carrying the types of its result and its variables. */",
-    'export type TypedDocument<TResult, TVariables> = string & { readonly __result?: TResult; readonly __variables?: TVariables };',
+    `import * as source from '../${file}';`,
+    "import type { TypedDocument } from '../typed_document';",
     '',
     ...lines,
     '',
@@ -94,10 +97,16 @@ function typedDocuments(names: { constant: string; kind: string }[]): string {
 
 const scalars = { JSON: 'unknown' };
 
-async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise<Record<string, string>> {
-  const { sources, names } = typingDocuments(schema);
-  const operations = await codegen({
-    filename: 'operations.ts',
+// One module of typed documents for each set: the app's and the console's.
+async function operations(
+  schema: GraphQLSchema,
+  schemaAst: DocumentNode,
+  file: string,
+  documents: Record<string, string>,
+) {
+  const { sources, names } = typingDocuments(schema, file, documents);
+  const types = await codegen({
+    filename: `${file}.ts`,
     schema: schemaAst,
     schemaAst: schema,
     documents: sources,
@@ -105,6 +114,10 @@ async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise
     plugins: [{ typescriptOperations: {} }],
     pluginMap: { typescriptOperations },
   });
+  return `${HEADER}${types}\n${typedDocuments(file, names)}`;
+}
+
+async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise<Record<string, string>> {
   const resolvers = await codegen({
     filename: 'resolvers.ts',
     schema: schemaAst,
@@ -115,7 +128,13 @@ async function generate(schema: GraphQLSchema, schemaAst: DocumentNode): Promise
     pluginMap: { typescript, typescriptResolvers },
   });
   return {
-    'contract/src/generated/operations.ts': `${HEADER}${operations}\n${typedDocuments(names)}`,
+    'contract/src/generated/operations.ts': await operations(schema, schemaAst, 'documents', appDocuments),
+    'contract/src/generated/console_operations.ts': await operations(
+      schema,
+      schemaAst,
+      'console_documents',
+      consoleDocuments,
+    ),
     'contract/src/generated/resolvers.ts': `${HEADER}${resolvers}`,
   };
 }

@@ -181,10 +181,10 @@ export async function fetchFromShop(url: string, init?: RequestInit): Promise<Re
 }
 
 /** Runs a GraphQL document over HTTP with the given token (the client token by default). */
-export async function graphql<T = Record<string, unknown>>(
+export async function graphql<T = Record<string, unknown>, V = Record<string, unknown>>(
   shop: Shop,
-  query: TypedDocument<T, unknown>,
-  variables: Record<string, unknown> = {},
+  query: TypedDocument<T, V>,
+  variables: NoInfer<V>,
   token = shop.clientToken,
 ): Promise<{ data?: T; errors?: { message: string }[] }> {
   const response = await fetchFromShop(shop.graphqlUrl, {

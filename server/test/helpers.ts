@@ -8,7 +8,8 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { type Config, loadConfig } from '../src/config.ts';
 import { DEMO_CUSTOMER } from '../src/db/seed_data.ts';
-import { type RunningServer, type ServerOptions, startServer } from '../src/server.ts';
+import type { ServerOptions } from '../src/graphql_server.ts';
+import { type RunningServer, startServer } from '../src/server.ts';
 
 export interface TestServer extends RunningServer {
   dataDir: string;

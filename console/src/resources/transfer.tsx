@@ -3,6 +3,7 @@
 import { Alert, Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title, useNotify, useTranslate } from 'react-admin';
+import { ADMIN_EXPORT_CATALOGUE, ADMIN_IMPORT_CATALOGUE } from '@velmora/contract/console';
 import { gql, uploadFiles } from '../api';
 
 const DATA_URL = /data:[a-z]+\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=]+/g;
@@ -54,20 +55,14 @@ export function TransferPage() {
   };
   const exportAs = (format: 'json' | 'csv') =>
     run(async () => {
-      const data = await gql<{ adminExportCatalogue: string }>(
-        'query ($f: String!) { adminExportCatalogue(format: $f) }',
-        { f: format },
-      );
+      const data = await gql(ADMIN_EXPORT_CATALOGUE, { f: format });
       download(`catalogue.${format}`, data.adminExportCatalogue, format === 'csv' ? 'text/csv' : 'application/json');
     });
   const importFile = (file: File) =>
     run(async () => {
       const format = file.name.toLowerCase().endsWith('.csv') ? 'csv' : 'json';
       const content = await withStoredPictures(await file.text());
-      const data = await gql<{ adminImportCatalogue: { categories: number; brands: number; items: number } }>(
-        'mutation ($f: String!, $c: String!) { adminImportCatalogue(format: $f, content: $c) { categories brands items } }',
-        { f: format, c: content },
-      );
+      const data = await gql(ADMIN_IMPORT_CATALOGUE, { f: format, c: content });
       setResult(translate('console.imported', data.adminImportCatalogue));
     });
 

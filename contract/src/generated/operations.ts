@@ -364,9 +364,7 @@ export type VerifyOtpMutationVariables = Exact<{
 export type VerifyOtpMutation = { verifyOTP: boolean | null };
 
 import * as source from '../documents';
-
-/** A document's text, carrying the types of its result and its variables. */
-export type TypedDocument<TResult, TVariables> = string & { readonly __result?: TResult; readonly __variables?: TVariables };
+import type { TypedDocument } from '../typed_document';
 
 export const ADD_TO_CART = source.ADD_TO_CART as TypedDocument<AddToCartMutation, AddToCartMutationVariables>;
 export const ADD_TO_WISHLIST = source.ADD_TO_WISHLIST as TypedDocument<AddToWishlistMutation, AddToWishlistMutationVariables>;

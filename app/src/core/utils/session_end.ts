@@ -14,7 +14,7 @@ export const SESSION_ENDED = 'Your session has ended, please sign in again';
 async function guestToken(): Promise<void> {
   const service = locator.get(GraphQLService);
   for (let pause = 500; ; pause = Math.min(pause * 2, 30_000)) {
-    const result = await service.query<{ requestToken?: unknown }>(REQUEST_TOKEN, { macAddress: 'Velmora' });
+    const result = await service.query(REQUEST_TOKEN, { macAddress: 'Velmora' });
     const token = result.data?.requestToken;
     if (typeof token === 'string') {
       // A sign-in that finished meanwhile keeps its own token.

@@ -86,22 +86,23 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
   const lineId = cart.id ?? '';
 
   const minus = () => {
-    if (qty <= 1) return;
+    if (qty <= 1 || !item?.id) return;
     // Above the stock, a step down would still be refused: minus goes straight to what is left.
     const lower = stock >= 1 && qty - 1 > stock ? stock : qty - 1;
-    void setQty({ itemId: item?.id, qty: lower, lineId });
+    void setQty({ itemId: item.id, qty: lower, lineId });
   };
   // Up to the stock on hand: with 5 in stock the line may hold 5.
   const plus = () => {
-    if (qty >= stock) return;
-    void setQty({ itemId: item?.id, qty: qty + 1, lineId });
+    if (qty >= stock || !item?.id) return;
+    void setQty({ itemId: item.id, qty: qty + 1, lineId });
   };
   const confirmRemoval = () =>
     showMainDialog({
       title: 'Delete From Cart',
       message: 'are you sure to delete this item from cart',
       confirm: (close) => {
-        void remove({ itemId: item?.id, lineId }).then((data) => {
+        if (!item?.id) return close();
+        void remove({ itemId: item.id, lineId }).then((data) => {
           if (!data) return;
           UI.showSnackBarMessage(t.get('Deleted'));
           refetch();

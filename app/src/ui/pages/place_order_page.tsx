@@ -70,7 +70,7 @@ export function PlaceOrderPage() {
   const lines = cart.data ?? [];
   // The figures are the server's, priced as checkout prices the order; asked again for each
   // shipping method and after every change of the cart.
-  const quote = useQueryView<{ checkoutQuote?: Record<string, unknown> | null }, CheckoutQuote | null>(CHECKOUT_QUOTE, {
+  const quote = useQueryView(CHECKOUT_QUOTE, {
     variables: { shippingMethod },
     decode: (answer) => (answer.checkoutQuote ? CheckoutQuote.fromJson(answer.checkoutQuote) : null),
   });

@@ -105,7 +105,7 @@ export function ProductPage({ item }: { item: Item }) {
       return;
     }
     void signInFirst().then((signedIn) => {
-      if (signedIn) void addToCart({ itemId: item.id, qty: 1 });
+      if (signedIn && item.id) void addToCart({ itemId: item.id, qty: 1 });
     });
   };
 

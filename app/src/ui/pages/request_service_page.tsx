@@ -25,6 +25,7 @@ import { MainButton } from '../widgets/main_button';
 import { MainReactiveField } from '../widgets/main_reactive_field';
 import { showSuccessDialog } from '../widgets/success_dialog';
 import { ServiceRoute } from './by_service_page';
+import { optionalTextOf, textsOf } from '../widgets/form_values';
 
 // The quantity goes out as an integer, so other text cannot count as one.
 const wholeNumber: Validator = (value) =>
@@ -175,9 +176,9 @@ export function RequestServicePage({ service }: { service: Service }) {
     void save({
       sr: {
         address: Address.toJson(current.address as Address),
-        details: current.details,
+        details: optionalTextOf(current.details),
         service: Service.toJson(current.service as Service),
-        samples: current.samples,
+        samples: textsOf(current.samples),
         qty: Number.parseInt(String(current.qty).trim(), 10),
       },
     });

@@ -1,10 +1,10 @@
-import { FIND_ITEM_TILES, type FindItemTilesQuery } from '@velmora/contract';
+import { FIND_ITEM_TILES, type FindItemTilesQuery, type FindItemTilesQueryVariables } from '@velmora/contract';
 import { locator } from '../../core/providers/locator';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
 import { ItemPaginated } from '../../core/types/item.type';
 
 /** One page of `findItems`; a failed or empty answer throws. */
-export async function fetchPage(variables: Record<string, unknown>): Promise<ItemPaginated> {
+export async function fetchPage(variables: FindItemTilesQueryVariables): Promise<ItemPaginated> {
   const service = locator.get(GraphQLService);
   const options = service.getQueryOptions(FIND_ITEM_TILES, variables);
   const result = await service.client.query<FindItemTilesQuery>({

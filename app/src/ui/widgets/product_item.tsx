@@ -42,7 +42,7 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
     void auth.loadUser().catch(() => undefined);
     // A guest signs in over this page and comes back to it; the item then goes to the cart.
     void signInFirst().then((signedInNow) => {
-      if (signedInNow && !soldOut) void addToCart({ itemId: item.id, qty: 1 });
+      if (signedInNow && !soldOut && item.id) void addToCart({ itemId: item.id, qty: 1 });
     });
   };
 

@@ -52,7 +52,7 @@ describe('the two identities against the real server', () => {
       return realFetch(input, init);
     });
     try {
-      const options = service.getQueryOptions(FIND_ALL_CATEGORYS);
+      const options = service.getQueryOptions(FIND_ALL_CATEGORYS, {});
       // The client-identity query is built after the user one, so a single shared
       // token would send the client token for both.
       const catalogue = service.client.query<FindAllCategorysQuery>({ ...options });
@@ -71,10 +71,10 @@ describe('the two identities against the real server', () => {
   it('fails a page query built with no stored token, sending nothing', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     const service = new GraphQLService();
-    expect(() => service.getQueryOptions(FIND_ALL_CATEGORYS)).toThrow(MissingTokenError);
+    expect(() => service.getQueryOptions(FIND_ALL_CATEGORYS, {})).toThrow(MissingTokenError);
     await expect(
       service.client.query({
-        query: service.getQueryOptions(REQUEST_TOKEN, {}, AuthType.client).query,
+        query: service.getQueryOptions(REQUEST_TOKEN, { macAddress: 'Velmora' }, AuthType.client).query,
         context: { authType: AuthType.user },
       }),
     ).rejects.toThrow(MissingTokenError);

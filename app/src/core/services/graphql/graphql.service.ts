@@ -5,6 +5,7 @@ import {
   type OperationVariables,
   ServerError,
   ServerParseError,
+  type TypedDocumentNode,
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
@@ -14,7 +15,13 @@ import { Name } from '../../types/localized.type';
 import { stockText } from '../../utils/cart';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
-import { LISTEN_CART, type TypedDocument } from '@velmora/contract';
+import {
+  LISTEN_CART,
+  type ListenCartSubscription,
+  type ListenCartSubscriptionVariables,
+  type TypedDocument,
+  type VariablesArg,
+} from '@velmora/contract';
 import { GraphConfig, tokenFor } from './graph_configration';
 
 export { AuthType } from './auth_type';
@@ -46,8 +53,8 @@ export interface MutationOptions<TData = JsonMap> {
 }
 
 export interface SubscriptionOptions {
-  query: DocumentNode;
-  variables: OperationVariables;
+  query: TypedDocumentNode<ListenCartSubscription, ListenCartSubscriptionVariables>;
+  variables: ListenCartSubscriptionVariables;
   context: AuthContext;
 }
 
@@ -122,16 +129,16 @@ export class GraphQLService extends BaseNotifier {
   }
 
   /** Runs a query under the client identity (the token handshake, the account check). */
-  async query<TData>(
-    document: TypedDocument<TData, unknown>,
-    variables: OperationVariables = {},
+  async query<TData, TVariables extends OperationVariables>(
+    document: TypedDocument<TData, TVariables>,
+    ...[variables]: VariablesArg<NoInfer<TVariables>>
   ): Promise<QueryResult<TData>> {
     try {
       this.checkAuth(AuthType.client);
-      const result = await this.client.query<TData>({
+      const result = await this.client.query<TData, OperationVariables>({
         query: parseDocument(document),
         errorPolicy: 'all',
-        variables,
+        variables: variables ?? {},
         context: { authType: AuthType.client } satisfies AuthContext,
       });
       return { data: (result.data ?? undefined) as TData | undefined, loading: false, error: result.error };
@@ -141,9 +148,9 @@ export class GraphQLService extends BaseNotifier {
   }
 
   /** Options for a page's query under the user identity; throws when no token is stored. */
-  getQueryOptions(
-    document: string,
-    variables: OperationVariables = {},
+  getQueryOptions<TVariables extends OperationVariables>(
+    document: TypedDocument<unknown, TVariables>,
+    variables: NoInfer<TVariables>,
     authType: AuthType = AuthType.user,
   ): QueryOptions {
     this.checkAuth(authType);

@@ -1,10 +1,9 @@
 import { useSubscription } from '@apollo/client/react';
+import type { ListenCartSubscription } from '@velmora/contract';
 import { parse } from 'graphql';
 import { useMemo, useRef } from 'react';
 import { locator } from '../../providers/locator';
 import { GraphQLService, type SubscriptionOptions } from './graphql.service';
-
-type ListenCart = { listenCart?: { qty?: number | null }[] | null };
 
 const NO_SUBSCRIPTION = parse('subscription none { __typename }');
 
@@ -24,7 +23,7 @@ export function useCartEvents(onEvent: (quantities: number[], first: boolean) =>
       return null;
     }
   }, []);
-  useSubscription<ListenCart>(options?.query ?? NO_SUBSCRIPTION, {
+  useSubscription<ListenCartSubscription>(options?.query ?? NO_SUBSCRIPTION, {
     skip: !options,
     variables: options?.variables,
     // Its own subscription, so it gets the cart sent on subscribing too.

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { OperationVariables } from '@apollo/client';
-import type { TypedDocument } from '@velmora/contract';
+import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import { locator } from '../../providers/locator';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
@@ -10,13 +9,13 @@ import { GraphQLService, mutationErrorMessage } from './graphql.service';
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
  * `const [save, { loading }] = useMutationView(SAVE_ADDRESS, (data) => data && pop(true)); save({ address });`
  */
-export function useMutationView<TData>(
-  document: TypedDocument<TData, unknown>,
+export function useMutationView<TData, TVariables>(
+  document: TypedDocument<TData, TVariables>,
   onCompleted: (data: TData | null) => void,
   authType: AuthType = AuthType.user,
   /** Told the server's message (before translation) after the standard banner. */
   onFailed?: (message: string) => void,
-): [(variables?: OperationVariables) => Promise<TData | null>, { loading: boolean }] {
+): [(...variables: VariablesArg<TVariables>) => Promise<TData | null>, { loading: boolean }] {
   const t = useLocalizations();
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
@@ -26,7 +25,7 @@ export function useMutationView<TData>(
   failed.current = onFailed;
 
   const run = useCallback(
-    async (variables: OperationVariables = {}): Promise<TData | null> => {
+    async (...[variables]: VariablesArg<TVariables>): Promise<TData | null> => {
       if (running.current) return null;
       running.current = true;
       setLoading(true);

@@ -17,32 +17,36 @@ export interface QueryView<TData> {
   refetch: () => void;
 }
 
+interface QueryViewOptions<TData, TVariables, TValue> {
+  variables?: TVariables;
+  skip?: boolean;
+  authType?: AuthType;
+  decode?: (data: TData) => TValue;
+}
+
+/** The options, required with their `variables` when the operation requires any. */
+type QueryViewArgs<TData, TVariables, TValue> =
+  Record<string, never> extends TVariables
+    ? [options?: QueryViewOptions<TData, TVariables, TValue>]
+    : [options: QueryViewOptions<TData, TVariables, TValue> & { variables: TVariables }];
+
 /**
  * A page's query: sent when the page first shows it, fetched again after a failure with a
  * growing pause (`retryDelay`). `const { data, loading, refetch } = useQueryView(MY_CART);`
  * With `decode`, `data` is the decoded answer, and an answer the reader refuses is a failed
  * query like any other: `useQueryView(MY_CART, { decode: (data) => cartLines(data) })`.
  */
-export function useQueryView<TData, TValue = TData>(
-  document: TypedDocument<TData, unknown>,
-  {
-    variables = {},
-    skip = false,
-    authType = AuthType.user,
-    decode,
-  }: {
-    variables?: OperationVariables;
-    skip?: boolean;
-    authType?: AuthType;
-    decode?: (data: TData) => TValue;
-  } = {},
+export function useQueryView<TData, TVariables extends OperationVariables, TValue = TData>(
+  document: TypedDocument<TData, TVariables>,
+  ...[settings]: QueryViewArgs<TData, NoInfer<TVariables>, TValue>
 ): QueryView<TValue> {
+  const { variables, skip = false, authType = AuthType.user, decode } = settings ?? {};
   const service = locator.get(GraphQLService);
   const [attempt, setAttempt] = useState(0);
-  const variablesKey = JSON.stringify(variables);
+  const variablesKey = JSON.stringify(variables ?? {});
   const options = useMemo((): { options?: QueryOptions; error?: Error } => {
     try {
-      return { options: service.getQueryOptions(document, JSON.parse(variablesKey) as OperationVariables, authType) };
+      return { options: service.getQueryOptions(document, JSON.parse(variablesKey) as TVariables, authType) };
     } catch (error) {
       return { error: error as Error };
     }

@@ -21,6 +21,7 @@ import { MainButton } from '../../widgets/main_button';
 import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
 import { AuthFrame } from './auth_frame';
+import { textOf } from '../../widgets/form_values';
 
 /** The server's answer once the reset session has run out (its lifetime from the code request). */
 export const RESET_EXPIRED = 'Your reset session has expired, ask for a new code';
@@ -72,7 +73,7 @@ export function ResetPasswordPage() {
           text={t.get('Change Password')}
           color={status === 'VALID' ? AppColors.yellow : AppColors.blueGrey}
           onTap={() => {
-            if (status === 'VALID') void changePassword({ newPassword: model.values().password });
+            if (status === 'VALID') void changePassword({ newPassword: textOf(model.values().password) });
           }}
         />
       </Box>

@@ -26,6 +26,7 @@ import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
 import { AuthFrame, AuthSwitchRow, InPlaceLoading } from './auth_frame';
 import { userExists } from './user_exists';
+import { textOf } from '../../widgets/form_values';
 
 export function SigninPage() {
   const t = useLocalizations();
@@ -91,7 +92,7 @@ export function SigninPage() {
       UI.showSnackBarMessage(t.get('Please enter mobile to reset password'));
       return;
     }
-    void resetPassword({ username: model.values().username });
+    void resetPassword({ username: textOf(model.values().username) });
   };
 
   return (

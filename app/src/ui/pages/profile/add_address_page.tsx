@@ -23,6 +23,7 @@ import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { type DropDownItem, ReactiveField, ReactiveFields } from '../../widgets/reactive_field';
 import { showSuccessDialog } from '../../widgets/success_dialog';
 import { AppColors } from '../../themes/colors';
+import { optionalTextOf, textOf } from '../../widgets/form_values';
 
 interface _Place {
   _id?: string | null;
@@ -92,7 +93,9 @@ export function AddAddressPage() {
       return;
     }
     const values = model.values();
-    void save({ address: { district: { _id: values.district }, buildingNumber: values.buildingNumber } });
+    void save({
+      address: { district: { _id: textOf(values.district) }, buildingNumber: optionalTextOf(values.buildingNumber) },
+    });
   };
 
   return (

@@ -29,8 +29,10 @@ export function AddressBookPage() {
       confirm: (close) => {
         if (sent) return;
         sent = true;
+        const id = address.id;
+        if (!id) return close();
         // Refreshed and closed whatever the answer; an error has its own banner.
-        void remove({ id: address.id }).then(() => {
+        void remove({ id }).then(() => {
           refetch();
           close();
         });

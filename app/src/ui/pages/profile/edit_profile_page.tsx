@@ -17,6 +17,7 @@ import { MainReactiveField } from '../../widgets/main_reactive_field';
 import { PasswordVisibilityButton } from '../../widgets/password_visibility_button';
 import { showSuccessDialog } from '../../widgets/success_dialog';
 import { AppColors } from '../../themes/colors';
+import { optionalTextOf } from '../../widgets/form_values';
 
 /** The stored user takes the saved name and e-mail (its token stays), so the drawer greets the new name. */
 function _keepStoredUser(saved: UserBasicData): void {
@@ -58,7 +59,13 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
     }
     const values = model.values();
     // A password left empty keeps the old one.
-    void update({ data: { email: values.email, name: values.name, password: values.password || null } });
+    void update({
+      data: {
+        email: optionalTextOf(values.email),
+        name: optionalTextOf(values.name),
+        password: optionalTextOf(values.password) || null,
+      },
+    });
   };
 
   return (

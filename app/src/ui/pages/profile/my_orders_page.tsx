@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { fileUrl } from '../../../config';
-import { MY_ORDERS } from '@velmora/contract';
+import { MY_ORDERS, type OrderStatus } from '@velmora/contract';
 import { useQueryView } from '../../../core/services/graphql/use_query_view';
 import { orderAddress } from '../../../core/utils/address_text';
 import { orderDates } from '../../../core/utils/dates';
@@ -56,7 +56,7 @@ export function MyOrdersPage({ status, order }: { status?: string; order?: strin
   const { setPath } = useRoute();
   const [tab, setTab] = useState(() => tabOf(status));
   // The order's present status: the notice may be older than its last change.
-  const found = useQueryView<{ myOrders?: unknown[] | null }, string | null>(MY_ORDERS, {
+  const found = useQueryView(MY_ORDERS, {
     variables: { status: null },
     skip: !order,
     decode: (answer) => {
@@ -140,7 +140,7 @@ function OrdersTab({
   open,
   marked,
 }: {
-  status: string;
+  status: OrderStatus;
   expanded: Record<number, boolean>;
   toggle: (position: number) => void;
   open: (change: (map: Record<number, boolean>) => Record<number, boolean>) => void;

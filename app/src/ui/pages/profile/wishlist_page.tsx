@@ -111,11 +111,12 @@ function CartButton({ entry }: { entry: Wishlist }) {
     if (data) UI.showSnackBarMessage(t.get('Item Added To Cart Successfullty'));
   });
   const tap = () => {
-    if ((entry.item?.quantity ?? 0) < 1) {
+    const item = entry.item;
+    if (!item || (item.quantity ?? 0) < 1) {
       UI.showSnackBarMessage(t.get('this item Sold Out'));
       return;
     }
-    void add({ itemId: entry.item?.id, qty: 1 });
+    if (item.id) void add({ itemId: item.id, qty: 1 });
   };
   return (
     <IconButton aria-label="add to cart" onClick={tap} sx={tile}>
