@@ -22,6 +22,7 @@ import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { DrawerPage } from '../drawer/drawer_page';
 import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
+import { useRovingFocus } from '../../widgets/use_roving_focus';
 import { AppColors } from '../../themes/colors';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
@@ -107,16 +108,28 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
       embla.off('autoplay:play', resume);
     };
   }, [embla, autoplay, paused]);
+  // The slides and the pause button are one Tab stop; a slide that takes focus comes into view.
+  const roving = useRovingFocus<HTMLDivElement>({ rtl });
   const toggle = () => {
     if (paused) autoplay.play();
     else autoplay.stop();
     setPaused(!paused);
   };
   return (
-    <Box role="region" aria-roledescription="carousel" aria-label={t.get('Banners')} sx={{ position: 'relative' }}>
+    <Box
+      ref={roving}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={t.get('Banners')}
+      sx={{ position: 'relative' }}
+    >
       <Box
         ref={viewport}
         data-testid="banners"
+        // Focusing a slide must not scroll the viewport under the carousel's own movement.
+        onScroll={(event) => {
+          event.currentTarget.scrollLeft = 0;
+        }}
         sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}
       >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
@@ -124,6 +137,11 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
             <Box
               key={`${name}-${position}`}
               data-banner={name}
+              data-roving-item
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${position + 1} ${t.get('of')} ${names.length}`}
+              onFocus={() => embla?.scrollTo(position)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
             >
               <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
@@ -153,6 +171,7 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
 
 function NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
+  const roving = useRovingFocus<HTMLDivElement>({ rtl: t.isRtl });
   const { data, error, refetch } = useQueryView(NEW_COLLECTION_TILES, {
     decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
   });
@@ -160,6 +179,7 @@ function NewCollectionRow({ label }: { label: string }) {
   const items = data ?? [];
   return (
     <Box
+      ref={roving}
       role="list"
       aria-label={t.get(label)}
       sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}
@@ -227,9 +247,13 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
   );
 }
 
+/** A grid of cells that is one Tab stop, the arrows moving inside it. */
 function Grid({ columns, children }: { columns: number; children: ReactNode }) {
+  const t = useLocalizations();
+  const roving = useRovingFocus<HTMLDivElement>({ rtl: t.isRtl, columns });
   return (
     <Box
+      ref={roving}
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}
     >
       {children}
