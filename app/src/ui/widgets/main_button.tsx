@@ -10,6 +10,8 @@ export interface MainButtonProps {
   radius?: number;
   height?: number;
   disabled?: boolean;
+  /** The submit button of the form it stands in: the form's `onSubmit` acts, not `onTap`. */
+  submit?: boolean;
 }
 
 /** The filled button of the app. */
@@ -21,10 +23,12 @@ export function MainButton({
   radius = 7,
   height = 55,
   disabled,
+  submit = false,
 }: MainButtonProps) {
   return (
     <ButtonBase
-      onClick={onTap}
+      type={submit ? 'submit' : 'button'}
+      onClick={submit ? undefined : onTap}
       disabled={disabled}
       sx={{
         height,
