@@ -3,7 +3,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -248,12 +248,14 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
 }
 
 /** A grid of cells that is one Tab stop, the arrows moving inside it. */
-function Grid({ columns, children }: { columns: number; children: ReactNode }) {
+function Grid({ columns, labelledBy, children }: { columns: number; labelledBy?: string; children: ReactNode }) {
   const t = useLocalizations();
   const roving = useRovingFocus<HTMLDivElement>({ rtl: t.isRtl, columns });
   return (
     <Box
       ref={roving}
+      role="group"
+      aria-labelledby={labelledBy}
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}
     >
       {children}
@@ -263,6 +265,7 @@ function Grid({ columns, children }: { columns: number; children: ReactNode }) {
 
 function Categories() {
   const t = useLocalizations();
+  const headings = useId();
   const { data, loading, error, refetch } = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
   });
@@ -279,10 +282,14 @@ function Categories() {
     <Box sx={{ width: '100%' }}>
       {categories.map((category) => (
         <Box key={category.id ?? ''} component="section" sx={{ mb: '12px' }}>
-          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}>
+          <Typography
+            id={`${headings}-${category.id ?? ''}`}
+            component="h3"
+            sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}
+          >
             {Name.localized(category.name, t)}
           </Typography>
-          <Grid columns={3}>
+          <Grid columns={3} labelledBy={`${headings}-${category.id ?? ''}`}>
             {(category.subCategories ?? []).map((sub) => (
               <NamedCell
                 key={sub.id ?? ''}
