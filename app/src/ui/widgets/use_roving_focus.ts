@@ -48,8 +48,6 @@ export function useRovingFocus<T extends HTMLElement>({ rtl, columns }: RovingFo
         }
         const to = steps[event.key];
         if (to === undefined) return;
-        // A field inside keeps its own arrows.
-        if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
         event.preventDefault();
         const next = all[Math.min(Math.max(to, 0), all.length - 1)];
         if (!next || next === all[from]) return;
@@ -58,9 +56,15 @@ export function useRovingFocus<T extends HTMLElement>({ rtl, columns }: RovingFo
         next.focus();
       };
       apply();
-      // Tiles come and go with the data; each new one is told its stop.
+      // Tiles come and go with the data, and a control re-enabled takes its own tabindex back:
+      // each is told its stop again.
       const observer = new MutationObserver(apply);
-      observer.observe(row, { childList: true, subtree: true });
+      observer.observe(row, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['tabindex', 'disabled'],
+      });
       row.addEventListener('focusin', onFocusIn);
       row.addEventListener('keydown', onKeyDown);
       return () => {
