@@ -2,7 +2,7 @@
 // own colours and in high contrast, and the shop reached by keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { currentPage, presetPreferences, signIn, useShop } from '../support/shop';
+import { currentPage, demoCustomer, presetPreferences, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -164,4 +164,104 @@ test('by keyboard alone: a sub-category, a product, into the cart and to the car
   await expect(heading(page)).toHaveText('Cart');
   await expect.poll(() => focusedTag(page)).toBe('H1');
   await expect(currentPage(page).getByText('Black Dress')).toBeVisible();
+});
+
+/** Which of home's rows holds the focused control: its own mark, the same on every visit; "" outside them. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    const row =
+      focused?.closest<HTMLElement>('[aria-roledescription="carousel"]') ??
+      focused?.closest<HTMLElement>('[role="list"]') ??
+      focused?.parentElement?.closest<HTMLElement>('[role="group"]');
+    if (!row) return '';
+    const marks = ((window as unknown as { rows?: HTMLElement[] }).rows ??= []);
+    if (!marks.includes(row)) marks.push(row);
+    return `row ${marks.indexOf(row)}`;
+  });
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`home's banners and rows are one Tab stop each, the arrows moving inside them, in ${lang}`, async ({ page }) => {
+    await presetPreferences(page, { language_code: lang });
+    await page.goto(shop().appUrl);
+    await expect(heading(page)).toBeVisible({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const cells = currentPage(page).locator('section:has(> h3)').first().getByRole('button');
+    // The categories come after the first paint.
+    await expect(cells.nth(2)).toBeAttached();
+    const names = (await cells.allTextContents()).map((name) => name.trim());
+
+    // From the top to the first sub-category: the banners and the new collection on the way, one stop each.
+    const stops: string[] = [];
+    for (let presses = 0; presses < 60 && (await focusedText(page)) !== names[0]; presses += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedRow(page));
+    }
+    expect(await focusedText(page)).toBe(names[0]);
+    const rows = stops.filter((row) => row !== '');
+    expect(rows).toEqual([...new Set(rows)]);
+    expect(rows).toHaveLength(3);
+
+    // Forward is Right in English and Left in Arabic, and stops at the end.
+    const [forward, back] = lang === 'ar' ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+    const grid = await focusedRow(page);
+    for (const [key, name] of [
+      [forward, names[1]],
+      [forward, names[2]],
+      [forward, names[2]],
+      [back, names[1]],
+      ['Home', names[0]],
+      ['End', names.at(-1)],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedText(page), key).toBe(name);
+    }
+    // Tab leaves the grid at once; coming back lands on the cell it left.
+    await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).not.toBe(grid);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedText(page)).toBe(names.at(-1));
+    await expect(cells.filter({ hasText: names.at(-1)! })).toHaveAttribute('tabindex', '0');
+    await expect(cells.filter({ hasText: names[0] })).toHaveAttribute('tabindex', '-1');
+
+    // The services' two columns: Down and Up go by a line.
+    const services = currentPage(page).getByRole('group').last().getByRole('button');
+    const serviceNames = (await services.allTextContents()).map((name) => name.trim());
+    await services.first().focus();
+    for (const [key, name] of [
+      ['ArrowDown', serviceNames[2]],
+      [forward, serviceNames[3]],
+      ['ArrowUp', serviceNames[1]],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedText(page), key).toBe(name);
+    }
+  });
+}
+
+test('Enter in the password field signs in, once however often it is pressed', async ({ page }) => {
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('LoginMutation')) logins.push(request.url());
+  });
+  await page.goto(shop().appUrl + 'signin');
+  await expect(heading(page)).toHaveText('Login', { timeout: 30_000 });
+  await page.getByLabel('Mobile Number').fill(demoCustomer.mobile);
+  const password = page.getByLabel('Password', { exact: true });
+  await password.fill(demoCustomer.password);
+  // The number is checked with the server first; until then the form is not ready.
+  await expect
+    .poll(() =>
+      page
+        .getByRole('button', { name: 'Login', exact: true })
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    )
+    .toBe('rgb(255, 219, 29)');
+  await password.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userLogged'))).toBe('true');
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  expect(logins).toHaveLength(1);
 });

@@ -190,7 +190,7 @@ export function RequestServicePage({ service }: { service: Service }) {
     <Stack sx={{ height: '100%' }}>
       <MainAppBar title={Name.localized(service.name, t)} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px', pb: '10px' }}>
-        <ReactiveForm model={model}>
+        <ReactiveForm model={model} onSubmit={send}>
           {heading('Type')}
           <Stack
             direction="row"
@@ -259,11 +259,7 @@ export function RequestServicePage({ service }: { service: Service }) {
           </Stack>
           <MainReactiveField name="details" hint={t.get('Other details')} inputType="multiline" maxLines={4} />
           <Box sx={{ mt: '10px' }}>
-            <MainButton
-              text={t.get('Send Request')}
-              color={valid ? AppColors.yellow : AppColors.blueGrey}
-              onTap={send}
-            />
+            <MainButton text={t.get('Send Request')} color={valid ? AppColors.yellow : AppColors.blueGrey} submit />
           </Box>
         </ReactiveForm>
       </Box>

@@ -13,7 +13,9 @@ import {
   useFormStatus,
   useMustMatch,
 } from './form_model';
+import { MainButton } from './main_button';
 import { MainReactiveField } from './main_reactive_field';
+import { PasswordVisibilityButton } from './password_visibility_button';
 
 const en = loadTable('en');
 
@@ -98,5 +100,40 @@ describe('form status and checks', () => {
     );
     expect(screen.getByLabelText('mobile')).toBeDisabled();
     expect(status()).toBe('VALID');
+  });
+});
+
+describe('submitting', () => {
+  function SignInLike({ onSubmit }: { onSubmit: () => void }) {
+    const model = useFormModel({ mobile: { value: '' }, password: { value: '' } });
+    return (
+      <StaticLocalizationScope table={en}>
+        <ReactiveForm model={model} onSubmit={onSubmit}>
+          <MainReactiveField name="mobile" label="mobile" />
+          <MainReactiveField
+            name="password"
+            label="password"
+            suffixIcon={<PasswordVisibilityButton obscured onToggle={() => undefined} />}
+          />
+          <MainButton text="Go" submit />
+        </ReactiveForm>
+      </StaticLocalizationScope>
+    );
+  }
+
+  it('submits once for Enter in a field or a tap on the main button, never for the other buttons', async () => {
+    const user = userEvent.setup();
+    let submitted = 0;
+    render(<SignInLike onSubmit={() => (submitted += 1)} />);
+    for (const [step, expected] of [
+      [() => user.type(screen.getByLabelText('mobile'), '0500{Enter}'), 1],
+      [() => user.type(screen.getByLabelText('password'), 'secret{Enter}'), 2],
+      [() => user.click(screen.getByRole('button', { name: 'Go' })), 3],
+      [() => user.click(screen.getByRole('button', { name: /password/i })), 3],
+    ] as const) {
+      await step();
+      expect(submitted).toBe(expected);
+    }
+    expect(screen.getByRole('button', { name: 'Go' })).toHaveAttribute('type', 'submit');
   });
 });

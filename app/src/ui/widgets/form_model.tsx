@@ -86,8 +86,39 @@ export function useFormModel(
 
 const FormContext = createContext<FormModel | null>(null);
 
-export function ReactiveForm({ model, children }: { model: FormModel; children: ReactNode }) {
-  return <FormContext.Provider value={model}>{children}</FormContext.Provider>;
+/**
+ * A `<form>` whose submission (Enter in a field, or its `type="submit"` button) calls `onSubmit`
+ * and nothing else: the page is never reloaded, and the page's own checks stand in for the browser's.
+ */
+export function SubmitForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The bound fields' form; with `onSubmit` it is a `SubmitForm`, so Enter submits it. */
+export function ReactiveForm({
+  model,
+  onSubmit,
+  children,
+}: {
+  model: FormModel;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <FormContext.Provider value={model}>
+      {onSubmit ? <SubmitForm onSubmit={onSubmit}>{children}</SubmitForm> : children}
+    </FormContext.Provider>
+  );
 }
 
 export function useFormModelContext(): FormModel {

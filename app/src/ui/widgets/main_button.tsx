@@ -10,6 +10,8 @@ export interface MainButtonProps {
   radius?: number;
   height?: number;
   disabled?: boolean;
+  /** The submit button of the form it stands in: the form's `onSubmit` acts, not `onTap`. */
+  submit?: boolean;
 }
 
 /** The filled button of the app. */
@@ -21,6 +23,7 @@ export function MainButton({
   radius = 7,
   height = 55,
   disabled,
+  submit = false,
 }: MainButtonProps) {
   const theme = useTheme();
   // Dark text on the accent yellow when more contrast is asked for; white on every other fill.
@@ -28,7 +31,8 @@ export function MainButton({
     color === AppColors.yellow || color === theme.palette.primary.main ? AppColors.onAccent : AppColors.white;
   return (
     <ButtonBase
-      onClick={onTap}
+      type={submit ? 'submit' : 'button'}
+      onClick={submit ? undefined : onTap}
       disabled={disabled}
       sx={{
         height,

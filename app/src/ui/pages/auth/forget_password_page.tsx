@@ -8,6 +8,7 @@ import { useLocalizations } from '../../../core/services/localization/localizati
 import { finishSignIn, go, replaceWith } from '../../../core/services/routes/router';
 import { SizeConfig } from '../../styles/size_config';
 import { AppColors } from '../../themes/colors';
+import { SubmitForm } from '../../widgets/form_model';
 import { MainButton } from '../../widgets/main_button';
 import { AuthFrame } from './auth_frame';
 import { RESET_EXPIRED, type ResetOutcome } from './reset_password_page';
@@ -37,59 +38,60 @@ export function ForgetPasswordPage() {
     },
   );
 
+  const _verify = () => {
+    if (code !== null) void verify({ code });
+  };
+
   return (
     <AuthFrame title={t.get('Verify Account')}>
-      <Typography
-        sx={{
-          fontSize: 16,
-          textAlign: 'center',
-          width: SizeConfig.widthMultiplier * 90 || '90%',
-          maxWidth: '100%',
-          mx: 'auto',
-          mt: '20px',
-          color: AppColors.text,
-        }}
-      >
-        {t.get('Please Enter the 5-digits sent to the mobile number associated with this account.')}
-      </Typography>
-      {/* The digits run left to right in every language. */}
-      <Box dir="ltr" sx={{ mt: '20px', mx: '20px' }}>
-        <OTPInput
-          ref={input}
-          aria-label="code"
-          maxLength={CODE_LENGTH}
-          inputMode="numeric"
-          pattern={REGEXP_ONLY_DIGITS}
-          autoComplete="one-time-code"
-          value={code ?? ''}
-          onChange={(text) => setCode(text)}
-          onComplete={() => input.current?.blur()}
-          containerClassName="velmora-code"
-          render={({ slots }) => (
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-              {slots.map((slot, index) => (
-                <CodeCell key={index} slot={slot} />
-              ))}
-            </Box>
-          )}
-        />
-      </Box>
-      {/* Held to the right-hand edge in every language. */}
-      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
-        <ButtonBase onClick={() => replaceWith('signin', {})} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
-          <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>
-            {t.get('Back To Login')}
-          </Typography>
-        </ButtonBase>
-      </Box>
-      <Box sx={{ mt: '20px' }}>
-        <MainButton
-          text={t.get('Next')}
-          onTap={() => {
-            if (code !== null) void verify({ code });
+      <SubmitForm onSubmit={_verify}>
+        <Typography
+          sx={{
+            fontSize: 16,
+            textAlign: 'center',
+            width: SizeConfig.widthMultiplier * 90 || '90%',
+            maxWidth: '100%',
+            mx: 'auto',
+            mt: '20px',
+            color: AppColors.text,
           }}
-        />
-      </Box>
+        >
+          {t.get('Please Enter the 5-digits sent to the mobile number associated with this account.')}
+        </Typography>
+        {/* The digits run left to right in every language. */}
+        <Box dir="ltr" sx={{ mt: '20px', mx: '20px' }}>
+          <OTPInput
+            ref={input}
+            aria-label="code"
+            maxLength={CODE_LENGTH}
+            inputMode="numeric"
+            pattern={REGEXP_ONLY_DIGITS}
+            autoComplete="one-time-code"
+            value={code ?? ''}
+            onChange={(text) => setCode(text)}
+            onComplete={() => input.current?.blur()}
+            containerClassName="velmora-code"
+            render={({ slots }) => (
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
+                {slots.map((slot, index) => (
+                  <CodeCell key={index} slot={slot} />
+                ))}
+              </Box>
+            )}
+          />
+        </Box>
+        {/* Held to the right-hand edge in every language. */}
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
+          <ButtonBase onClick={() => replaceWith('signin', {})} sx={{ borderRadius: 1, px: 0.5, py: 0.5 }}>
+            <Typography dir="auto" sx={{ fontSize: 16, color: AppColors.text }}>
+              {t.get('Back To Login')}
+            </Typography>
+          </ButtonBase>
+        </Box>
+        <Box sx={{ mt: '20px' }}>
+          <MainButton text={t.get('Next')} submit />
+        </Box>
+      </SubmitForm>
     </AuthFrame>
   );
 }

@@ -57,9 +57,13 @@ export function ResetPasswordPage() {
     (message) => message === RESET_EXPIRED && pop(RESET_EXPIRED),
   );
 
+  const _change = () => {
+    if (status === 'VALID') void changePassword({ newPassword: textOf(model.values().password) });
+  };
+
   return (
     <AuthFrame title={t.get('New Password')}>
-      <ReactiveForm model={model}>
+      <ReactiveForm model={model} onSubmit={_change}>
         <MainReactiveField
           name="password"
           label={t.get('Password')}
@@ -67,16 +71,14 @@ export function ResetPasswordPage() {
           suffixIcon={<PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
         />
         <MainReactiveField name="confirmPassword" label={t.get('confirm Password')} obsecureText={obscured} />
+        <Box sx={{ mt: '20px' }}>
+          <MainButton
+            text={t.get('Change Password')}
+            color={status === 'VALID' ? AppColors.yellow : AppColors.blueGrey}
+            submit
+          />
+        </Box>
       </ReactiveForm>
-      <Box sx={{ mt: '20px' }}>
-        <MainButton
-          text={t.get('Change Password')}
-          color={status === 'VALID' ? AppColors.yellow : AppColors.blueGrey}
-          onTap={() => {
-            if (status === 'VALID') void changePassword({ newPassword: textOf(model.values().password) });
-          }}
-        />
-      </Box>
     </AuthFrame>
   );
 }

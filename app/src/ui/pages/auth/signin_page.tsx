@@ -97,7 +97,7 @@ export function SigninPage() {
 
   return (
     <AuthFrame title={t.get('Login')}>
-      <ReactiveForm model={model}>
+      <ReactiveForm model={model} onSubmit={_signIn}>
         <MainReactiveField name="username" label={t.get('Mobile Number')} inputType="phone" />
         <MainReactiveField
           name="password"
@@ -105,30 +105,30 @@ export function SigninPage() {
           obsecureText={obscured}
           suffixIcon={<PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
         />
-      </ReactiveForm>
-      {/* Held to the right-hand edge in every language. */}
-      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', my: '10px', minHeight: 32 }}>
-        {requestingCode ? (
-          <InPlaceLoading height={32} />
+        {/* Held to the right-hand edge in every language. */}
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end', my: '10px', minHeight: 32 }}>
+          {requestingCode ? (
+            <InPlaceLoading height={32} />
+          ) : (
+            <ButtonBase onClick={_forgetPassword} sx={{ borderRadius: 1, px: 0.5 }}>
+              <Typography dir="auto" sx={{ fontSize: 16, fontWeight: 400, color: AppColors.text }}>
+                {t.get('Forget password?')}
+              </Typography>
+            </ButtonBase>
+          )}
+        </Box>
+        {signingIn ? (
+          <InPlaceLoading />
         ) : (
-          <ButtonBase onClick={_forgetPassword} sx={{ borderRadius: 1, px: 0.5 }}>
-            <Typography dir="auto" sx={{ fontSize: 16, fontWeight: 400, color: AppColors.text }}>
-              {t.get('Forget password?')}
-            </Typography>
-          </ButtonBase>
+          <MainButton
+            text={t.get('Login')}
+            radius={7}
+            height={55}
+            color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
+            submit
+          />
         )}
-      </Box>
-      {signingIn ? (
-        <InPlaceLoading />
-      ) : (
-        <MainButton
-          text={t.get('Login')}
-          radius={7}
-          height={55}
-          color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
-          onTap={_signIn}
-        />
-      )}
+      </ReactiveForm>
       <AuthSwitchRow question="Dont have an account?" action="Sign Up" onTap={() => replaceWith('signup', {})} />
     </AuthFrame>
   );

@@ -121,7 +121,7 @@ export function SignupPage() {
         }}
       >
         <AuthTitle text={t.get('Sign Up')} />
-        <ReactiveForm model={model}>
+        <ReactiveForm model={model} onSubmit={_signUp}>
           <MainReactiveField name="name" label={t.get('Your Name')} inputType="name" />
           <MainReactiveField name="mobile" label={t.get('mobile Number')} inputType="phone" />
           <MainReactiveField name="email" label={t.get('Email Address')} inputType="email" />
@@ -137,20 +137,20 @@ export function SignupPage() {
             obsecureText={obscured}
             suffixIcon={<PasswordVisibilityButton obscured={obscured} onToggle={toggle} />}
           />
+          <Box sx={{ mt: '15px' }}>
+            {loading ? (
+              <InPlaceLoading />
+            ) : (
+              <MainButton
+                text={t.get('Sign up')}
+                radius={8}
+                height={55}
+                color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
+                submit
+              />
+            )}
+          </Box>
         </ReactiveForm>
-        <Box sx={{ mt: '15px' }}>
-          {loading ? (
-            <InPlaceLoading />
-          ) : (
-            <MainButton
-              text={t.get('Sign up')}
-              radius={8}
-              height={55}
-              color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
-              onTap={_signUp}
-            />
-          )}
-        </Box>
         <AuthSwitchRow question="Already Have An Account?" action="Sign in" onTap={() => replaceWith('signin', {})} />
       </Box>
     </Box>

@@ -3,7 +3,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -22,6 +22,7 @@ import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { DrawerPage } from '../drawer/drawer_page';
 import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
+import { useRovingFocus } from '../../widgets/use_roving_focus';
 import { AppColors } from '../../themes/colors';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
@@ -107,16 +108,28 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
       embla.off('autoplay:play', resume);
     };
   }, [embla, autoplay, paused]);
+  // The slides and the pause button are one Tab stop; a slide that takes focus comes into view.
+  const roving = useRovingFocus<HTMLDivElement>({ rtl });
   const toggle = () => {
     if (paused) autoplay.play();
     else autoplay.stop();
     setPaused(!paused);
   };
   return (
-    <Box role="region" aria-roledescription="carousel" aria-label={t.get('Banners')} sx={{ position: 'relative' }}>
+    <Box
+      ref={roving}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={t.get('Banners')}
+      sx={{ position: 'relative' }}
+    >
       <Box
         ref={viewport}
         data-testid="banners"
+        // Focusing a slide must not scroll the viewport under the carousel's own movement.
+        onScroll={(event) => {
+          event.currentTarget.scrollLeft = 0;
+        }}
         sx={{ overflow: 'hidden', width: '100%', aspectRatio: '16 / 9', borderRadius: '5px' }}
       >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
@@ -124,6 +137,11 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
             <Box
               key={`${name}-${position}`}
               data-banner={name}
+              data-roving-item
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${position + 1} ${t.get('of')} ${names.length}`}
+              onFocus={() => embla?.scrollTo(position)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
             >
               <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
@@ -153,6 +171,7 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
 
 function NewCollectionRow({ label }: { label: string }) {
   const t = useLocalizations();
+  const roving = useRovingFocus<HTMLDivElement>({ rtl: t.isRtl });
   const { data, error, refetch } = useQueryView(NEW_COLLECTION_TILES, {
     decode: (answer) => (answer.newCollection ?? []).map(Item.fromJson),
   });
@@ -160,6 +179,7 @@ function NewCollectionRow({ label }: { label: string }) {
   const items = data ?? [];
   return (
     <Box
+      ref={roving}
       role="list"
       aria-label={t.get(label)}
       sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}
@@ -227,9 +247,15 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
   );
 }
 
-function Grid({ columns, children }: { columns: number; children: ReactNode }) {
+/** A grid of cells that is one Tab stop, the arrows moving inside it. */
+function Grid({ columns, labelledBy, children }: { columns: number; labelledBy?: string; children: ReactNode }) {
+  const t = useLocalizations();
+  const roving = useRovingFocus<HTMLDivElement>({ rtl: t.isRtl, columns });
   return (
     <Box
+      ref={roving}
+      role="group"
+      aria-labelledby={labelledBy}
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px', width: '100%' }}
     >
       {children}
@@ -239,6 +265,7 @@ function Grid({ columns, children }: { columns: number; children: ReactNode }) {
 
 function Categories() {
   const t = useLocalizations();
+  const headings = useId();
   const { data, loading, error, refetch } = useQueryView(FIND_ALL_CATEGORYS, {
     decode: (answer) => (answer.findAllCategorys ?? []).map(Category.fromJson),
   });
@@ -255,10 +282,14 @@ function Categories() {
     <Box sx={{ width: '100%' }}>
       {categories.map((category) => (
         <Box key={category.id ?? ''} component="section" sx={{ mb: '12px' }}>
-          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}>
+          <Typography
+            id={`${headings}-${category.id ?? ''}`}
+            component="h3"
+            sx={{ fontSize: 20, fontWeight: 700, mb: '6px' }}
+          >
             {Name.localized(category.name, t)}
           </Typography>
-          <Grid columns={3}>
+          <Grid columns={3} labelledBy={`${headings}-${category.id ?? ''}`}>
             {(category.subCategories ?? []).map((sub) => (
               <NamedCell
                 key={sub.id ?? ''}

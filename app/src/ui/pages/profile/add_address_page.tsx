@@ -101,7 +101,7 @@ export function AddAddressPage() {
   return (
     <Box>
       <PlainAppBar title="Add Address" />
-      <ReactiveForm model={model}>
+      <ReactiveForm model={model} onSubmit={_add}>
         <Stack spacing="30px" sx={{ p: '20px', py: '30px' }}>
           <ReactiveField
             type={ReactiveFields.DROP_DOWN}
@@ -133,7 +133,7 @@ export function AddAddressPage() {
           <MainButton
             text={t.get('Add Address')}
             color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
-            onTap={_add}
+            submit
           />
         </Stack>
       </ReactiveForm>

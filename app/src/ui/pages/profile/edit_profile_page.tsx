@@ -72,7 +72,7 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
     <Box>
       <PlainAppBar title="Edit Profile" />
       <Box sx={{ p: '20px' }}>
-        <ReactiveForm model={model}>
+        <ReactiveForm model={model} onSubmit={_save}>
           <MainReactiveField name="mobile" label={t.get('Mobile')} inputType="phone" />
           <MainReactiveField name="name" label={t.get('Change Name')} inputType="name" />
           <MainReactiveField name="email" label={t.get('Change Email')} inputType="email" />
@@ -84,14 +84,14 @@ export function EditProfilePage({ user }: { user: UserBasicData }) {
               <PasswordVisibilityButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />
             }
           />
+          <Box sx={{ mt: '50px' }}>
+            <MainButton
+              text={t.get('Save')}
+              color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
+              submit
+            />
+          </Box>
         </ReactiveForm>
-        <Box sx={{ mt: '50px' }}>
-          <MainButton
-            text={t.get('Save')}
-            color={status === 'VALID' ? AppColors.yellow : AppColors.pendingButton}
-            onTap={_save}
-          />
-        </Box>
       </Box>
     </Box>
   );
