@@ -39,7 +39,9 @@ test('a product reached by taps is still that product after a reload, and back t
   await expect(pageTitle(page)).toHaveText('Dresses');
   expect(path(page)).toMatch(/^\/category\/[^/]+$/);
   const tile = currentPage(page).getByTestId('product-item').first();
-  // The first line with text: the picture above the name may leave an empty one.
+  // The tile may still be drawing: wait for its text. Then its first line with text, since the
+  // picture above the name may leave an empty one.
+  await expect(tile).toHaveText(/\S/);
   const name = (await tile.innerText()).split('\n').find((line) => line.trim() !== '')!;
   await tile.click();
   await expect(currentPage(page).getByRole('heading', { name, level: 1 })).toBeVisible();
