@@ -96,6 +96,8 @@ const config = {
   logLevel: 'silent',
   rateLimitPerMinute: 1_000_000_000,
   clientToken: undefined,
+  // The items are added beside the demo catalogue, which a PostgreSQL shop otherwise starts without.
+  demo: true,
 };
 const server = await startServer(config);
 const started = Date.now();
