@@ -104,6 +104,13 @@ for (const size of SIZES) {
         );
       }
     }
+    // What a page costs without a search, for comparison.
+    row(
+      size,
+      'findItems first page, no search',
+      1,
+      await load(1, REQUESTS, (n) => post(target, documents.FIND_ITEMS, { first: 20 + (n % 50) })),
+    );
     row(
       size,
       'findItems by price, no search',
