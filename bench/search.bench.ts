@@ -55,12 +55,12 @@ async function load(connections: number, total: number, request: (n: number) => 
   return times.sort((a, b) => a - b);
 }
 
-/** myCart latencies while `connections` searches for `text` run beside it. */
-async function beside(target: Target, connections: number, text: string) {
+/** myCart latencies while `connections` loops of `other` run beside it. */
+async function beside(target: Target, connections: number, other: (n: number) => Promise<number>) {
   let running = true;
   let n = 0;
   const searches = Array.from({ length: connections }, async () => {
-    while (running) await post(target, documents.FIND_ITEMS, { first: 20, search: variant(text, n++ % 8000) });
+    while (running) await other(n++);
   });
   const times = await load(1, REQUESTS, () => post(target, documents.MY_CART, {}));
   running = false;
@@ -104,6 +104,13 @@ for (const size of SIZES) {
         );
       }
     }
+    // What a page costs without a search, for comparison.
+    row(
+      size,
+      'findItems first page, no search',
+      1,
+      await load(1, REQUESTS, (n) => post(target, documents.FIND_ITEMS, { first: 20 + (n % 50) })),
+    );
     row(
       size,
       'findItems by price, no search',
@@ -113,8 +120,12 @@ for (const size of SIZES) {
       ),
     );
     row(size, 'myCart alone', 1, await load(1, REQUESTS, () => post(target, documents.MY_CART, {})));
-    row(size, 'myCart beside 10 "qzxvbn" searches', 1, await beside(target, 10, 'qzxvbn'));
-    row(size, 'myCart beside 10 "silk" searches', 1, await beside(target, 10, 'silk'));
+    const search = (text: string) => (n: number) =>
+      post(target, documents.FIND_ITEMS, { first: 20, search: variant(text, n % 8000) });
+    row(size, 'myCart beside 10 "qzxvbn" searches', 1, await beside(target, 10, search('qzxvbn')));
+    row(size, 'myCart beside 10 "silk" searches', 1, await beside(target, 10, search('silk')));
+    // Any 10 busy connections share the server's one event loop: the measure of what search adds.
+    row(size, 'myCart beside 10 myCart loops', 1, await beside(target, 10, () => post(target, documents.MY_CART, {})));
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

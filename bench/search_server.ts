@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { loadConfig } from '../server/src/config.ts';
 import type { Db } from '../server/src/db/index.ts';
 import { newId } from '../server/src/ids.ts';
@@ -96,11 +97,20 @@ const config = {
   logLevel: 'silent',
   rateLimitPerMinute: 1_000_000_000,
   clientToken: undefined,
+  // The items are added beside the demo catalogue, which a PostgreSQL shop otherwise starts without.
+  demo: true,
 };
 const server = await startServer(config);
 const started = Date.now();
 await addItems(server.db);
 const loadSeconds = (Date.now() - started) / 1000;
+// A catalogue at rest, as autovacuum leaves it a little after a bulk load: visibility map and statistics.
+if (database) {
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  await client.query('vacuum analyze');
+  await client.end();
+}
 
 const gql = async (token: string, query: string, variables?: unknown) => {
   const answer = await fetch(server.graphqlUrl, {

@@ -1,6 +1,6 @@
 // One set of migrations for SQLite and PostgreSQL alike.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { createSearchIndex, reindexAll } from '../modules/catalogue/search_index.ts';
+import { createSearchIndex, isPostgres, reindexAll } from '../modules/catalogue/search_index.ts';
 
 const names = (t: any) =>
   t
@@ -231,6 +231,20 @@ const search: Migration = {
   },
 };
 
+// PostgreSQL's search index as word rows in place of a tsvector, rebuilt from the items.
+const searchWords: Migration = {
+  async up(db: Kysely<any>) {
+    if (!isPostgres(db)) return;
+    const old = await sql`select 1 from information_schema.columns
+      where table_schema = current_schema() and table_name = 'item_search' and column_name = 'doc'`.execute(db);
+    // A database created by this release has its words already.
+    if (old.rows.length === 0) return;
+    await sql`drop table item_search`.execute(db);
+    await createSearchIndex(db);
+    await reindexAll(db);
+  },
+};
+
 const production: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -321,6 +335,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_21_production': production,
   '2026_12_21_search': search,
   '2026_12_21_sessions': sessions,
+  '2026_12_21_search_words': searchWords,
 };
 
 class CodeMigrations implements MigrationProvider {

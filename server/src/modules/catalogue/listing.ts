@@ -63,7 +63,7 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
     answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
 
   if (words.length > 0 && !sort) {
-    const ids = await rankedPage(db, words, { categoryId, countryId }, cursor?.o ?? 0, limit + 1);
+    const ids = await rankedPage(db, words, { categoryId, countryId }, cursor?.o ?? 0, limit + 1, plan.count);
     return answer(ids.slice(0, limit), ids.length > limit);
   }
   if (plan.count === 0) return answer([], false);

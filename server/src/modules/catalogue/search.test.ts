@@ -9,7 +9,7 @@ import { openDatabase } from '../../db/index.ts';
 import { migrate } from '../../db/migrations.ts';
 import { newId } from '../../ids.ts';
 import { searchTerms } from '../../text.ts';
-import { reindexAll, reindexItems } from './search_index.ts';
+import { countMatches, rankedPage, reindexAll, reindexItems } from './search_index.ts';
 
 let server: TestServer;
 let guest: string;
@@ -168,7 +168,11 @@ describe('keeping the index current', () => {
     const [named, described] = [newId(), newId()];
     await db
       .insertInto('items')
-      .values([item(named, 'Zephyr Lamp', 'A lamp.'), item(described, 'Plain Lamp', 'Glows like a zephyr.')])
+      // A word longer than an index key may be.
+      .values([
+        item(named, 'Zephyr Lamp', 'A lamp.'),
+        item(described, 'Plain Lamp', `Glows like a zephyr. ${'w'.repeat(3000)}`),
+      ])
       .execute();
     await db
       .insertInto('item_categories')
@@ -181,6 +185,7 @@ describe('keeping the index current', () => {
 
     await reindexItems(db, [named, described]);
     expect(names(await find({ search: 'zephyrs' }))).toEqual(['Zephyr Lamp', 'Plain Lamp']);
+    expect(names(await find({ search: 'w'.repeat(100) }))).toEqual(['Plain Lamp']);
 
     await db
       .updateTable('items')
@@ -210,6 +215,7 @@ describe('keeping the index current', () => {
     try {
       // Back to the state before the index existed, with an item already there.
       await sql`drop table if exists item_search_fts`.execute(db);
+      await sql`drop table if exists item_search_words`.execute(db);
       await sql`drop table item_search`.execute(db);
       await sql`delete from kysely_migration where name = '2026_12_21_search'`.execute(db);
       const id = newId();
@@ -234,6 +240,17 @@ describe('keeping the index current', () => {
       await migrate(db);
       const rows = await sql<{ item_id: string }>`select item_id from item_search`.execute(db);
       expect(rows.rows.map((row) => row.item_id)).toEqual([id]);
+      if (database) {
+        // A PostgreSQL index of the release before, a tsvector column, is rebuilt as word rows.
+        await sql`drop table item_search_words`.execute(db);
+        await sql`drop table item_search`.execute(db);
+        await sql`create table item_search (item_id text primary key, doc tsvector)`.execute(db);
+        await sql`delete from kysely_migration where name = '2026_12_21_search_words'`.execute(db);
+        await migrate(db);
+        const filter = { categoryId: null, countryId: null };
+        expect(await rankedPage(db, searchTerms('çaydanlık kettl'), filter, 0, 10)).toEqual([id]);
+        expect(await countMatches(db, searchTerms('kettle'), filter)).toBe(1);
+      }
     } finally {
       await db.destroy();
       await database?.drop();
@@ -345,5 +362,14 @@ describe('filters over many items', () => {
     }
     const vase1234 = await find({ search: 'vazo 1234', countryId: country });
     expect(names(vase1234)).toEqual(['Vase 1234']);
+    // Numbers that start a thousand words, a hundred, ten, one, and a single digit, which is a word of its own.
+    for (const digits of ['1', '22', '229', '2299', '12']) {
+      const wanted = items
+        .filter((_, i) => (digits.length > 1 ? String(i).startsWith(digits) : String(i) === digits))
+        .map((item) => item.id);
+      const result = await find({ search: `vase ${digits}`, categoryId: sub, first: 100 });
+      expect(result.pageData.count).toBe(wanted.length);
+      expect(result.page.edges.map((edge: any) => edge.node._id)).toEqual(wanted.slice(0, 100));
+    }
   });
 });

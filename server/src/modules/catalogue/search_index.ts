@@ -1,7 +1,8 @@
 // The search index: per item, the stemmed words of its names (ranked first) and of everything else a
 // customer may search it by (descriptions, its categories with their parents, its brand), in all
 // three languages, and tags of its categories and countries for the listing filters. SQLite keeps
-// them in an FTS5 table, PostgreSQL in a GIN-indexed tsvector.
+// them in an FTS5 table; PostgreSQL in a table of (field, word, entry) rows under a b-tree, which
+// hands out an exact word's entries already in order, so a page stops after its own rows.
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { searchTerms } from '../../text.ts';
@@ -14,16 +15,22 @@ export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instance
 /** Creates the index tables; the entries are written by `reindexAll`. */
 export async function createSearchIndex(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
+    // `seq` numbers the entries in the order they were written, as SQLite's rowid does, so that both
+    // list matches in the same order.
     await sql`create table item_search (
-      item_id text primary key,
+      seq bigint generated always as identity primary key,
+      item_id text not null unique,
       names text not null,
       others text not null,
-      tags text not null,
-      doc tsvector generated always as (
-        setweight(to_tsvector('simple', names), 'A') || setweight(to_tsvector('simple', others), 'B') || setweight(to_tsvector('simple', tags), 'D')
-      ) stored
+      tags text not null
     )`.execute(db);
-    await sql`create index item_search_doc on item_search using gin (doc)`.execute(db);
+    // Byte order ("C") keeps a word's prefix range a plain range of the index.
+    await sql`create table item_search_words (
+      field smallint not null,
+      word text collate "C" not null,
+      seq bigint not null,
+      primary key (field, word, seq)
+    )`.execute(db);
     return;
   }
   await sql`create table item_search (id integer primary key, item_id text not null unique, names text not null, others text not null, tags text not null)`.execute(
@@ -68,6 +75,7 @@ export async function reindexItems(db: Db, itemIds: string[]): Promise<void> {
 export async function reindexAll(db: Db): Promise<void> {
   await inTransaction(db, async (trx) => {
     await sql`delete from item_search`.execute(trx);
+    if (isPostgres(trx)) await sql`delete from item_search_words`.execute(trx);
     let after = '';
     for (;;) {
       const rows = await trx
@@ -90,6 +98,8 @@ export async function reindexAll(db: Db): Promise<void> {
 }
 
 async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<void> {
+  const postgres = isPostgres(db);
+  if (replace && postgres) await deleteWords(db, ids);
   if (replace) await sql`delete from item_search where item_id in (${sql.join(ids)})`.execute(db);
   const [items, links, places, categories, brands] = await Promise.all([
     db
@@ -98,6 +108,8 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
       .where('id', 'in', ids)
       // A hidden item has no entry, so no search finds it.
       .where('hidden', '=', 0)
+      // Entries are numbered in this order, the same on both databases.
+      .orderBy('id')
       .execute(),
     db.selectFrom('item_categories').select(['item_id', 'category_id']).where('item_id', 'in', ids).execute(),
     db.selectFrom('item_countries').select(['item_id', 'country_id']).where('item_id', 'in', ids).execute(),
@@ -140,32 +152,160 @@ async function writeEntries(db: Db, ids: string[], replace: boolean): Promise<vo
     };
   });
   for (let start = 0; start < entries.length; start += 200) {
-    const values = entries
-      .slice(start, start + 200)
-      .map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others}, ${entry.tags})`);
-    await sql`insert into item_search (item_id, names, others, tags) values ${sql.join(values)}`.execute(db);
+    const chunk = entries.slice(start, start + 200);
+    const values = chunk.map((entry) => sql`(${entry.item_id}, ${entry.names}, ${entry.others}, ${entry.tags})`);
+    if (!postgres) {
+      await sql`insert into item_search (item_id, names, others, tags) values ${sql.join(values)}`.execute(db);
+      continue;
+    }
+    const written = await sql<{
+      seq: string;
+    }>`insert into item_search (item_id, names, others, tags) values ${sql.join(values)} returning seq`.execute(db);
+    const rows: WordRows = { fields: [], words: [], seqs: [] };
+    chunk.forEach((entry, index) => addWords(rows, entry, written.rows[index].seq));
+    await sql`insert into item_search_words (field, word, seq)
+      select * from unnest(${rows.fields}::smallint[], ${rows.words}::text[], ${rows.seqs}::bigint[])`.execute(db);
   }
+}
+
+// PostgreSQL's word rows: field 1 holds the words of the names, field 2 every word and tag of the entry.
+const NAMES = 1;
+const ALL = 2;
+// A b-tree key has a size limit; longer words are kept (and searched) by their start.
+const LONGEST = 60;
+const cut = (word: string) => (word.length > LONGEST ? [...word].slice(0, LONGEST).join('') : word);
+const wordsOf = (text: string) => new Set(text.split(' ').filter(Boolean).map(cut));
+
+interface WordRows {
+  fields: number[];
+  words: string[];
+  seqs: string[];
+}
+
+function addWords(rows: WordRows, entry: { names: string; others: string; tags: string }, seq: string) {
+  const add = (field: number, words: Set<string>) => {
+    for (const word of words) {
+      rows.fields.push(field);
+      rows.words.push(word);
+      rows.seqs.push(seq);
+    }
+  };
+  add(NAMES, wordsOf(entry.names));
+  add(ALL, wordsOf(`${entry.names} ${entry.others} ${entry.tags}`));
+}
+
+/** Drops the word rows of these items' entries, found from the entries' own texts. */
+async function deleteWords(db: Db, ids: string[]) {
+  const old = await sql<{
+    seq: string;
+    names: string;
+    others: string;
+    tags: string;
+  }>`select seq, names, others, tags from item_search where item_id in (${sql.join(ids)})`.execute(db);
+  if (old.rows.length === 0) return;
+  const rows: WordRows = { fields: [], words: [], seqs: [] };
+  for (const entry of old.rows) addWords(rows, entry, entry.seq);
+  await sql`delete from item_search_words w using
+    unnest(${rows.fields}::smallint[], ${rows.words}::text[], ${rows.seqs}::bigint[]) as d (field, word, seq)
+    where w.field = d.field and w.word = d.word and w.seq = d.seq`.execute(db);
 }
 
 // A single letter is a word of its own, not the start of every word that has it.
 const prefix = (term: string) => term.length > 1;
 const ftsWords = (terms: string[]) =>
   `(${terms.map((term) => `"${term.replace(/"/g, '""')}"${prefix(term) ? '*' : ''}`).join(' ')})`;
-// PostgreSQL: weight A holds the names; the terms hold only letters and digits after folding.
-const tsWords = (terms: string[], weight = '') =>
-  terms
-    .map((term) => {
-      const flags = `${prefix(term) ? '*' : ''}${weight}`;
-      return `'${term.replace(/['\\]/g, '')}'${flags ? `:${flags}` : ''}`;
-    })
-    .join(' & ');
+
+/** PostgreSQL: what one term matches, either the words found for it or, when they are many, their range. */
+type Term = { words: string[] } | { from: string; to: string };
+
+// Above the last code point: every word that starts with the term sorts below the term followed by it.
+const END = String.fromCodePoint(0x10ffff);
+// Up to this many words a term's entries are merged in order; more, and its range is read whole.
+const MERGED = 16;
+
+const rangeOf = (term: string): Term => {
+  const start = cut(term);
+  return prefix(term) ? { from: start, to: start + END } : { words: [start] };
+};
+
+/** The words of the index that start with the term, by a skip scan that reads one row per word. */
+async function expand(db: Db, term: string): Promise<Term> {
+  const range = rangeOf(term);
+  if ('words' in range) return range;
+  const { rows } = await sql<{ word: string }>`with recursive w (word) as (
+      select min(word) from item_search_words where field = ${ALL} and word >= ${range.from} and word < ${range.to}
+      union all
+      select (select min(word) from item_search_words where field = ${ALL} and word > w.word and word < ${range.to})
+      from w where w.word is not null
+    ) select word from w where word is not null limit ${MERGED + 1}`.execute(db);
+  return rows.length > MERGED ? range : { words: rows.map((row) => row.word) };
+}
+
+const noWords = (term: Term) => 'words' in term && term.words.length === 0;
+
+/** The entry numbers of a term's rows in a field; in order when the term has its words. */
+function stream(field: number, term: Term) {
+  if (!('words' in term))
+    return sql`(select seq from item_search_words where field = ${field} and word >= ${term.from} and word < ${term.to})`;
+  const one = (word: string) =>
+    sql`(select seq from item_search_words where field = ${field} and word = ${word} order by seq)`;
+  return term.words.length === 1 ? one(term.words[0]) : sql`(${sql.join(term.words.map(one), sql` union all `)})`;
+}
+
+/** Entries that have every term in its field: a merge of the streams along the entry numbers. */
+function intersection(parts: { field: number; term: Term }[], alias = 't') {
+  const name = (index: number) => sql.raw(`${alias}${index}`);
+  return sql.join(
+    parts.map((part, index) =>
+      index === 0
+        ? sql`${stream(part.field, part.term)} as ${name(0)}`
+        : sql`join ${stream(part.field, part.term)} as ${name(index)} on ${name(index)}.seq = ${name(0)}.seq`,
+    ),
+    sql` `,
+  );
+}
+
+interface Search {
+  terms: Term[];
+  tags: Term[];
+}
+
+const tagTerms = (filter: RankedFilter): Term[] =>
+  [filter.categoryId && tag('c', filter.categoryId), filter.countryId && tag('k', filter.countryId)]
+    .filter((word): word is string => Boolean(word))
+    .map((word) => ({ words: [word] }));
+
+async function searchOf(db: Db, terms: string[], filter: RankedFilter): Promise<Search | undefined> {
+  const expanded = await Promise.all(terms.map((term) => expand(db, term)));
+  return expanded.some(noWords) ? undefined : { terms: expanded, tags: tagTerms(filter) };
+}
+
+type Part = 'named' | 'all' | 'rest';
+
+/** The distinct entry numbers of a search's part, in order. */
+function matches(search: Search, part: Part) {
+  const field = part === 'named' ? NAMES : ALL;
+  const parts = [
+    ...search.terms.map((term) => ({ field, term })),
+    ...search.tags.map((term) => ({ field: ALL, term })),
+  ];
+  if (part !== 'rest') return sql`select distinct t0.seq from ${intersection(parts)}`;
+  const named = intersection(
+    search.terms.map((term) => ({ field: NAMES, term })),
+    'n',
+  );
+  return sql`select distinct t0.seq from ${intersection(parts)}
+    where not exists (select 1 from ${named} where n0.seq = t0.seq)`;
+}
 
 /** The items matching every search term (each the start of a word), as a table of `item_id`. */
 export function matchingItems(db: Db, terms: string[]) {
   if (isPostgres(db)) {
+    // Read whole under a sort: the ranges need no look-up of their words first.
+    const search = { terms: terms.map(rangeOf), tags: [] };
     return sql<{
       item_id: string;
-    }>`(select item_id from item_search where doc @@ to_tsquery('simple', ${tsWords(terms)}))`;
+    }>`(select item_search.item_id from item_search where item_search.seq in (${matches(search, 'all')}))`;
   }
   return sql<{ item_id: string }>`(select item_search.item_id
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
@@ -177,17 +317,21 @@ export interface RankedFilter {
 }
 
 /** How many items match the search within the filter. */
-export function countMatches(db: Db, terms: string[], filter: RankedFilter): Promise<number> {
-  const postgres = isPostgres(db);
-  return countQuery(db, postgres, (postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter)).all);
+export async function countMatches(db: Db, terms: string[], filter: RankedFilter): Promise<number> {
+  if (!isPostgres(db)) return ftsCount(db, ftsQueries(terms, filter).all);
+  const search = await searchOf(db, terms, filter);
+  return search ? pgCount(db, search, 'all') : 0;
 }
 
-async function countQuery(db: Db, postgres: boolean, query: string): Promise<number> {
-  const result = await (
-    postgres
-      ? sql<{ n: number }>`select count(*) as n from item_search where doc @@ to_tsquery('simple', ${query})`
-      : sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`
-  ).execute(db);
+async function ftsCount(db: Db, query: string): Promise<number> {
+  const result = await sql<{
+    n: number;
+  }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`.execute(db);
+  return Number(result.rows[0].n);
+}
+
+async function pgCount(db: Db, search: Search, part: Part): Promise<number> {
+  const result = await sql<{ n: string }>`select count(*) as n from (${matches(search, part)}) as m`.execute(db);
   return Number(result.rows[0].n);
 }
 
@@ -207,20 +351,10 @@ function ftsQueries(terms: string[], filter: RankedFilter): Queries {
   return { named: [`(names : ${words})`, ...filters].join(' AND '), all, rest: `(${all}) NOT (names : ${words})` };
 }
 
-function tsQueries(terms: string[], filter: RankedFilter): Queries {
-  const filters = [
-    filter.categoryId && `'${tag('c', filter.categoryId)}'`,
-    filter.countryId && `'${tag('k', filter.countryId)}'`,
-  ].filter(Boolean);
-  const all = [tsWords(terms), ...filters].join(' & ');
-  const named = [tsWords(terms, 'A'), ...filters].join(' & ');
-  return { named, all, rest: `(${all}) & !(${tsWords(terms, 'A')})` };
-}
-
 /**
- * The ids of a ranked page of a search without a sort (`countMatches` counts them all): items whose
- * names hold every term first, then the others, each in index order, so that no match is ranked,
- * joined or sorted beyond the page.
+ * The ids of a ranked page of a search without a sort (`countMatches` counts them all, `total` when
+ * known): items whose names hold every term first, then the others, each in index order, so that no
+ * match is ranked, joined or sorted beyond the page.
  */
 export async function rankedPage(
   db: Db,
@@ -228,29 +362,38 @@ export async function rankedPage(
   filter: RankedFilter,
   offset: number,
   limit: number,
+  total?: number,
 ): Promise<string[]> {
-  const postgres = isPostgres(db);
-  const { named, rest } = postgres ? tsQueries(terms, filter) : ftsQueries(terms, filter);
-  const count = (query: string) => countQuery(db, postgres, query);
-  const ids = async (query: string, skip: number, take: number) =>
-    (
-      await (
-        postgres
-          ? // Found through the GIN index first: walking the id index in order for a rare word reads every row.
-            sql<{
-              item_id: string;
-            }>`with m as materialized (select item_id from item_search where doc @@ to_tsquery('simple', ${query}))
-        select item_id from m order by item_id limit ${take} offset ${skip}`
-          : sql<{ item_id: string }>`select item_search.item_id from
-      (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
-      join item_search on item_search.id = m.r order by m.r`
-      ).execute(db)
-    ).rows.map((row) => row.item_id);
+  if (total !== undefined && offset >= total) return [];
+  let count: (part: 'named') => Promise<number>;
+  let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<string[]>;
+  if (isPostgres(db)) {
+    const search = await searchOf(db, terms, filter);
+    if (!search) return [];
+    count = (part) => pgCount(db, search, part);
+    ids = async (part, skip, take) =>
+      (
+        await sql<{ item_id: string }>`select item_search.item_id from
+          (${matches(search, part)} order by t0.seq limit ${take} offset ${skip}) as m
+          join item_search on item_search.seq = m.seq order by m.seq`.execute(db)
+      ).rows.map((row) => row.item_id);
+  } else {
+    const queries = ftsQueries(terms, filter);
+    count = (part) => ftsCount(db, queries[part]);
+    ids = async (part, skip, take) =>
+      (
+        await sql<{ item_id: string }>`select item_search.item_id from
+          (select rowid as r from item_search_fts where item_search_fts match ${queries[part]} order by rowid limit ${take} offset ${skip}) as m
+          join item_search on item_search.id = m.r order by m.r`.execute(db)
+      ).rows.map((row) => row.item_id);
+  }
   // The first page needs no count of the name matches: it shows them all when there are fewer.
-  const found = await ids(named, offset, limit);
+  const found = await ids('named', offset, limit);
   if (found.length < limit) {
-    const first = offset === 0 ? found.length : await count(named);
-    found.push(...(await ids(rest, Math.max(0, offset - first), limit - found.length)));
+    const first = offset === 0 ? found.length : await count('named');
+    // Every match is a name match: nothing is left to read.
+    if (total !== undefined && first >= total) return found;
+    found.push(...(await ids('rest', Math.max(0, offset - first), limit - found.length)));
   }
   return found;
 }
