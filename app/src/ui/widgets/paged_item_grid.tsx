@@ -96,29 +96,43 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
   );
 }
 
+/** Tiles per block that skips layout and painting as one while off screen. */
+const BLOCK = 10;
+const TILE_HEIGHT = 300;
+
 /**
  * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
- * Tiles off screen skip layout and painting until scrolled near.
+ * Blocks of tiles off screen skip layout and painting until scrolled near; in blocks, so the
+ * browser watches a few boxes for that, not every tile, while the grid is pulled.
  */
 const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
+  const blocks: PagedItems['edges'][] = [];
+  for (let start = 0; start < edges.length; start += BLOCK) blocks.push(edges.slice(start, start + BLOCK));
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-      {edges.map((edge, index) =>
-        edge.node ? (
-          <Box
-            key={`${edge.cursor ?? ''}-${index}`}
-            sx={{
-              aspectRatio: '0.65',
-              display: 'flex',
-              justifyContent: 'center',
-              contentVisibility: 'auto',
-              containIntrinsicSize: 'auto 300px',
-            }}
-          >
-            <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
-          </Box>
-        ) : null,
-      )}
+    <Box>
+      {blocks.map((block, blockIndex) => (
+        <Box
+          key={blockIndex}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${Math.ceil(block.length / 2) * TILE_HEIGHT}px`,
+          }}
+        >
+          {block.map((edge, inBlock) => {
+            const index = blockIndex * BLOCK + inBlock;
+            return edge.node ? (
+              <Box
+                key={`${edge.cursor ?? ''}-${index}`}
+                sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center' }}
+              >
+                <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
+              </Box>
+            ) : null;
+          })}
+        </Box>
+      ))}
     </Box>
   );
 });
