@@ -3,7 +3,7 @@
 // `npm test`: `cd bench && npx tsx web/drag.ts` after `npm run build -w app`. DRAG_DISTS takes
 // a comma-separated list of app builds to compare in one run (app/dist by default).
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { FIND_ALL_CATEGORYS, FIND_ITEMS, REQUEST_TOKEN } from '@velmora/contract';
 import { graphql, repoRoot, startShop } from '../../e2e/support/shop.ts';
 
