@@ -30,7 +30,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
     onMove: (down) => {
       const style = drop.current?.style;
       if (!style) return;
-      style.transform = `translateX(-50%) scaleY(${Math.min(1 + down / 66, 48 / 22)})`;
+      style.transform = `scaleY(${Math.min(1 + down / 66, 48 / 22)})`;
       style.opacity = String(Math.min(down / PULL_TO_ACT, 1));
     },
   });
@@ -66,12 +66,14 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
               sx={{
                 position: 'absolute',
                 bottom: 'calc(100% + 13px)',
-                left: '50%',
+                // Centred the same way in both directions.
+                left: 0,
+                right: 0,
+                mx: 'auto',
                 width: 22,
                 height: 22,
                 bgcolor: AppColors.yellow,
                 borderRadius: '50% 50% 45% 45% / 60% 60% 40% 40%',
-                transform: 'translateX(-50%)',
                 transformOrigin: 'bottom',
                 opacity: 0,
               }}
