@@ -58,8 +58,8 @@ function recordListings(page: Page): Record<string, unknown>[] {
   return sent;
 }
 
-/** A real touch drag through the browser's input pipeline. */
-async function drag(page: Page, target: Locator, dx: number, dy: number) {
+/** A real touch drag through the browser's input pipeline; `held` runs before the finger lifts. */
+async function drag(page: Page, target: Locator, dx: number, dy: number, held?: () => Promise<void>) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -71,6 +71,7 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
       touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
     });
   }
+  await held?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -194,7 +195,30 @@ test.describe('guest', () => {
 
     // Pulling down, or tapping the selected chip, loads the first page again.
     const before = sent.length;
-    await drag(page, grid.getByTestId('item-grid'), 0, 300);
+    // The finger moves the grid as one transformed element: no other change to the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          // A tile's touch ripple is the browser's answer to the finger, not a render of the grid.
+          const ripple = (node: Node) => node instanceof Element && node.classList.contains('MuiTouchRipple-root');
+          if (target.closest?.('.MuiTouchRipple-root') || [...record.addedNodes].some(ripple)) continue;
+          seen.push(`${record.type} ${record.attributeName ?? ''} ${target.tagName ?? ''}`);
+        }
+      });
+      observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+      (window as unknown as { changes: () => string[] }).changes = () => (observer.disconnect(), seen);
+    });
+    await drag(page, grid.getByTestId('item-grid'), 0, 300, async () => {
+      const seen = await page.evaluate(() => (window as unknown as { changes: () => string[] }).changes());
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((change) => !change.startsWith('attributes style '))).toEqual([]);
+      const content = grid.getByTestId('item-grid-content');
+      expect(await content.evaluate((element) => element.style.transform)).toMatch(
+        /translate3d\(0px, \d+(\.\d+)?px, 0px\)/,
+      );
+    });
     await expect.poll(() => sent.length).toBe(before + 1);
     await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
     await expect.poll(() => sent.length).toBe(before + 2);

@@ -160,7 +160,7 @@ test('home asks for pictures at the width the phone needs, the first banner firs
   await expect.poll(() => chunks.some((chunk) => chunk.startsWith('/static/pages_catalogue-'))).toBe(true);
 });
 
-test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen', async ({
+test('after one online visit, a signed-in customer reopens the app offline on the home products and pictures seen, and a write waits for the network', async ({
   page,
   context,
 }) => {
@@ -202,5 +202,20 @@ test('after one online visit, a signed-in customer reopens the app offline on th
         ),
     )
     .toBe(true);
+
+  // A write says it needs the network and sends nothing; back online the same tap goes through.
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('addToCart')) writes.push(request.url());
+  });
+  const cart = currentPage(page).getByRole('button', { name: 'Add to Cart' }).first();
+  await cart.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'You are offline. This needs the network: try again once you are connected.',
+  );
+  expect(writes).toEqual([]);
   await context.setOffline(false);
+  await cart.click();
+  await expect(page.getByRole('status')).toContainText('Cart Updated');
+  expect(writes).toHaveLength(1);
 });

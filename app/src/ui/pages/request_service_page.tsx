@@ -4,6 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { HttpApi } from '../../core/services/api/http_api';
+import { NEEDS_NETWORK } from '../../core/services/graphql/graphql.service';
 import { FIND_ALL_SERVICES, SAVE_SERVICE_REQUEST } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
@@ -13,6 +14,7 @@ import { Address } from '../../core/types/address.type';
 import { Name } from '../../core/types/localized.type';
 import { Service } from '../../core/types/service.type';
 import { pickImages } from '../../platform/image_picker';
+import { Network } from '../../platform/network';
 import { openWhatsAppChat } from '../../platform/url_launcher';
 import { UI } from '../routes/ui';
 import { AppColors } from '../themes/colors';
@@ -141,6 +143,10 @@ export function RequestServicePage({ service }: { service: Service }) {
   });
 
   const uploadImages = async () => {
+    if (!Network.isOnline()) {
+      UI.showSnackBarMessage(t.get(NEEDS_NETWORK));
+      return;
+    }
     let files: File[] | null;
     try {
       files = await pickImages({ limit: 10, maxBytes: 500 * 1024, quality: 0.8 });

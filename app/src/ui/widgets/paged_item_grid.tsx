@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { ProductItem } from './product_item';
 import { SizeConfig } from '../styles/size_config';
@@ -22,85 +22,119 @@ const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
  */
 export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: ReactNode }) {
   const t = useLocalizations();
-  const { ref, pullDown, pullUp } = usePullGestures({ onPullDown: paged.refresh, onPullUp: paged.loadMore });
+  const drop = useRef<HTMLDivElement | null>(null);
+  const { ref, contentRef, upReady } = usePullGestures({
+    onPullDown: paged.refresh,
+    onPullUp: paged.loadMore,
+    // The water drop stretches and shows as the grid is pulled, without a render.
+    onMove: (down) => {
+      const style = drop.current?.style;
+      if (!style) return;
+      style.transform = `scaleY(${Math.min(1 + down / 66, 48 / 22)})`;
+      style.opacity = String(Math.min(down / PULL_TO_ACT, 1));
+    },
+  });
 
   if (paged.loading) return <TileSkeletons />;
   if (paged.edges.length === 0 && empty !== undefined) return <>{empty}</>;
 
-  const footer: FooterState = paged.footer === 'idle' && pullUp >= PULL_TO_ACT ? 'ready' : paged.footer;
-  const header = paged.refreshing ? 48 : pullDown;
+  const footer: FooterState = paged.footer === 'idle' && upReady ? 'ready' : paged.footer;
   return (
     <Box
       ref={ref}
       data-testid="item-grid"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box
-        aria-hidden={!paged.refreshing}
-        sx={{
-          height: header,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: pullDown ? 'none' : 'height 0.2s',
-        }}
-      >
-        {paged.refreshing ? (
-          <CircularProgress size={24} sx={{ color: AppColors.yellow }} />
-        ) : (
-          // The water drop: it stretches as the grid is pulled.
-          <Box
-            sx={{
-              width: 22,
-              height: Math.min(22 + pullDown / 3, 48),
-              bgcolor: AppColors.yellow,
-              borderRadius: '50% 50% 45% 45% / 60% 60% 40% 40%',
-              opacity: Math.min(pullDown / PULL_TO_ACT, 1),
-            }}
-          />
-        )}
+      <Box ref={contentRef} data-testid="item-grid-content">
+        <Box
+          aria-hidden={!paged.refreshing}
+          sx={{
+            position: 'relative',
+            height: paged.refreshing ? 48 : 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transition: 'height 0.2s',
+          }}
+        >
+          {paged.refreshing ? (
+            <CircularProgress size={24} sx={{ color: AppColors.yellow }} />
+          ) : (
+            // Above the tiles: the pull uncovers it.
+            <Box
+              ref={drop}
+              sx={{
+                position: 'absolute',
+                bottom: 'calc(100% + 13px)',
+                // Centred the same way in both directions.
+                left: 0,
+                right: 0,
+                mx: 'auto',
+                width: 22,
+                height: 22,
+                bgcolor: AppColors.yellow,
+                borderRadius: '50% 50% 45% 45% / 60% 60% 40% 40%',
+                transformOrigin: 'bottom',
+                opacity: 0,
+              }}
+            />
+          )}
+        </Box>
+        <Tiles edges={paged.edges} />
+        <ButtonBase
+          data-testid="grid-footer"
+          disabled={footer === 'loading' || footer === 'noMore'}
+          onClick={() => paged.loadMore()}
+          sx={{ width: '100%', height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {footer === 'loading' ? (
+            <CircularProgress size={20} sx={{ color: AppColors.grey }} aria-label="loading more" />
+          ) : (
+            <Typography sx={{ fontSize: 14, color: AppColors.grey }}>{t.get(FOOTER_TEXT[footer])}</Typography>
+          )}
+        </ButtonBase>
       </Box>
-      <Tiles edges={paged.edges} />
-      <ButtonBase
-        data-testid="grid-footer"
-        disabled={footer === 'loading' || footer === 'noMore'}
-        onClick={() => paged.loadMore()}
-        sx={{ width: '100%', height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {footer === 'loading' ? (
-          <CircularProgress size={20} sx={{ color: AppColors.grey }} aria-label="loading more" />
-        ) : (
-          <Typography sx={{ fontSize: 14, color: AppColors.grey }}>{t.get(FOOTER_TEXT[footer])}</Typography>
-        )}
-      </ButtonBase>
     </Box>
   );
 }
 
+/** Tiles per block that skips layout and painting as one while off screen. */
+const BLOCK = 10;
+const TILE_HEIGHT = 300;
+
 /**
  * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
- * Tiles off screen skip layout and painting until scrolled near.
+ * Blocks of tiles off screen skip layout and painting until scrolled near; in blocks, so the
+ * browser watches a few boxes for that, not every tile, while the grid is pulled.
  */
 const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
+  const blocks: PagedItems['edges'][] = [];
+  for (let start = 0; start < edges.length; start += BLOCK) blocks.push(edges.slice(start, start + BLOCK));
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-      {edges.map((edge, index) =>
-        edge.node ? (
-          <Box
-            key={`${edge.cursor ?? ''}-${index}`}
-            sx={{
-              aspectRatio: '0.65',
-              display: 'flex',
-              justifyContent: 'center',
-              contentVisibility: 'auto',
-              containIntrinsicSize: 'auto 300px',
-            }}
-          >
-            <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
-          </Box>
-        ) : null,
-      )}
+    <Box>
+      {blocks.map((block, blockIndex) => (
+        <Box
+          key={blockIndex}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${Math.ceil(block.length / 2) * TILE_HEIGHT}px`,
+          }}
+        >
+          {block.map((edge, inBlock) => {
+            const index = blockIndex * BLOCK + inBlock;
+            return edge.node ? (
+              <Box
+                key={`${edge.cursor ?? ''}-${index}`}
+                sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center' }}
+              >
+                <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
+              </Box>
+            ) : null;
+          })}
+        </Box>
+      ))}
     </Box>
   );
 });

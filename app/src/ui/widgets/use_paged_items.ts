@@ -44,7 +44,7 @@ export function usePagedItems(
     const info = paginated.page?.pageInfo ?? null;
     current.current.pageInfo = info;
     const fresh = paginated.page?.edges ?? [];
-    setEdges((old) => (append ? [...old, ...fresh] : fresh));
+    setEdges((old) => (append ? [...old, ...fresh] : keepUnchanged(old, fresh)));
     setFooter(info?.hasNextPage ? 'idle' : 'noMore');
     setLoading(false);
   };
@@ -107,4 +107,19 @@ export function usePagedItems(
   }, []);
 
   return { loading, edges, footer, refreshing, refresh, loadMore };
+}
+
+/**
+ * A reloaded page with the edges that did not change kept as they were, so their tiles are not
+ * drawn again (the whole list, when nothing changed).
+ */
+function keepUnchanged(old: Edges[], fresh: Edges[]): Edges[] {
+  let same = old.length === fresh.length;
+  const kept = fresh.map((edge, index) => {
+    const before = old[index];
+    if (before && JSON.stringify(before) === JSON.stringify(edge)) return before;
+    same = false;
+    return edge;
+  });
+  return same ? old : kept;
 }

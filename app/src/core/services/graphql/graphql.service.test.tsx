@@ -1,6 +1,6 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
-import { render, renderHook, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,7 +23,8 @@ import {
   REQUEST_TOKEN,
 } from '@velmora/contract';
 import { GraphConfig, MissingTokenError } from './graph_configration';
-import { GraphQLService, mutationErrorMessage, mutationErrorText } from './graphql.service';
+import { GraphQLService, mutationErrorMessage, mutationErrorText, NEEDS_NETWORK } from './graphql.service';
+import { useMutationView } from './use_mutation_view';
 import { useQueryView } from './use_query_view';
 
 let backend: Backend;
@@ -146,6 +147,51 @@ describe('the standard mutation error handler', () => {
     ['no network', new TypeError('Failed to fetch'), 'somthing went wrong'],
   ])('takes %s', (_, error, message) => {
     expect(mutationErrorMessage(error)).toBe(message);
+  });
+
+  it('takes a request that failed once the device went offline as needing the network', () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      expect(mutationErrorMessage(new TypeError('Failed to fetch'))).toBe(NEEDS_NETWORK);
+      // The server's own refusal is still told as it came.
+      expect(mutationErrorMessage(new CombinedGraphQLErrors({ errors: [{ message: 'first' }] }))).toBe('first');
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('offline, sends no write and says it needs the network; back online the same write goes', async () => {
+    const t = loadTable('ar');
+    render(
+      <StaticLocalizationScope table={t}>
+        <OverlayHost>{null}</OverlayHost>
+      </StaticLocalizationScope>,
+    );
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <StaticLocalizationScope table={t}>{children}</StaticLocalizationScope>
+    );
+    const completed = vi.fn();
+    const failed = vi.fn();
+    const { result } = renderHook(() => useMutationView(LOGIN, completed, AuthType.client, failed), { wrapper });
+    const login = { login: { username: '0500000001', password: 'demo12345', defaultLang: 'ar' } };
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      expect(await act(() => result.current[0](login))).toBeNull();
+    } finally {
+      offline.mockRestore();
+    }
+    expect(sent).not.toHaveBeenCalled();
+    expect(completed).toHaveBeenCalledWith(null);
+    expect(failed).toHaveBeenCalledWith(NEEDS_NETWORK);
+    expect(t.get(NEEDS_NETWORK)).not.toBe(NEEDS_NETWORK);
+    expect(await screen.findByRole('alert')).toHaveTextContent(t.get(NEEDS_NETWORK));
+    expect(result.current[1].loading).toBe(false);
+
+    const data = await act(() => result.current[0](login));
+    expect(data?.login?.token).toEqual(expect.any(String));
+    expect(sent).toHaveBeenCalled();
+    sent.mockRestore();
   });
 
   const refusal = (message: string, extensions: Record<string, unknown>) =>

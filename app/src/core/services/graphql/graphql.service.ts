@@ -22,6 +22,7 @@ import {
   type TypedDocument,
   type VariablesArg,
 } from '@velmora/contract';
+import { Network } from '../../../platform/network';
 import { GraphConfig, tokenFor } from './graph_configration';
 
 export { AuthType } from './auth_type';
@@ -68,13 +69,26 @@ function parseDocument(text: string): DocumentNode {
   return document;
 }
 
+/** What a write says when the device is offline (a translation key). */
+export const NEEDS_NETWORK = 'You are offline. This needs the network: try again once you are connected.';
+
+/** Thrown in place of sending a write while the device is offline. */
+export class OfflineError extends Error {
+  constructor() {
+    super(NEEDS_NETWORK);
+    this.name = 'OfflineError';
+  }
+}
+
 /** The message the standard mutation error handler shows, before translation. */
 export function mutationErrorMessage(error: unknown): string {
+  if (error instanceof OfflineError) return NEEDS_NETWORK;
   if (CombinedGraphQLErrors.is(error) && error.errors.length > 0) return error.errors[0].message;
   if (ServerError.is(error)) return firstServerMessage(error.bodyText) ?? 'somthing went wrong';
   if (ServerParseError.is(error)) return firstServerMessage(error.bodyText) ?? 'somthing went wrong';
   if (error instanceof TypeError && /serializ|JSON/i.test(error.message)) return error.message;
-  return 'somthing went wrong';
+  // A request that failed once the device went offline.
+  return Network.isOnline() ? 'somthing went wrong' : NEEDS_NETWORK;
 }
 
 /**

@@ -3,7 +3,8 @@ import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import { locator } from '../../providers/locator';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
-import { GraphQLService, mutationErrorMessage } from './graphql.service';
+import { Network } from '../../../platform/network';
+import { GraphQLService, mutationErrorMessage, NEEDS_NETWORK, OfflineError } from './graphql.service';
 
 /**
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
@@ -31,6 +32,8 @@ export function useMutationView<TData, TVariables>(
       setLoading(true);
       const service = locator.get(GraphQLService);
       try {
+        // Offline, a write is not sent: it would fail late, or wait.
+        if (!Network.isOnline()) throw new OfflineError();
         const options = service.getMutationOptions<TData>(authType, t, document, (data) => completed.current(data));
         try {
           const result = await service.client.mutate<TData>({
@@ -48,9 +51,10 @@ export function useMutationView<TData, TVariables>(
           return null;
         }
       } catch (error) {
-        // No token for the identity: nothing was sent.
+        // Offline, or no token for the identity: nothing was sent.
         completed.current(null);
         GraphQLService.showMutationError(t, error);
+        if (error instanceof OfflineError) failed.current?.(NEEDS_NETWORK);
         return null;
       } finally {
         running.current = false;
