@@ -32,7 +32,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(heading(page)).toBeVisible({ timeout: 30_000 });
     const found: Record<string, string[]> = { home: await violations(page) };
 
-    await currentPage(page).getByRole('button', { name: 'menu' }).click();
+    await currentPage(page)
+      .getByRole('button', { name: lang === 'en' ? 'Open the menu' : 'فتح القائمة' })
+      .click();
     await expect(page.getByRole('dialog')).toBeVisible();
     found.drawer = await violations(page);
     await page.keyboard.press('Escape');
@@ -106,14 +108,14 @@ test('by keyboard alone: a sub-category, a product, into the cart and to the car
   await expect(page.getByRole('status')).toBeHidden({ timeout: 10_000 });
 
   // Back to the listing, where focus returns to the tile that opened the product.
-  await tabTo(page, (element) => element.getAttribute('aria-label') === 'back');
+  await tabTo(page, (element) => element.getAttribute('aria-label') === 'Back');
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Dresses');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('href')?.startsWith('/item/')))
     .toBe(true);
 
-  await tabTo(page, (element) => element.getAttribute('aria-label') === 'cart', { back: true });
+  await tabTo(page, (element) => element.getAttribute('aria-label') === 'Cart', { back: true });
   await expectVisibleFocus(page);
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Cart');

@@ -116,7 +116,7 @@ export function ProductPage({ item }: { item: Item }) {
           ref={viewport}
           data-testid="gallery"
           role="group"
-          aria-roledescription="carousel"
+          aria-roledescription={t.get('carousel')}
           aria-label={images.length > 1 ? `${index + 1} ${t.get('of')} ${images.length}` : undefined}
           sx={{ overflow: 'hidden', height: '100%' }}
         >
@@ -156,7 +156,7 @@ export function ProductPage({ item }: { item: Item }) {
           </Box>
         ) : null}
         <ButtonBase
-          aria-label="back"
+          aria-label={t.get('Back')}
           data-testid="product-back"
           onClick={() => pop()}
           sx={{

@@ -8,9 +8,11 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { go, signInFirst, useRoute } from '../../core/services/routes/router';
 import { CartIcon } from './cart_icon';
 
+/** An icon button of the bar; `label` is the translation key of its name. */
 export function AppBarIcon({ name, label, onClick }: { name: string; label: string; onClick: () => void }) {
+  const t = useLocalizations();
   return (
-    <IconButton aria-label={label} onClick={onClick}>
+    <IconButton aria-label={t.get(label)} onClick={onClick}>
       <img src={`/assets/images/${name}.svg`} alt="" width={24} height={24} />
     </IconButton>
   );
@@ -21,7 +23,7 @@ export function BackButton() {
   const { pop } = useRoute();
   const t = useLocalizations();
   return (
-    <IconButton edge="start" aria-label="back" onClick={() => pop()}>
+    <IconButton edge="start" aria-label={t.get('Back')} onClick={() => pop()}>
       <ArrowBackIcon sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
     </IconButton>
   );
@@ -52,11 +54,11 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
         </Typography>
         <AppBarIcon
           name="notification"
-          label="notifications"
+          label="Notifications"
           onClick={() => (signedIn() ? void go('notifications', {}) : guestToSignIn())}
         />
-        <AppBarIcon name="search" label="search" onClick={() => void go('search', { q: '' })} />
-        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={guestToSignIn} />}
+        <AppBarIcon name="search" label="Search" onClick={() => void go('search', { q: '' })} />
+        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="Cart" onClick={guestToSignIn} />}
       </Toolbar>
     </AppBar>
   );

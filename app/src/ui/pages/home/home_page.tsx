@@ -113,7 +113,12 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
     setPaused(!paused);
   };
   return (
-    <Box role="region" aria-roledescription="carousel" aria-label={t.get('Banners')} sx={{ position: 'relative' }}>
+    <Box
+      role="region"
+      aria-roledescription={t.get('carousel')}
+      aria-label={t.get('Banners')}
+      sx={{ position: 'relative' }}
+    >
       <Box
         ref={viewport}
         data-testid="banners"

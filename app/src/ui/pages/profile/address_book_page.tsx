@@ -47,7 +47,7 @@ export function AddressBookPage() {
         ))}
       </Box>
       <Fab
-        aria-label="add address"
+        aria-label={t.get('Add a new address')}
         onClick={() => void go('addAddress', {}).then(() => refetch())}
         sx={{
           position: 'absolute',
@@ -99,7 +99,7 @@ function AddressCard({ address, t, onDelete }: { address: Address; t: AppLocaliz
         >{`${t.get('Address Details')}: ${address.buildingNumber ?? ''}`}</Typography>
       </Stack>
       <Box sx={{ flex: 1 }} />
-      <IconButton aria-label="delete address" onClick={onDelete}>
+      <IconButton aria-label={t.get('Delete the address')} onClick={onDelete}>
         <img src="/assets/images/trash-2.svg" alt="" width={24} height={24} />
       </IconButton>
     </Stack>

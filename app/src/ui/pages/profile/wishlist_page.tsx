@@ -90,7 +90,7 @@ function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void
         <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: '20px' }}>
           {service ? (
             // Requesting a service is the service page's; the quote tile has no action here.
-            <IconButton aria-label="quote" sx={tile}>
+            <IconButton aria-label={t.get('Ask for a quote')} sx={tile}>
               <RequestQuoteOutlinedIcon sx={{ fontSize: 20, color: AppColors.icon }} />
             </IconButton>
           ) : (
@@ -116,7 +116,7 @@ function CartButton({ entry }: { entry: Wishlist }) {
     void add({ itemId: entry.item?.id, qty: 1 });
   };
   return (
-    <IconButton aria-label="add to cart" onClick={tap} sx={tile}>
+    <IconButton aria-label={t.get('Add to Cart')} onClick={tap} sx={tile}>
       <img src={asset('cart.svg')} alt="" width={20} height={20} />
     </IconButton>
   );
@@ -139,7 +139,7 @@ function DeleteButton({ entry, refetch }: { entry: Wishlist; refetch: () => void
       },
     });
   return (
-    <IconButton aria-label="delete" onClick={tap} sx={tile}>
+    <IconButton aria-label={t.get('Remove from the wishlist')} onClick={tap} sx={tile}>
       <img src={asset('trash-2.svg')} alt="" width={20} height={20} />
     </IconButton>
   );
