@@ -494,6 +494,26 @@ async function signedInHome(page: Page, lang: Lang = 'en') {
 }
 
 test.describe('signed in', () => {
+  for (const lang of ['ar', 'tr'] as const) {
+    test(`in ${lang} the app bar's and a tile's icon buttons are named in ${lang}, not in English`, async ({
+      page,
+    }) => {
+      await signedInHome(page, lang);
+      const bar = current(page).locator('header');
+      const tile = current(page).getByTestId('product-item').first();
+      const named = [
+        [bar, ['Open the menu', 'Notifications', 'Search', 'Cart']],
+        [tile, ['Wishlist', 'Add to Cart']],
+      ] as const;
+      for (const [scope, keys] of named) {
+        for (const key of keys) {
+          await expect(scope.getByRole('button', { name: tables[lang][key], exact: true })).toBeVisible();
+          await expect(scope.getByRole('button', { name: tables.en[key], exact: true })).toHaveCount(0);
+        }
+      }
+    });
+  }
+
   test('the heart turns red, stays so after a reload, and turns back', async ({ page }) => {
     await signedInHome(page);
     await openDresses(page);
