@@ -116,14 +116,12 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
       direction="row"
       data-testid="cart-line"
       aria-label={name}
-      sx={{ height: 130, my: '5px', alignItems: 'stretch' }}
+      sx={{ minHeight: 130, my: '5px', alignItems: 'stretch' }}
     >
       <CachedImage url={fileUrl(item?.images?.[0] ?? '')} width={120} height={120} radius={5} alt={name} />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Stack sx={{ flex: 1, minWidth: 0, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
-        <Typography noWrap sx={{ fontSize: 16, maxWidth: '100%' }}>
-          {name}
-        </Typography>
+        <Typography sx={{ fontSize: 16, maxWidth: '100%', overflowWrap: 'anywhere' }}>{name}</Typography>
         <StockMark line={cart} />
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
           <IconButton size="small" aria-label={t.get('Decrease quantity')} onClick={minus} disabled={changing}>

@@ -38,7 +38,7 @@ export function BottomSheet({ open, onClose, radius = [25, 25], title, children 
           <Box sx={{ width: 40 }} />
           <Box sx={{ flex: 1, textAlign: 'center' }}>{title}</Box>
           <IconButton aria-label={t.get('Close')} onClick={onClose}>
-            <CloseIcon sx={{ fontSize: 26, color: 'grey.500' }} />
+            <CloseIcon sx={{ fontSize: '26px', color: 'grey.500' }} />
           </IconButton>
         </Box>
         {children}

@@ -29,7 +29,10 @@ export function BackButton() {
   );
 }
 
-/** The bar of the main pages: title key, then notifications, search and cart. */
+/**
+ * The bar of the main pages: title key, then notifications, search and cart. Both bars grow with
+ * enlarged text, and a long title wraps rather than being cut off.
+ */
 export function MainAppBar({ title, leading }: { title: string; leading?: ReactNode }) {
   const t = useLocalizations();
   const { canPop } = useRoute();
@@ -45,11 +48,14 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
       position="sticky"
       elevation={0}
       color="inherit"
-      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{ minHeight: 56, justifyContent: 'center', bgcolor: 'background.default' }}
     >
       <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
         {leading ?? (canPop ? <BackButton /> : null)}
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           {t.get(title)}
         </Typography>
         <AppBarIcon
@@ -73,11 +79,14 @@ export function PlainAppBar({ title, actions }: { title: string; actions?: React
       position="sticky"
       elevation={0}
       color="inherit"
-      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{ minHeight: 56, justifyContent: 'center', bgcolor: 'background.default' }}
     >
       <Toolbar sx={{ minHeight: '56px !important' }}>
         {canPop ? <BackButton /> : null}
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           {t.get(title)}
         </Typography>
         {actions}

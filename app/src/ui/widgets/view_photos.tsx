@@ -24,7 +24,7 @@ export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number
             {`${index + 1} ${t.get('of')} ${images.length}`}
           </Typography>
           <IconButton aria-label={t.get('Close')} onClick={() => pop()} sx={{ color: AppColors.white }}>
-            <CloseIcon sx={{ fontSize: 24 }} />
+            <CloseIcon sx={{ fontSize: '24px' }} />
           </IconButton>
         </Toolbar>
       </AppBar>

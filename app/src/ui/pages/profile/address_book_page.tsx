@@ -60,7 +60,7 @@ export function AddressBookPage() {
           '&:hover': { bgcolor: AppColors.yellow },
         }}
       >
-        <AddIcon sx={{ fontSize: 35 }} />
+        <AddIcon sx={{ fontSize: '35px' }} />
       </Fab>
     </Box>
   );

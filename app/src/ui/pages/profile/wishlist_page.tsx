@@ -91,7 +91,7 @@ function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void
           {service ? (
             // Requesting a service is the service page's; the quote tile has no action here.
             <IconButton aria-label={t.get('Ask for a quote')} sx={tile}>
-              <RequestQuoteOutlinedIcon sx={{ fontSize: 20, color: AppColors.icon }} />
+              <RequestQuoteOutlinedIcon sx={{ fontSize: '20px', color: AppColors.icon }} />
             </IconButton>
           ) : (
             <CartButton entry={entry} />
