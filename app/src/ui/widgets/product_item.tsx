@@ -94,8 +94,9 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
             sizes={`${Math.ceil(width)}px`}
           />
         </Box>
-        {/* The bottom padding keeps the price clear of the cart button over the tile's edge. */}
-        <Box sx={{ px: '6px', pt: '4px', pb: '20px', overflowWrap: 'anywhere' }}>
+        {/* The bottom padding keeps the price clear of the cart button over the tile's edge
+            (20 points, less the link's border). */}
+        <Box sx={{ px: '6px', pt: '4px', pb: '18px', overflowWrap: 'anywhere' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{Name.localized(item.name, t)}</Typography>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
             {`${t.get('Price')}: ${formatNumber(item.price)}$`}

@@ -196,12 +196,13 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
       sx={{
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
+        alignItems: 'stretch',
         width: '100%',
         borderRadius: '5px',
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ gridArea: '1 / 1', width: '100%', aspectRatio: '1.2', alignSelf: 'stretch' }}>
+      <Box sx={{ gridArea: '1 / 1', width: '100%', aspectRatio: '1.2' }}>
         <CachedImage
           url={fileUrl(image ?? '')}
           srcSet={pictureSrcSet(image ?? '')}
