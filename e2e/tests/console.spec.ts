@@ -113,7 +113,7 @@ test('staff create an item with a picture in three languages; a customer finds i
 
   // The customer's app: an Arabic search without the hamza finds it, and so does its sub-category.
   await openHome(customer, 'ar');
-  await currentPage(customer).getByRole('button', { name: 'Search', exact: true }).click();
+  await currentPage(customer).getByRole('button', { name: 'بحث', exact: true }).click();
   const field = currentPage(customer).getByRole('searchbox');
   await field.fill('ابريق');
   await field.press('Enter');

@@ -166,7 +166,7 @@ test('a second tap on "Add Address" leaves the success dialog open until its but
     if (request.postData()?.includes('saveAddress')) saves += 1;
   });
   await page.goto(new URL('addresses', shop().appUrl).href);
-  await page.getByRole('button', { name: 'Add a new address' }).click();
+  await page.getByRole('button', { name: tr['Add a new address'] }).click();
   await expect(page.getByRole('heading', { name: tr['Add Address'] })).toBeVisible();
   const choose = async (index: number, option: string) => {
     await page.getByRole('combobox').nth(index).click();
