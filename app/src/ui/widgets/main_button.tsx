@@ -27,7 +27,8 @@ export function MainButton({
       onClick={onTap}
       disabled={disabled}
       sx={{
-        height,
+        // A floor, not a fixed size: a label in enlarged text wraps and the button grows.
+        minHeight: height,
         width: width ?? '100%',
         borderRadius: `${radius}px`,
         background: color,
