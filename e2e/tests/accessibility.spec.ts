@@ -24,16 +24,17 @@ async function violations(page: Page, counts: Verdict): Promise<string[]> {
 }
 
 const heading = (page: Page) => currentPage(page).locator('h1').first();
-const menu = (page: Page) => currentPage(page).getByRole('button', { name: 'menu' });
+const menu = (page: Page, lang: 'en' | 'ar') =>
+  currentPage(page).getByRole('button', { name: lang === 'en' ? 'Open the menu' : 'فتح القائمة' });
 
 /** Home, the drawer, a category grid, a product and the account's pages, each checked as reached. */
 async function walkTheShop(page: Page, lang: 'en' | 'ar', counts: Verdict): Promise<Record<string, string[]>> {
   await page.goto(shop().appUrl);
   // Home's own bar, not the splash before it.
-  await expect(menu(page)).toBeVisible({ timeout: 30_000 });
+  await expect(menu(page, lang)).toBeVisible({ timeout: 30_000 });
   const found: Record<string, string[]> = { home: await violations(page, counts) };
 
-  await menu(page).click();
+  await menu(page, lang).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   found.drawer = await violations(page, counts);
   await page.keyboard.press('Escape');
@@ -85,7 +86,7 @@ for (const [lang, how] of [
       await page.emulateMedia({ contrast: 'more' });
     } else {
       await page.goto(shop().appUrl);
-      await menu(page).click();
+      await menu(page, lang).click();
       const toggle = page.getByRole('dialog').getByRole('switch', { name: 'High contrast' });
       await expect(toggle).not.toBeChecked();
       await toggle.click();
@@ -151,14 +152,14 @@ test('by keyboard alone: a sub-category, a product, into the cart and to the car
   await expect(page.getByRole('status')).toBeHidden({ timeout: 10_000 });
 
   // Back to the listing, where focus returns to the tile that opened the product.
-  await tabTo(page, (element) => element.getAttribute('aria-label') === 'back');
+  await tabTo(page, (element) => element.getAttribute('aria-label') === 'Back');
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Dresses');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('href')?.startsWith('/item/')))
     .toBe(true);
 
-  await tabTo(page, (element) => element.getAttribute('aria-label') === 'cart', { back: true });
+  await tabTo(page, (element) => element.getAttribute('aria-label') === 'Cart', { back: true });
   await expectVisibleFocus(page);
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Cart');

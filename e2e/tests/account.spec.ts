@@ -48,7 +48,7 @@ const storedUser = (page: Page) =>
 
 /** Home has been reached when the drawer's menu button is on the one page left. */
 async function expectHomeAlone(page: Page) {
-  await expect(page.getByRole('button', { name: 'menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();
   await expect.poll(async () => (await routeStack(page)).count).toBe(1);
 }
 
@@ -61,21 +61,21 @@ async function expectReady(page: Page, name: string) {
   return button;
 }
 
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'menu' }).click();
+async function openDrawer(page: Page, name = 'Open the menu') {
+  await page.getByRole('button', { name }).click();
 }
 
 /** The guest's way in: the cart icon opens sign-in over home. */
 async function openSignIn(page: Page) {
   await page.goto(shop().appUrl);
-  await page.getByRole('button', { name: 'cart', exact: true }).click();
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   expect((await routeStack(page)).count).toBe(2);
 }
 
 async function openProfile(page: Page) {
   await openDrawer(page);
-  await page.getByRole('button', { name: 'profile' }).click();
+  await page.getByRole('button', { name: 'Open the profile' }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
 
@@ -126,7 +126,7 @@ test('a new customer signs up, lands on home signed in, signs out through the dr
   await expect(page.getByText('Log in / Sign up')).toBeVisible();
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: 'cart', exact: true }).click();
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
   await page.getByLabel('Mobile Number').fill(demoCustomer.mobile);
   await page.getByLabel('Password', { exact: true }).fill(demoCustomer.password);
   const login = page.waitForRequest((request) => request.postData()?.includes('LoginMutation') ?? false);
@@ -167,7 +167,7 @@ test('sign-in errors: a short mobile, an unknown mobile while focused, a tap whi
   await expect(page.getByText('Please enter mobile to reset password')).toBeVisible();
 
   // The visibility button keeps what was typed.
-  await page.getByRole('button', { name: 'show password' }).click();
+  await page.getByRole('button', { name: 'Show the password' }).click();
   await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('whatever123');
 
@@ -208,7 +208,7 @@ test('sign-up checks: a registered mobile, an e-mail, passwords that differ or r
   await expect(page.getByText('Too long', { exact: true })).toHaveCount(2);
 
   // Both fields are shown and hidden together.
-  await page.getByRole('button', { name: 'show password' }).first().click();
+  await page.getByRole('button', { name: 'Show the password' }).first().click();
   await expect(page.getByLabel('confirm Password')).toHaveAttribute('type', 'text');
 
   const sent: string[] = [];
@@ -232,8 +232,8 @@ test('a forgotten password is reset with the texted code and the customer ends s
   const code = /\b(\d{5})\b/.exec(text)?.[1];
   expect(code).toBeDefined();
 
-  await page.getByLabel('code').pressSequentially(code!);
-  await expect(page.getByLabel('code')).not.toBeFocused();
+  await page.getByLabel('Verification code').pressSequentially(code!);
+  await expect(page.getByLabel('Verification code')).not.toBeFocused();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
 
@@ -255,7 +255,7 @@ test('the code cells run left to right in Arabic and "Back To Login" returns to 
   const customer = await registerCustomer(shop(), 'Omar');
   await presetPreferences(page, { language_code: 'ar' });
   await page.goto(shop().appUrl);
-  await page.getByRole('button', { name: 'cart', exact: true }).click();
+  await page.getByRole('button', { name: 'سلة التسوق', exact: true }).click();
   await page.getByLabel('رقم الجوال').fill(customer.mobile);
   await page.waitForTimeout(600);
   // The link keeps to the right-hand edge in Arabic too.
@@ -265,7 +265,7 @@ test('the code cells run left to right in Arabic and "Back To Login" returns to 
   await link.click();
   await expect(page.getByRole('heading', { name: 'تأكيد الحساب' })).toBeVisible();
 
-  await page.getByLabel('code').pressSequentially('123');
+  await page.getByLabel('رمز التحقق').pressSequentially('123');
   const cells = page.getByTestId('code-cell');
   const boxes = await Promise.all([0, 1, 2].map(async (index) => (await cells.nth(index).boundingBox())!.x));
   expect(boxes[0]).toBeLessThan(boxes[1]);
@@ -291,7 +291,7 @@ test('the profile shows the customer, the edit page saves a new name and keeps t
   await expect(page.getByText('Deniz', { exact: true })).toBeVisible();
   await expect(page.getByText(customer.mobile)).toBeVisible();
 
-  await page.getByRole('button', { name: 'edit profile' }).click();
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   await expect(page.getByLabel('Mobile', { exact: true })).toBeDisabled();
   await expect(page.getByLabel('Mobile', { exact: true })).toHaveValue(customer.mobile);
@@ -316,10 +316,10 @@ test('the profile shows the customer, the edit page saves a new name and keeps t
   expect(await canSignIn(shop(), customer.mobile, customer.password)).toBe(true);
 
   // The drawer greets the customer by the new name.
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openDrawer(page);
   await expect(page.getByText('Welcome Deniz Yildiz')).toBeVisible();
-  await page.getByRole('button', { name: 'profile' }).click();
+  await page.getByRole('button', { name: 'Open the profile' }).click();
   await page.locator('header').filter({ hasText: 'Profile' }).getByRole('button', { name: 'Log Out' }).click();
   await expectHomeAlone(page);
   expect(await storedUser(page)).toBeNull();
@@ -336,13 +336,13 @@ test('an address is added through the cascade in Turkish, listed, and deleted af
     if (body?.includes('findDistrictsByCityId')) sent.push('districts');
   });
   await page.goto(shop().appUrl);
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'profile' }).click();
+  await openDrawer(page, 'Menüyü aç');
+  await page.getByRole('button', { name: 'Profili aç' }).click();
   await page.getByText('Adres Defteri').click();
   await expect(page.getByRole('heading', { name: 'Adres Defteri' })).toBeVisible();
   await expect(page.getByTestId('address-card')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'add address' }).click();
+  await page.getByRole('button', { name: 'Yeni adres ekle' }).click();
   await expect(page.getByRole('heading', { name: 'Adres Ekle' })).toBeVisible();
   await expect(page.getByRole('combobox').nth(0)).toHaveText('Ülke Seçin');
   await page.waitForTimeout(500);
@@ -388,10 +388,10 @@ test('an address is added through the cascade in Turkish, listed, and deleted af
   await expect(card).toContainText('Kadıköy, İstanbul,Türkiye');
   await expect(card).toContainText('Adres Ayrıntıları: Moda Cd. 12');
 
-  await card.getByRole('button', { name: 'delete address' }).click();
+  await card.getByRole('button', { name: 'Adresi sil' }).click();
   await page.getByRole('button', { name: 'İptal' }).click();
   await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: 'delete address' }).click();
+  await card.getByRole('button', { name: 'Adresi sil' }).click();
   await expect(page.getByText('Bu adresi silmek istediğinize emin misiniz?')).toBeVisible();
   await page.getByRole('button', { name: 'Onayla' }).click();
   await expect(card).toHaveCount(0);

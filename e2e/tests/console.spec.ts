@@ -113,7 +113,7 @@ test('staff create an item with a picture in three languages; a customer finds i
 
   // The customer's app: an Arabic search without the hamza finds it, and so does its sub-category.
   await openHome(customer, 'ar');
-  await currentPage(customer).getByRole('button', { name: 'search' }).click();
+  await currentPage(customer).getByRole('button', { name: 'بحث', exact: true }).click();
   const field = currentPage(customer).getByRole('searchbox');
   await field.fill('ابريق');
   await field.press('Enter');
@@ -241,7 +241,7 @@ test("staff approve a customer's order in Arabic and the customer sees the notic
 
   await presetPreferences(customer, { language_code: 'en' });
   await customer.goto(shop().appUrl);
-  await customer.getByRole('button', { name: 'notifications' }).click();
+  await customer.getByRole('button', { name: 'Notifications' }).click();
   await expect(
     customer.locator('li[data-linked]').filter({ hasText: /Your order \d+ has been approved\./ }),
   ).toHaveCount(1);

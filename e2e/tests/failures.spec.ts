@@ -35,12 +35,12 @@ test('a decimal stock in the new collection shows the retry in both rows; the ap
   await expect(home.getByRole('button', { name: 'Dresses' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Tailoring' })).toBeVisible();
 
-  await home.getByRole('button', { name: 'search' }).click();
+  await home.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(pageTitle(page)).toHaveText('Search');
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Home');
 
-  await currentPage(page).getByRole('button', { name: 'menu' }).click();
+  await currentPage(page).getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('button', { name: 'Categories' }).click();
   await page.getByRole('button', { name: 'Dresses' }).last().click();
   await expect(pageTitle(page)).toHaveText('Dresses');

@@ -132,7 +132,7 @@ test.describe('guest', () => {
       expect(await tileNames(rows.nth(0))).toEqual(await tileNames(rows.nth(1)));
       expect((await tileNames(rows.nth(0))).length).toBeGreaterThan(0);
       // A guest has no hearts.
-      await expect(home.getByRole('button', { name: 'wishlist' })).toHaveCount(0);
+      await expect(home.getByRole('button', { name: t.Wishlist, exact: true })).toHaveCount(0);
     });
   }
 
@@ -230,7 +230,7 @@ test.describe('guest', () => {
   test('search pages 20 at a time to the end, and finds other letter forms', async ({ page }) => {
     const sent = recordListings(page);
     await openHome(page);
-    await current(page).getByRole('button', { name: 'search' }).click();
+    await current(page).getByRole('button', { name: 'Search', exact: true }).click();
     const search = current(page);
     const grid = search.getByTestId('item-grid');
     await expect(search.getByTestId('product-item')).toHaveCount(20);
@@ -405,7 +405,7 @@ test.describe('guest', () => {
 
   test('brands are bricks; a logo opens its description', async ({ page }) => {
     await openHome(page);
-    await current(page).getByRole('button', { name: 'menu' }).click();
+    await current(page).getByRole('button', { name: 'Open the menu' }).click();
     await page.getByRole('button', { name: 'Brands' }).click();
     const brands = current(page);
     await expect(brands.getByRole('heading', { name: 'Brands' })).toBeVisible();
@@ -448,7 +448,7 @@ test.describe('guest', () => {
       .getSettings;
     await openHome(page);
     const openDrawer = async () => {
-      await current(page).getByRole('button', { name: 'menu' }).click();
+      await current(page).getByRole('button', { name: 'Open the menu' }).click();
       await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
     };
     const pages = [
@@ -505,7 +505,7 @@ test.describe('guest', () => {
     await page.getByRole('button', { name: tables.tr['Terms of Use'], exact: true }).click();
     await expect(current(page).getByText((settings.termsAndConditions as Record<Lang, string>).tr)).toBeVisible();
     await page.goBack();
-    await current(page).getByRole('button', { name: 'menu' }).click();
+    await current(page).getByRole('button', { name: tables.tr['Open the menu'] }).click();
     await language('عربي').click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(language('عربي')).toHaveAttribute('aria-pressed', 'true');
@@ -518,10 +518,33 @@ async function signedInHome(page: Page, lang: Lang = 'en') {
 }
 
 test.describe('signed in', () => {
+  for (const lang of ['ar', 'tr'] as const) {
+    test(`in ${lang} the app bar's and a tile's icon buttons are named in ${lang}, not in English`, async ({
+      page,
+    }) => {
+      await signedInHome(page, lang);
+      const bar = current(page).locator('header');
+      const tile = current(page).getByTestId('product-item').first();
+      const named = [
+        [bar, ['Open the menu', 'Notifications', 'Search', 'Cart']],
+        [tile, ['Wishlist', 'Add to Cart']],
+      ] as const;
+      for (const [scope, keys] of named) {
+        for (const key of keys) {
+          await expect(scope.getByRole('button', { name: tables[lang][key], exact: true })).toBeVisible();
+          await expect(scope.getByRole('button', { name: tables.en[key], exact: true })).toHaveCount(0);
+        }
+      }
+    });
+  }
+
   test('the heart turns red, stays so after a reload, and turns back', async ({ page }) => {
     await signedInHome(page);
     await openDresses(page);
-    const heart = current(page).getByTestId('product-item').nth(1).getByRole('button', { name: 'wishlist' });
+    const heart = current(page)
+      .getByTestId('product-item')
+      .nth(1)
+      .getByRole('button', { name: 'Wishlist', exact: true });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
@@ -531,7 +554,10 @@ test.describe('signed in', () => {
     await page.reload();
     await expect(current(page).getByRole('heading', { name: 'Dresses' })).toBeVisible({ timeout: 30_000 });
     await expect(current(page).getByTestId('product-item').first()).toBeVisible();
-    const again = current(page).getByTestId('product-item').nth(1).getByRole('button', { name: 'wishlist' });
+    const again = current(page)
+      .getByTestId('product-item')
+      .nth(1)
+      .getByRole('button', { name: 'Wishlist', exact: true });
     await expect(again).toHaveAttribute('aria-pressed', 'true');
     await again.click();
     await expect(again).toHaveAttribute('aria-pressed', 'false');
@@ -554,7 +580,7 @@ test.describe('signed in', () => {
         .getByTestId('product-item')
         .filter({ hasText: shared! })
         .first()
-        .getByRole('button', { name: 'wishlist' });
+        .getByRole('button', { name: 'Wishlist', exact: true });
     await expect(heartIn(1)).toHaveAttribute('aria-pressed', 'false');
     await heartIn(0).click();
     await expect(heartIn(0)).toHaveAttribute('aria-pressed', 'true');
@@ -589,7 +615,7 @@ test.describe('signed in', () => {
     await signedInHome(page);
     await openDresses(page);
     await page.goBack();
-    await current(page).getByRole('button', { name: 'menu' }).click();
+    await current(page).getByRole('button', { name: 'Open the menu' }).click();
     await expect(page.getByText('Welcome Demo Customer')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Log Out' }).click();
@@ -598,7 +624,7 @@ test.describe('signed in', () => {
     });
     expect((await routeStack(page)).count).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
-    await current(page).getByRole('button', { name: 'menu' }).click();
+    await current(page).getByRole('button', { name: 'Open the menu' }).click();
     await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
   });
 

@@ -228,7 +228,7 @@ test('approving an order puts a highlighted notice on the notification page, in 
   admin(shop(), 'set-order-status', order._id, 'approved');
   admin(shop(), 'set-order-status', newer._id, 'approved');
 
-  await page.getByRole('button', { name: 'notifications' }).click();
+  await page.getByRole('button', { name: 'Bildirimler' }).click();
   await expect(page.getByRole('heading', { name: 'Bildirimler' })).toBeVisible();
   const row = page
     .locator('li[data-linked]')

@@ -67,7 +67,7 @@ test('tile pictures show after re-opening a category, sorting, filtering and sea
   await tilesShowPictures(page);
 
   await page.goBack();
-  await currentPage(page).getByRole('button', { name: 'search' }).click();
+  await currentPage(page).getByRole('button', { name: 'Search', exact: true }).click();
   await tilesShowPictures(page);
   const field = currentPage(page).getByRole('searchbox', { name: 'Search' });
   for (const text of ['dress', 'Dresses', 'black']) {

@@ -26,7 +26,7 @@ for (const lang of ['en', 'ar', 'tr'] as const) {
     await expect(currentPage(page).getByRole('heading', { name: t.Home, exact: true, level: 1 })).toBeVisible({
       timeout: 30_000,
     });
-    await currentPage(page).getByRole('button', { name: 'search' }).click();
+    await currentPage(page).getByRole('button', { name: t.Search, exact: true }).click();
     const search = currentPage(page);
     const field = search.getByRole('searchbox', { name: t.Search });
     const tiles = search.getByTestId('product-item');

@@ -65,7 +65,7 @@ const addToCart = (page: Page) => currentPage(page).locator('button', { hasText:
 /** Sign-in from the cart icon of home, its mobile filled in and checked by the server. */
 async function signInPage(page: Page, mobile: string) {
   await page.goto(shop().appUrl);
-  await page.getByRole('button', { name: 'cart', exact: true }).click();
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.getByLabel('Mobile Number').fill(mobile);
 }
@@ -126,7 +126,7 @@ test('reloading the cart of a session ended elsewhere asks to sign in; going bac
   await expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('button', { name: 'menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();
   await expect.poll(async () => (await routeStack(page)).count).toBe(1);
   // Home is a guest's again: its cart icon is the plain one that leads to sign-in.
   await expect(currentPage(page).getByTestId('cart-count')).toHaveCount(0);
@@ -166,7 +166,7 @@ test('a second tap on "Add Address" leaves the success dialog open until its but
     if (request.postData()?.includes('saveAddress')) saves += 1;
   });
   await page.goto(new URL('addresses', shop().appUrl).href);
-  await page.getByRole('button', { name: 'add address' }).click();
+  await page.getByRole('button', { name: tr['Add a new address'] }).click();
   await expect(page.getByRole('heading', { name: tr['Add Address'] })).toBeVisible();
   const choose = async (index: number, option: string) => {
     await page.getByRole('combobox').nth(index).click();
@@ -207,7 +207,7 @@ test('going back from the new password keeps the code; a reset session that ran 
   await expect(page.getByText(en('User Not Exists'))).toHaveCount(0);
   await forgot.click();
   await expect(page.getByRole('heading', { name: 'Verify Account' })).toBeVisible();
-  await page.getByLabel('code').pressSequentially(await lastCode(customer.mobile));
+  await page.getByLabel('Verification code').pressSequentially(await lastCode(customer.mobile));
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
 
@@ -241,7 +241,7 @@ test('a language switch in the drawer reaches the server; a service goes in the 
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, shop(), customer);
   await page.goto(shop().appUrl);
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'Open the menu' }).click();
   const sent = page.waitForResponse((response) => response.request().postData()?.includes('setLanguage') ?? false);
   await page.getByRole('button', { name: 'Türkiye' }).click();
   expect(
@@ -252,7 +252,7 @@ test('a language switch in the drawer reaches the server; a service goes in the 
   const tr = table('tr');
   // The address of the form opens the service's page first, which carries the heart.
   await page.goto(new URL(`services/${service._id}/request`, shop().appUrl).href);
-  const heart = currentPage(page).getByRole('button', { name: 'wishlist' });
+  const heart = currentPage(page).getByRole('button', { name: tr.Wishlist, exact: true });
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await currentPage(page).getByRole('button', { name: tr['Request Service'] }).click();

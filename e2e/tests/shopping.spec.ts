@@ -147,8 +147,8 @@ async function dismissDialog(page: Page) {
 }
 
 async function openProfileRow(page: Page, row: string) {
-  await shownPage(page).getByRole('button', { name: 'menu' }).click();
-  await page.getByRole('button', { name: 'profile' }).click();
+  await shownPage(page).getByRole('button', { name: 'Open the menu' }).click();
+  await page.getByRole('button', { name: 'Open the profile' }).click();
   await shownPage(page).getByText(row, { exact: true }).click();
 }
 
@@ -177,7 +177,7 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
     await expect(badge(other)).toHaveText('2');
     await badge(other).click();
     const line = shownPage(other).getByTestId('cart-line').filter({ hasText: items[0].name.en });
-    await line.getByRole('button', { name: 'plus' }).click();
+    await line.getByRole('button', { name: 'Increase quantity' }).click();
     await expect(line.getByTestId('cart-qty')).toHaveText('2');
     await expect(badge(page)).toHaveText('3');
   } finally {
@@ -198,7 +198,7 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
       { price: b.price, qty: 1 },
     ])}$`,
   );
-  await lineB.getByRole('button', { name: 'plus' }).click();
+  await lineB.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(lineB.getByTestId('cart-qty')).toHaveText('2');
   await expect(cart.getByTestId('cart-subtotal')).toHaveText(
     `${moneyText([
@@ -206,18 +206,18 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
       { price: b.price, qty: 2 },
     ])}$`,
   );
-  await lineA.getByRole('button', { name: 'minus' }).click();
+  await lineA.getByRole('button', { name: 'Decrease quantity' }).click();
   await expect(lineA.getByTestId('cart-qty')).toHaveText('1');
   await expect(badge(page)).toHaveText('3');
 
   // Minus stops at 1; plus stops at the stock on hand (and reaches it).
-  await lineA.getByRole('button', { name: 'minus' }).click();
+  await lineA.getByRole('button', { name: 'Decrease quantity' }).click();
   await as(customer, ADD_TO_CART, { itemId: b._id, qty: b.quantity - 1 });
   await page.goBack();
   await badge(page).click();
-  await lineB.getByRole('button', { name: 'plus' }).click();
+  await lineB.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(lineB.getByTestId('cart-qty')).toHaveText(String(b.quantity));
-  await lineB.getByRole('button', { name: 'plus' }).click();
+  await lineB.getByRole('button', { name: 'Increase quantity' }).click();
   await page.waitForTimeout(500);
   const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
   expect(held.map((entry) => [entry.item._id, entry.qty]).sort()).toEqual(
@@ -228,12 +228,12 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
   );
 
   // Removal asks first; "Cancel" keeps the line, "Confirm" removes it.
-  await lineA.getByRole('button', { name: 'delete' }).click();
+  await lineA.getByRole('button', { name: 'Remove from the cart' }).click();
   await expect(page.getByRole('dialog')).toContainText('are you sure to delete this item from cart');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(lineA).toBeVisible();
-  await lineA.getByRole('button', { name: 'delete' }).click();
+  await lineA.getByRole('button', { name: 'Remove from the cart' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
   await expect(lineA).toHaveCount(0);
@@ -449,7 +449,7 @@ test('a line above the stock says how many are left, checkout names the item, an
   // Back in the cart, minus goes down to what is left; then the order goes through at the fast rate.
   await page.goBack();
   await expect(line.getByTestId('cart-qty')).toHaveText('3');
-  await line.getByRole('button', { name: 'minus' }).click();
+  await line.getByRole('button', { name: 'Decrease quantity' }).click();
   await expect(line.getByTestId('cart-qty')).toHaveText('1');
   await expect(line.getByTestId('stock-mark')).toHaveCount(0);
   await shownPage(page).getByRole('button', { name: 'Continue to Checkout' }).click();
@@ -495,15 +495,15 @@ test('two phones: the cart page follows the other one live, and + on a line it d
       shownPage(phone).getByTestId('cart-line').filter({ hasText: item.name.en });
     await expect(lineOn(other, a)).toBeVisible();
 
-    await lineOn(page, b).getByRole('button', { name: 'plus' }).click();
+    await lineOn(page, b).getByRole('button', { name: 'Increase quantity' }).click();
     await expect(lineOn(other, b).getByTestId('cart-qty')).toHaveText('2');
 
     deaf = true;
-    await lineOn(page, a).getByRole('button', { name: 'delete' }).click();
+    await lineOn(page, a).getByRole('button', { name: 'Remove from the cart' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(lineOn(page, a)).toHaveCount(0);
     await expect(lineOn(other, a)).toBeVisible();
-    await lineOn(other, a).getByRole('button', { name: 'plus' }).click();
+    await lineOn(other, a).getByRole('button', { name: 'Increase quantity' }).click();
     await expect(other.getByRole('alert')).toContainText(en('This item was removed from your cart'));
     await expect(lineOn(other, a)).toHaveCount(0);
     const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
@@ -518,7 +518,7 @@ test('wishlist: kept from a tile, put in the cart, removed after confirming', as
   const item = (await newCollection(customer)).find((entry) => entry.quantity >= 3)!;
   await openHome(page, customer);
   const tile = shownPage(page).getByTestId('product-item').filter({ hasText: item.name.en }).first();
-  await tile.getByRole('button', { name: 'wishlist' }).click();
+  await tile.getByRole('button', { name: 'Wishlist', exact: true }).click();
 
   await openProfileRow(page, 'Wishlist');
   const wishlist = shownPage(page);
@@ -527,13 +527,13 @@ test('wishlist: kept from a tile, put in the cart, removed after confirming', as
   await expect(entry).toContainText(item.name.en);
   await expect(entry).toContainText(`$ ${item.price}`);
 
-  await entry.getByRole('button', { name: 'add to cart' }).click();
+  await entry.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByText(en('Item Added To Cart Successfullty'))).toBeVisible();
   await expect(badge(page)).toHaveText('1');
   const cart = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
   expect(cart.map((line) => [line.item._id, line.qty])).toEqual([[item._id, 1]]);
 
-  await entry.getByRole('button', { name: 'delete' }).click();
+  await entry.getByRole('button', { name: 'Remove from the wishlist' }).click();
   await expect(page.getByRole('dialog')).toContainText('are you sure to delete this item from your Wishlist');
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Deleted', { exact: true })).toBeVisible();

@@ -98,7 +98,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
             sx={{
               display: 'flex',
               gap: '8px',
-              height: 50,
+              minHeight: 50,
               mt: '50px',
               overflowX: 'auto',
               alignItems: 'center',
@@ -114,7 +114,7 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
                   aria-pressed={selected}
                   onClick={() => (selected ? paged.refresh() : rebuild({ category: chip }))}
                   sx={{
-                    height: 40,
+                    minHeight: 40,
                     borderRadius: '20px',
                     px: '16px',
                     flexShrink: 0,
@@ -275,7 +275,7 @@ function CountryRow({ selected, onSelect }: { selected: string | null; onSelect:
                 onClick={() => onSelect(country.id)}
                 sx={{ color: 'inherit' }}
               >
-                <FilterAltIcon sx={{ fontSize: 20 }} />
+                <FilterAltIcon sx={{ fontSize: '20px' }} />
               </IconButton>
             </Tooltip>
           </Box>

@@ -117,23 +117,21 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
       direction="row"
       data-testid="cart-line"
       aria-label={name}
-      sx={{ height: 130, my: '5px', alignItems: 'stretch' }}
+      sx={{ minHeight: 130, my: '5px', alignItems: 'stretch' }}
     >
       <CachedImage url={fileUrl(item?.images?.[0] ?? '')} width={120} height={120} radius={5} alt={name} />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Stack sx={{ flex: 1, minWidth: 0, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
-        <Typography noWrap sx={{ fontSize: 16, maxWidth: '100%' }}>
-          {name}
-        </Typography>
+        <Typography sx={{ fontSize: 16, maxWidth: '100%', overflowWrap: 'anywhere' }}>{name}</Typography>
         <StockMark line={cart} />
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-          <IconButton size="small" aria-label="minus" onClick={minus} disabled={changing}>
+          <IconButton size="small" aria-label={t.get('Decrease quantity')} onClick={minus} disabled={changing}>
             <img src={asset('Group 3587.svg')} alt="" width={24} height={24} />
           </IconButton>
           <Typography data-testid="cart-qty" sx={{ fontWeight: 700, minWidth: 20, textAlign: 'center' }}>
             {formatNumber(qty)}
           </Typography>
-          <IconButton size="small" aria-label="plus" onClick={plus} disabled={changing}>
+          <IconButton size="small" aria-label={t.get('Increase quantity')} onClick={plus} disabled={changing}>
             <img src={asset('Group 3482.svg')} alt="" width={24} height={24} />
           </IconButton>
         </Stack>
@@ -141,7 +139,7 @@ function CartItem({ cart, refetch }: { cart: Cart; refetch: () => void }) {
           <Typography
             sx={{ fontWeight: 900 }}
           >{`${t.get('Unit Price')}: ${formatNumber(item?.price ?? 0)} $`}</Typography>
-          <IconButton aria-label="delete" onClick={confirmRemoval}>
+          <IconButton aria-label={t.get('Remove from the cart')} onClick={confirmRemoval}>
             <img src={asset('trash-2.svg')} alt="" width={24} height={24} />
           </IconButton>
         </Stack>

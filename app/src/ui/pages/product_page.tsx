@@ -116,7 +116,7 @@ export function ProductPage({ item }: { item: Item }) {
           ref={viewport}
           data-testid="gallery"
           role="group"
-          aria-roledescription="carousel"
+          aria-roledescription={t.get('carousel')}
           aria-label={images.length > 1 ? `${index + 1} ${t.get('of')} ${images.length}` : undefined}
           sx={{ overflow: 'hidden', height: '100%' }}
         >
@@ -156,7 +156,7 @@ export function ProductPage({ item }: { item: Item }) {
           </Box>
         ) : null}
         <ButtonBase
-          aria-label="back"
+          aria-label={t.get('Back')}
           data-testid="product-back"
           onClick={() => pop()}
           sx={{
@@ -189,7 +189,7 @@ export function ProductPage({ item }: { item: Item }) {
             bgcolor: AppColors.white,
           }}
         >
-          <ShareIcon sx={{ fontSize: 20, color: AppColors.grey }} />
+          <ShareIcon sx={{ fontSize: '20px', color: AppColors.grey }} />
         </ButtonBase>
       </Box>
       {/* Below the pictures, clear of a video's controls. */}
@@ -237,7 +237,16 @@ export function ProductPage({ item }: { item: Item }) {
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
               {t.get('You may also like')}
             </Typography>
-            <Box sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto' }}>
+            <Box
+              sx={{
+                width: '100%',
+                minHeight: 280,
+                py: '17.5px',
+                display: 'flex',
+                alignItems: 'flex-start',
+                overflowX: 'auto',
+              }}
+            >
               {similar.map((other, position) => (
                 <ProductItem key={`${other.id ?? ''}-${position}`} item={other} width={150} />
               ))}

@@ -251,7 +251,10 @@ export function RequestServicePage({ service }: { service: Service }) {
             }}
           >
             {uploads > 0 ? (
-              <LinearProgress aria-label="uploading" sx={{ width: '100%', height: 20, borderRadius: '10px' }} />
+              <LinearProgress
+                aria-label={t.get('Uploading')}
+                sx={{ width: '100%', height: 20, borderRadius: '10px' }}
+              />
             ) : (
               <Typography sx={{ color: AppColors.grey, fontSize: 16 }}>{t.get('Upload Samples')}</Typography>
             )}
@@ -259,7 +262,7 @@ export function RequestServicePage({ service }: { service: Service }) {
           <Stack direction="row" data-testid="samples" sx={{ height: 70, gap: '5px', overflowX: 'auto', my: '5px' }}>
             {samples.map((id) => (
               <Box key={id} sx={{ flexShrink: 0 }}>
-                <CachedImage url={fileUrl(id)} width={70} height={70} alt="sample" />
+                <CachedImage url={fileUrl(id)} width={70} height={70} alt={t.get('Sample picture')} />
               </Box>
             ))}
           </Stack>

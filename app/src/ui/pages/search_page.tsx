@@ -46,7 +46,7 @@ export function SearchPage({ q = '' }: { q?: string }) {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label="new search" onClick={() => void go('search', { q: '' })}>
+                    <IconButton aria-label={t.get('New search')} onClick={() => void go('search', { q: '' })}>
                       <img src="/assets/images/search.svg" alt="" width={22} height={22} />
                     </IconButton>
                   </InputAdornment>

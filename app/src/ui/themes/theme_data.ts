@@ -4,17 +4,18 @@ import { Preference, PreferenceKeys } from '../../core/services/preference/prefe
 import { SizeConfig } from '../styles/size_config';
 import { AppPalettes, type AppPalette, type ContrastMode } from './colors';
 import { AppButtonStyles, AppTextStyles } from './style_data';
+import { inRem, remFontSizes } from './text_scale';
 
 const fontFamily = '"Tajawal", "Segoe UI", Roboto, sans-serif';
 
 function textTheme() {
   return {
     fontFamily,
-    h1: AppTextStyles.header,
-    h2: AppTextStyles.header2,
-    subtitle1: AppTextStyles.subText,
-    body1: AppTextStyles.normal,
-    caption: AppTextStyles.hint,
+    h1: inRem(AppTextStyles.header),
+    h2: inRem(AppTextStyles.header2),
+    subtitle1: inRem(AppTextStyles.subText),
+    body1: inRem(AppTextStyles.normal),
+    caption: inRem(AppTextStyles.hint),
   };
 }
 
@@ -51,6 +52,7 @@ export function highContrastTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
 function buildMainTheme(direction: 'ltr' | 'rtl', colors: AppPalette): Theme {
   return createTheme({
     direction,
+    unstable_sxConfig: remFontSizes,
     palette: {
       mode: 'light',
       primary: { main: colors.yellow, contrastText: colors.onAccent },
@@ -84,6 +86,7 @@ function buildDarkTheme(direction: 'ltr' | 'rtl'): Theme {
   const AppColors = AppPalettes.main;
   return createTheme({
     direction,
+    unstable_sxConfig: remFontSizes,
     palette: {
       mode: 'dark',
       primary: { main: AppColors.yellow },

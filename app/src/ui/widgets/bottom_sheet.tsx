@@ -3,6 +3,7 @@ import { Box, Drawer, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -16,6 +17,7 @@ export interface BottomSheetProps {
 
 /** A modal sheet from the bottom, half the screen high, with a close icon at the end of its top row. */
 export function BottomSheet({ open, onClose, radius = [25, 25], title, children }: BottomSheetProps) {
+  const t = useLocalizations();
   return (
     <Drawer
       anchor="bottom"
@@ -35,8 +37,8 @@ export function BottomSheet({ open, onClose, radius = [25, 25], title, children 
         <Box sx={{ display: 'flex', alignItems: 'center', px: '10px', pt: '6px' }}>
           <Box sx={{ width: 40 }} />
           <Box sx={{ flex: 1, textAlign: 'center' }}>{title}</Box>
-          <IconButton aria-label="close" onClick={onClose}>
-            <CloseIcon sx={{ fontSize: 26, color: 'grey.500' }} />
+          <IconButton aria-label={t.get('Close')} onClick={onClose}>
+            <CloseIcon sx={{ fontSize: '26px', color: 'grey.500' }} />
           </IconButton>
         </Box>
         {children}

@@ -8,6 +8,7 @@ import { GraphQLService, type SubscriptionOptions } from '../../core/services/gr
 import { go } from '../../core/services/routes/router';
 import type { ListenCartSubscription } from '@velmora/contract';
 import { AppColors } from '../themes/colors';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 /** The sum of the quantities of an event's lines (not the number of lines). */
 export function cartCount(data: ListenCartSubscription | undefined): number {
@@ -47,6 +48,7 @@ const NO_SUBSCRIPTION = parse('subscription none { __typename }');
  * would be read as the cart's.
  */
 export function CartIcon() {
+  const t = useLocalizations();
   const [count, setCount] = useState<number | null>(null);
   const options = useMemo((): SubscriptionOptions | null => {
     try {
@@ -68,7 +70,7 @@ export function CartIcon() {
   const open = () => void go('cart', {});
   return (
     // One button holds both the symbol and the badge, so a tap on either opens the cart.
-    <IconButton aria-label="cart" onClick={open} sx={{ position: 'relative' }}>
+    <IconButton aria-label={t.get('Cart')} onClick={open} sx={{ position: 'relative' }}>
       <img src="/assets/images/cart.svg" alt="" width={24} height={24} />
       <Box
         data-testid="cart-count"

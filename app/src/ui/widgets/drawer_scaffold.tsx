@@ -2,6 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { IconButton, SwipeableDrawer } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { MainAppBar } from './main_app_bar';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 /**
  * The frame of the pages that carry the drawer: the main app bar with the menu button.
@@ -16,13 +17,14 @@ export function DrawerScaffold({
   menu: (close: () => void) => ReactNode;
   children: ReactNode;
 }) {
+  const t = useLocalizations();
   const [open, setOpen] = useState(false);
   return (
     <>
       <MainAppBar
         title={title}
         leading={
-          <IconButton edge="start" aria-label="menu" onClick={() => setOpen(true)}>
+          <IconButton edge="start" aria-label={t.get('Open the menu')} onClick={() => setOpen(true)}>
             <MenuIcon />
           </IconButton>
         }

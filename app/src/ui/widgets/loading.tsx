@@ -1,13 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 /** Fills the page while a query loads. */
 export function Loading() {
+  const t = useLocalizations();
   return (
     <Box
       role="progressbar"
-      aria-label="loading"
+      aria-label={t.get('Loading')}
       sx={{
         width: SizeConfig.widthMultiplier * 100 || '100%',
         height: SizeConfig.heightMultiplier * 100 || '100%',

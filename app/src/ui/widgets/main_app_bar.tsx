@@ -8,9 +8,11 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { go, signInFirst, useRoute } from '../../core/services/routes/router';
 import { CartIcon } from './cart_icon';
 
+/** An icon button of the bar; `label` is the translation key of its name. */
 export function AppBarIcon({ name, label, onClick }: { name: string; label: string; onClick: () => void }) {
+  const t = useLocalizations();
   return (
-    <IconButton aria-label={label} onClick={onClick}>
+    <IconButton aria-label={t.get(label)} onClick={onClick}>
       <img src={`/assets/images/${name}.svg`} alt="" width={24} height={24} />
     </IconButton>
   );
@@ -21,13 +23,16 @@ export function BackButton() {
   const { pop } = useRoute();
   const t = useLocalizations();
   return (
-    <IconButton edge="start" aria-label="back" onClick={() => pop()}>
+    <IconButton edge="start" aria-label={t.get('Back')} onClick={() => pop()}>
       <ArrowBackIcon sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />
     </IconButton>
   );
 }
 
-/** The bar of the main pages: title key, then notifications, search and cart. */
+/**
+ * The bar of the main pages: title key, then notifications, search and cart. Both bars grow with
+ * enlarged text, and a long title wraps rather than being cut off.
+ */
 export function MainAppBar({ title, leading }: { title: string; leading?: ReactNode }) {
   const t = useLocalizations();
   const { canPop } = useRoute();
@@ -43,20 +48,23 @@ export function MainAppBar({ title, leading }: { title: string; leading?: ReactN
       position="sticky"
       elevation={0}
       color="inherit"
-      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{ minHeight: 56, justifyContent: 'center', bgcolor: 'background.default' }}
     >
       <Toolbar sx={{ minHeight: '56px !important', gap: 0.5 }}>
         {leading ?? (canPop ? <BackButton /> : null)}
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           {t.get(title)}
         </Typography>
         <AppBarIcon
           name="notification"
-          label="notifications"
+          label="Notifications"
           onClick={() => (signedIn() ? void go('notifications', {}) : guestToSignIn())}
         />
-        <AppBarIcon name="search" label="search" onClick={() => void go('search', { q: '' })} />
-        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="cart" onClick={guestToSignIn} />}
+        <AppBarIcon name="search" label="Search" onClick={() => void go('search', { q: '' })} />
+        {signedIn() ? <CartIcon /> : <AppBarIcon name="cart" label="Cart" onClick={guestToSignIn} />}
       </Toolbar>
     </AppBar>
   );
@@ -71,11 +79,14 @@ export function PlainAppBar({ title, actions }: { title: string; actions?: React
       position="sticky"
       elevation={0}
       color="inherit"
-      sx={{ height: 56, justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{ minHeight: 56, justifyContent: 'center', bgcolor: 'background.default' }}
     >
       <Toolbar sx={{ minHeight: '56px !important' }}>
         {canPop ? <BackButton /> : null}
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           {t.get(title)}
         </Typography>
         {actions}

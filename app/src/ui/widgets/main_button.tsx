@@ -35,7 +35,8 @@ export function MainButton({
       onClick={submit ? undefined : onTap}
       disabled={disabled}
       sx={{
-        height,
+        // A floor, not a fixed size: a label in enlarged text wraps and the button grows.
+        minHeight: height,
         width: width ?? '100%',
         borderRadius: `${radius}px`,
         background: color,

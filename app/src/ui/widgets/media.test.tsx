@@ -112,7 +112,7 @@ describe('ImageOrVideo', () => {
   it('keeps loading when the file cannot be fetched', async () => {
     show(<ImageOrVideo name="no-such-file" />);
     await act(() => new Promise((done) => setTimeout(done, 300)));
-    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: loadTable('tr').get('Loading') })).toBeInTheDocument();
   });
 });
 
@@ -124,7 +124,7 @@ describe('CachedImage', () => {
     expect(picture).toHaveAttribute('src', '/assets/images/logo.png');
     await userEvent.click(picture);
     expect(await screen.findByText(`1 ${loadTable('tr').get('of')} 1`)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'close' }));
+    await userEvent.click(screen.getByRole('button', { name: loadTable('tr').get('Close') }));
     await waitFor(() => expect(screen.queryByText(/1 .* 1/)).toBeNull());
   });
 });

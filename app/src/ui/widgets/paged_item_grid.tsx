@@ -88,7 +88,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
           sx={{ width: '100%', height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           {footer === 'loading' ? (
-            <CircularProgress size={20} sx={{ color: AppColors.grey }} aria-label="loading more" />
+            <CircularProgress size={20} sx={{ color: AppColors.grey }} aria-label={t.get('Loading more')} />
           ) : (
             <Typography sx={{ fontSize: 14, color: AppColors.grey }}>{t.get(FOOTER_TEXT[footer])}</Typography>
           )}

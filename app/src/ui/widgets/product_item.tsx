@@ -53,7 +53,12 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
         position: 'relative',
         width,
         minWidth: width,
-        height: 245,
+        // Grows with enlarged text instead of cutting the name and the price off.
+        minHeight: 245,
+        display: 'flex',
+        flexDirection: 'column',
+        alignSelf: 'flex-start',
+        pb: '20px',
         flexShrink: 0,
         [`margin${right === 'right' ? 'Right' : 'Left'}`]: '10px',
       }}
@@ -69,11 +74,8 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
           void go('item', { id: item.id ?? '' }, { item });
         }}
         sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: 20,
+          position: 'relative',
+          flex: 1,
           display: 'block',
           textAlign: 'start',
           color: 'inherit',
@@ -92,11 +94,11 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
             sizes={`${Math.ceil(width)}px`}
           />
         </Box>
-        <Box sx={{ px: '6px', pt: '4px' }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 300 }}>
-            {Name.localized(item.name, t)}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
+        {/* The bottom padding keeps the price clear of the cart button over the tile's edge
+            (20 points, less the link's border). */}
+        <Box sx={{ px: '6px', pt: '4px', pb: '18px', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 300 }}>{Name.localized(item.name, t)}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
             {`${t.get('Price')}: ${formatNumber(item.price)}$`}
           </Typography>
         </Box>

@@ -157,7 +157,7 @@ export function buildReactiveField(
     case ReactiveFields.DATE_PICKER:
     case ReactiveFields.DATE_PICKER_FIELD: {
       const picker = (
-        <IconButton component="label" aria-label="date">
+        <IconButton component="label" aria-label={t.get('Choose a date')}>
           <DateRangeIcon />
           <input
             type="date"

@@ -43,7 +43,7 @@ describe('MainAppBar', () => {
     expect(routes()).toBe(2);
     // The sign-in page's chunk is compiled on first import, which a busy machine makes slow.
     await import('../routes/pages_auth');
-    await userEvent.click(screen.getByRole('button', { name: 'cart' }));
+    await userEvent.click(screen.getByRole('button', { name: en.get('Cart') }));
     expect(await screen.findByRole('heading', { name: en.get('Login') }, { timeout: 15_000 })).toBeInTheDocument();
     expect(routes()).toBe(3);
     expect(location.pathname).toBe('/signin');

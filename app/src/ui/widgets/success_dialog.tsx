@@ -37,7 +37,7 @@ function SuccessDialogView({ title, text, onClosed }: { title: string; text: str
       }}
     >
       <Stack spacing={1.5} role="status" sx={{ alignItems: 'center' }}>
-        <CheckCircleRoundedIcon sx={{ fontSize: 64, color: AppColors.onAccent }} />
+        <CheckCircleRoundedIcon sx={{ fontSize: '64px', color: AppColors.onAccent }} />
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.onAccent, textAlign: 'center' }}>
           {t.get(title)}
         </Typography>

@@ -1,13 +1,15 @@
 import { Box, Skeleton } from '@mui/material';
 import { SizeConfig } from '../styles/size_config';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 /** Grey tiles in the grid's places while its first page loads: the page around them stays usable. */
 export function TileSkeletons({ count = 6 }: { count?: number }) {
+  const t = useLocalizations();
   const width = SizeConfig.widthMultiplier * 45 || 150;
   return (
     <Box
       role="progressbar"
-      aria-label="loading"
+      aria-label={t.get('Loading')}
       data-testid="grid-skeleton"
       sx={{
         flex: 1,

@@ -23,8 +23,8 @@ export function ViewPhotos({ images, initialIndex = 0 }: { initialIndex?: number
           <Typography sx={{ flex: 1, textAlign: 'center', color: AppColors.white }}>
             {`${index + 1} ${t.get('of')} ${images.length}`}
           </Typography>
-          <IconButton aria-label="close" onClick={() => pop()} sx={{ color: AppColors.white }}>
-            <CloseIcon sx={{ fontSize: 24 }} />
+          <IconButton aria-label={t.get('Close')} onClick={() => pop()} sx={{ color: AppColors.white }}>
+            <CloseIcon sx={{ fontSize: '24px' }} />
           </IconButton>
         </Toolbar>
       </AppBar>

@@ -5,6 +5,7 @@ import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';
 import { AssetIcon } from './asset_icon';
 import { AppColors, AppShadows } from '../themes/colors';
+import { useLocalizations } from '../../core/services/localization/localization_scope';
 
 // An ease-in-out with a bounce at both ends.
 const BOUNCE_IN_OUT = 'cubic-bezier(0.68, -0.55, 0.27, 1.55)';
@@ -23,6 +24,7 @@ export function WishlistHeart({
   itemId?: string | null;
   serviceId?: string | null;
 }) {
+  const t = useLocalizations();
   const variables = { itemId, serviceId };
   const inWishList = useQueryView(IN_WISH_LIST, { variables });
   const inList = inWishList.data?.inWishList === true;
@@ -42,7 +44,7 @@ export function WishlistHeart({
   const [remove] = useMutationView(REMOVE_FROM_WISHLIST, afterChange);
   return (
     <ButtonBase
-      aria-label="wishlist"
+      aria-label={t.get('Wishlist')}
       aria-pressed={inList}
       onClick={(event) => {
         event.stopPropagation();

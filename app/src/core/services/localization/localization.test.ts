@@ -73,7 +73,11 @@ function sourceFiles(dir: string): string[] {
 const KEY_USES = [
   /\bt\.get\(\s*(['"`])((?:(?!\1)[^\\]|\\.)*)\1\s*\)/g,
   /\.of\(\)\.get\(\s*(['"`])((?:(?!\1)[^\\]|\\.)*)\1\s*\)/g,
-  /<(?:MainAppBar|PlainAppBar)[^>]*\btitle="([^"]*)"()/g,
+  /<(?:MainAppBar|PlainAppBar|DrawerScaffold)[^>]*\btitle="([^"]*)"()/g,
+  /<AppBarIcon[^>]*\blabel="([^"]*)"()/g,
+  // Both keys of `t.get(flag ? 'A' : 'B')`.
+  /\bt\.get\([\w.!\s]+\?\s*'([^']*)'()/g,
+  /\bt\.get\([\w.!\s]+\?\s*'[^']*'\s*:\s*'([^']*)'()/g,
 ];
 
 function usedKeys(): Map<string, string> {
@@ -101,8 +105,22 @@ describe('the tables', () => {
   });
 
   it('finds the keys the code uses', () => {
-    expect(usedKeys().has('Please Check your internet connection')).toBe(true);
-    expect(usedKeys().has('Home')).toBe(true);
+    for (const key of [
+      'Please Check your internet connection',
+      'Home',
+      'Cart',
+      'Show the password',
+      'Hide the password',
+    ])
+      expect(usedKeys().has(key)).toBe(true);
+  });
+
+  it('names no control with a fixed English text: screen readers read the table of the language shown', () => {
+    const literal = /\b(?:aria-label|aria-roledescription|alt|titleAccess)="[^"]*[A-Za-z][^"]*"/g;
+    const found = sourceFiles(join(__dirname, '..', '..', '..')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(literal)].map((match) => `${match[0]} (${file.split('/src/')[1]})`),
+    );
+    expect(found).toEqual([]);
   });
 });
 

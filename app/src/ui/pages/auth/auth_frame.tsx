@@ -62,10 +62,11 @@ export function AuthTitle({ text }: { text: string }) {
 
 /** A spinner the size of the control it stands in for while a request runs. */
 export function InPlaceLoading({ height = 55 }: { height?: number }) {
+  const t = useLocalizations();
   return (
     <Box
       role="progressbar"
-      aria-label="loading"
+      aria-label={t.get('Loading')}
       sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <MainProgressIndicator />

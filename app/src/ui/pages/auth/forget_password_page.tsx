@@ -62,7 +62,7 @@ export function ForgetPasswordPage() {
         <Box dir="ltr" sx={{ mt: '20px', mx: '20px' }}>
           <OTPInput
             ref={input}
-            aria-label="code"
+            aria-label={t.get('Verification code')}
             maxLength={CODE_LENGTH}
             inputMode="numeric"
             pattern={REGEXP_ONLY_DIGITS}

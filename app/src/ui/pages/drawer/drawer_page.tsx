@@ -122,7 +122,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
       >
         {signedIn ? (
           <ButtonBase
-            aria-label="profile"
+            aria-label={t.get('Open the profile')}
             onClick={() => {
               onNavigate();
               void locator.get(NavigationService).navigateTo();

@@ -119,7 +119,7 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
     <Box
       ref={roving}
       role="region"
-      aria-roledescription="carousel"
+      aria-roledescription={t.get('carousel')}
       aria-label={t.get('Banners')}
       sx={{ position: 'relative' }}
     >
@@ -182,7 +182,15 @@ function NewCollectionRow({ label }: { label: string }) {
       ref={roving}
       role="list"
       aria-label={t.get(label)}
-      sx={{ width: '100%', height: 280, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}
+      sx={{
+        width: '100%',
+        minHeight: 280,
+        py: '17.5px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      }}
     >
       {items.map((item, position) => (
         <Box role="listitem" key={`${item.id ?? ''}-${position}`}>
@@ -198,16 +206,18 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
   return (
     <ButtonBase
       onClick={onTap}
+      // Picture and name share one grid cell: the picture gives the 1.2 ratio, and a name in
+      // enlarged text makes the cell taller instead of being cut off.
       sx={{
-        position: 'relative',
-        display: 'block',
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        alignItems: 'stretch',
         width: '100%',
-        aspectRatio: '1.2',
         borderRadius: '5px',
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ gridArea: '1 / 1', width: '100%', aspectRatio: '1.2' }}>
         <CachedImage
           url={fileUrl(image ?? '')}
           srcSet={pictureSrcSet(image ?? '')}
@@ -220,8 +230,9 @@ function NamedCell({ image, name, onTap }: { image: string | null; name: string;
       </Box>
       <Box
         sx={{
-          position: 'absolute',
-          inset: 0,
+          gridArea: '1 / 1',
+          // Positioned, so it is drawn over the picture's positioned frame.
+          position: 'relative',
           bgcolor: AppColors.black38,
           borderRadius: '5px',
           display: 'flex',

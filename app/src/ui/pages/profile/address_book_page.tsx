@@ -49,7 +49,7 @@ export function AddressBookPage() {
         ))}
       </Box>
       <Fab
-        aria-label="add address"
+        aria-label={t.get('Add a new address')}
         onClick={() => void go('addAddress', {}).then(() => refetch())}
         sx={{
           position: 'absolute',
@@ -62,7 +62,7 @@ export function AddressBookPage() {
           '&:hover': { bgcolor: AppColors.yellow },
         }}
       >
-        <AddIcon sx={{ fontSize: 35 }} />
+        <AddIcon sx={{ fontSize: '35px' }} />
       </Fab>
     </Box>
   );
@@ -101,7 +101,7 @@ function AddressCard({ address, t, onDelete }: { address: Address; t: AppLocaliz
         >{`${t.get('Address Details')}: ${address.buildingNumber ?? ''}`}</Typography>
       </Stack>
       <Box sx={{ flex: 1 }} />
-      <IconButton aria-label="delete address" onClick={onDelete}>
+      <IconButton aria-label={t.get('Delete the address')} onClick={onDelete}>
         <img src="/assets/images/trash-2.svg" alt="" width={24} height={24} />
       </IconButton>
     </Stack>

@@ -60,7 +60,7 @@ export function ProfilePage() {
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 400, color: AppColors.text }}>{user.name ?? ''}</Typography>
           <IconButton
-            aria-label="edit profile"
+            aria-label={t.get('Edit Profile')}
             // Shows the saved name at once when the edit page closes.
             onClick={() => void go('editProfile', {}, { user }).then(() => refetch())}
           >

@@ -92,8 +92,8 @@ function WishlistItem({ entry, refetch }: { entry: Wishlist; refetch: () => void
         <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: '20px' }}>
           {service ? (
             // Requesting a service is the service page's; the quote tile has no action here.
-            <IconButton aria-label="quote" sx={tile}>
-              <RequestQuoteOutlinedIcon sx={{ fontSize: 20, color: AppColors.icon }} />
+            <IconButton aria-label={t.get('Ask for a quote')} sx={tile}>
+              <RequestQuoteOutlinedIcon sx={{ fontSize: '20px', color: AppColors.icon }} />
             </IconButton>
           ) : (
             <CartButton entry={entry} />
@@ -119,7 +119,7 @@ function CartButton({ entry }: { entry: Wishlist }) {
     if (item.id) void add({ itemId: item.id, qty: 1 });
   };
   return (
-    <IconButton aria-label="add to cart" onClick={tap} sx={tile}>
+    <IconButton aria-label={t.get('Add to Cart')} onClick={tap} sx={tile}>
       <img src={asset('cart.svg')} alt="" width={20} height={20} />
     </IconButton>
   );
@@ -142,7 +142,7 @@ function DeleteButton({ entry, refetch }: { entry: Wishlist; refetch: () => void
       },
     });
   return (
-    <IconButton aria-label="delete" onClick={tap} sx={tile}>
+    <IconButton aria-label={t.get('Remove from the wishlist')} onClick={tap} sx={tile}>
       <img src={asset('trash-2.svg')} alt="" width={20} height={20} />
     </IconButton>
   );
