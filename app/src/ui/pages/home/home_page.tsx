@@ -139,7 +139,7 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
               data-banner={name}
               data-roving-item
               role="group"
-              aria-roledescription="slide"
+              aria-roledescription={t.get('slide')}
               aria-label={`${position + 1} ${t.get('of')} ${names.length}`}
               onFocus={() => embla?.scrollTo(position)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
