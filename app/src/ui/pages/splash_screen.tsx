@@ -4,6 +4,7 @@ import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { REQUEST_TOKEN } from '@velmora/contract';
 import { GraphQLService } from '../../core/services/graphql/graphql.service';
+import { warmUp } from '../../core/services/graphql/warm_answers';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
@@ -11,6 +12,7 @@ import { enterApp } from '../../core/services/routes/router';
 import { keepTrying } from '../../core/utils/retry';
 import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
+import { homeQueries } from './home/home_queries';
 import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
 import { AppColors } from '../themes/colors';
@@ -40,21 +42,24 @@ export function SplashScreen() {
     const run = async () => {
       const auth = locator.get(AuthenticationService);
       await auth.loadUser().catch(() => undefined);
+      // Home's answers arrive while the splash shows, so home opens complete.
       if (auth.userLoged) {
+        void warmUp(homeQueries);
         await wait(3000);
       } else {
         // Tried again after a growing pause, and at once when the browser says it is back
         // online, so the splash never stays stuck.
         await keepTrying(_requestToken, { signal: stopped.signal, wakeOn: (wake) => Network.onOnline(wake) });
         if (!live()) return;
+        void warmUp(homeQueries);
         await wait(1000);
       }
       if (live()) enterApp();
     };
-    const frame = requestAnimationFrame(() => void run());
+    // The handshake starts at once: the splash's own wait counts from its answer.
+    void run();
     return () => {
       stopped.abort();
-      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, []);

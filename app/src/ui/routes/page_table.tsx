@@ -36,10 +36,19 @@ function group<M extends Record<string, unknown>>(
   });
   const once = () => {
     if (!loading) {
-      loading = load().catch((error: unknown) => {
-        failed = true;
-        throw error;
-      });
+      const pending: Promise<M> & { status?: string; value?: M } = load().then(
+        (module) => {
+          // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
+          pending.status = 'fulfilled';
+          pending.value = module;
+          return module;
+        },
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
+      loading = pending;
       loading.then(
         () => whenIdle(() => next().forEach((later) => later.prefetch())),
         () => undefined,
@@ -210,5 +219,5 @@ export function installPages(): void {
     splash: () => <SplashScreen />,
   });
   // Home follows the splash: its chunk arrives while the splash is shown.
-  whenIdle(() => home.prefetch());
+  home.prefetch();
 }

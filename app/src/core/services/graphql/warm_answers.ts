@@ -1,0 +1,88 @@
+import type { OperationVariables } from '@apollo/client';
+import type { TypedDocument } from '@velmora/contract';
+import { locator } from '../../providers/locator';
+import { AuthType } from './auth_type';
+import { tokenFor } from './graph_configration';
+import { GraphQLService } from './graphql.service';
+
+/** An answer fetched ahead of the page that shows it. */
+export interface WarmAnswer {
+  /** Settles with the data, or with undefined when the early fetch failed (the page asks again). */
+  readonly answer: Promise<unknown>;
+  /** The data once it has arrived, so a page drawn after that shows it in its first frame. */
+  data?: unknown;
+}
+
+interface Entry extends WarmAnswer {
+  uses: number;
+  expires: number;
+  /** Whose answer it is: after a sign-in or sign-out it is no one's. */
+  token: string;
+}
+
+/** Long enough to cover the splash; a later page asks the network itself. */
+const LIFETIME_MS = 30_000;
+
+const entries = new Map<string, Entry>();
+
+const keyOf = (document: string, variables: OperationVariables) => `${JSON.stringify(variables)}\n${document}`;
+
+export interface WarmRequest {
+  document: TypedDocument<unknown, unknown>;
+  variables?: OperationVariables;
+  /** How many views on the page read this answer (two rows may show the same list). */
+  uses?: number;
+}
+
+/**
+ * Starts the given queries under the user identity now and keeps each answer for the first
+ * `useQueryView` of the same document and variables. Nothing starts without a stored token.
+ * Settles once every answer has arrived or failed.
+ */
+export function warmUp(requests: readonly WarmRequest[]): Promise<void> {
+  const service = locator.get(GraphQLService);
+  const now = Date.now();
+  const started: Promise<unknown>[] = [];
+  for (const { document, variables = {}, uses = 1 } of requests) {
+    const key = keyOf(document, variables);
+    if ((entries.get(key)?.expires ?? 0) > now) continue;
+    let options;
+    let token;
+    try {
+      token = tokenFor(AuthType.user);
+      options = service.getQueryOptions(document, variables, AuthType.user);
+    } catch {
+      break;
+    }
+    const answer = service.client
+      .query({ ...options, fetchPolicy: 'no-cache' })
+      .then((result) => (result.error ? undefined : (result.data ?? undefined)))
+      .catch(() => undefined);
+    const entry: Entry = { answer, uses, token, expires: now + LIFETIME_MS };
+    void answer.then((data) => (entry.data = data));
+    entries.set(key, entry);
+    started.push(answer);
+  }
+  return Promise.all(started).then(() => undefined);
+}
+
+/** The early answer for this query, once: undefined when none was started or it is stale. */
+export function takeWarm(document: string, variables: OperationVariables): WarmAnswer | undefined {
+  const key = keyOf(document, variables);
+  const entry = entries.get(key);
+  if (!entry) return undefined;
+  entry.uses -= 1;
+  if (entry.uses <= 0) entries.delete(key);
+  let token: string | null = null;
+  try {
+    token = tokenFor(AuthType.user);
+  } catch {
+    // Signed out since: the answer is stale.
+  }
+  return entry.expires > Date.now() && entry.token === token ? entry : undefined;
+}
+
+/** Tests only. */
+export function forgetWarmAnswers(): void {
+  entries.clear();
+}
