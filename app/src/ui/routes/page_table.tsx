@@ -1,11 +1,17 @@
 // The pages behind the route table, each page group in a chunk of its own that loads when a
 // page of it first opens.
-import { type ComponentType, type ReactElement, use } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
 import type { RouteName, RouteParams } from '../../core/services/routes/route_table';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
+
+let scope: ComponentType<{ children: ReactNode }> | null = null;
+const loadScope = () =>
+  import('../../core/services/graphql/graphql_scope').then(({ GraphQLScope }) => {
+    scope = GraphQLScope;
+  });
 
 /** Lets the chunks that failed to arrive (a flaky network) be fetched again: a page's retry. */
 export function forgetFailedChunks(): void {
@@ -36,18 +42,21 @@ function group<M extends Record<string, unknown>>(
   });
   const once = () => {
     if (!loading) {
-      const pending: Promise<M> & { status?: string; value?: M } = load().then(
-        (module) => {
-          // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
-          pending.status = 'fulfilled';
-          pending.value = module;
-          return module;
-        },
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      );
+      // A page's hooks find the GraphQL client in the scope that comes with it.
+      const pending: Promise<M> & { status?: string; value?: M } = Promise.all([load(), loadScope()])
+        .then(([module]) => module)
+        .then(
+          (module) => {
+            // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
+            pending.status = 'fulfilled';
+            pending.value = module;
+            return module;
+          },
+          (error: unknown) => {
+            failed = true;
+            throw error;
+          },
+        );
       loading = pending;
       loading.then(
         () => whenIdle(() => next().forEach((later) => later.prefetch())),
@@ -65,7 +74,12 @@ function group<M extends Record<string, unknown>>(
       const Page = (props: any) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const Loaded = use(once())[name] as ComponentType<any>;
-        return <Loaded {...props} />;
+        const Scope = scope!;
+        return (
+          <Scope>
+            <Loaded {...props} />
+          </Scope>
+        );
       };
       Page.displayName = name;
       component = Page;
@@ -218,6 +232,8 @@ export function installPages(): void {
       (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
     splash: () => <SplashScreen />,
   });
-  // Home follows the splash: its chunk arrives while the splash is shown.
-  home.prefetch();
+  // Home follows the splash: its chunk arrives while the splash is shown, once the page itself
+  // has loaded (its preloads would hold up the load event, and the splash with it).
+  if (document.readyState === 'complete') home.prefetch();
+  else window.addEventListener('load', () => home.prefetch(), { once: true });
 }
