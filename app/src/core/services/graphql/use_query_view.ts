@@ -8,7 +8,7 @@ import { AuthenticationService } from '../auth/authentication_service';
 import { retryDelay } from '../../utils/retry';
 import { AuthType } from './auth_type';
 import { GraphQLService, type QueryOptions } from './graphql.service';
-import { takeWarm } from './warm_answers';
+import { findWarm, spendWarm } from './warm_answers';
 
 export interface QueryView<TData> {
   data: TData | undefined;
@@ -53,10 +53,16 @@ export function useQueryView<TData, TValue = TData>(
   // An answer fetched during the splash serves the first showing; a retry or a change of
   // variables asks the network.
   const [warm, setWarm] = useState(() => {
-    const early = skip ? undefined : takeWarm(document, variables);
+    const early = skip ? undefined : findWarm(document, variables);
     return early && { key: `${variablesKey}\n${document}`, early, data: early.data as TData | undefined };
   });
   const warmNow = warm && warm.key === `${variablesKey}\n${document}` ? warm : undefined;
+  const spent = useRef(false);
+  useEffect(() => {
+    if (!warm || spent.current) return;
+    spent.current = true;
+    spendWarm(warm.early);
+  }, [warm]);
   useEffect(() => {
     if (!warmNow || warmNow.data !== undefined) return;
     let live = true;

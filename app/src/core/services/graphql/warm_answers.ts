@@ -66,13 +66,13 @@ export function warmUp(requests: readonly WarmRequest[]): Promise<void> {
   return Promise.all(started).then(() => undefined);
 }
 
-/** The early answer for this query, once: undefined when none was started or it is stale. */
-export function takeWarm(document: string, variables: OperationVariables): WarmAnswer | undefined {
-  const key = keyOf(document, variables);
-  const entry = entries.get(key);
+/**
+ * The early answer for this query, if one is left and fresh. Looking does not use it up (React
+ * may draw a view more than once before showing it): `spendWarm` does, once the view is shown.
+ */
+export function findWarm(document: string, variables: OperationVariables): WarmAnswer | undefined {
+  const entry = entries.get(keyOf(document, variables));
   if (!entry) return undefined;
-  entry.uses -= 1;
-  if (entry.uses <= 0) entries.delete(key);
   let token: string | null = null;
   try {
     token = tokenFor(AuthType.user);
@@ -80,6 +80,15 @@ export function takeWarm(document: string, variables: OperationVariables): WarmA
     // Signed out since: the answer is stale.
   }
   return entry.expires > Date.now() && entry.token === token ? entry : undefined;
+}
+
+/** Counts one view shown on `answer`; the last one it was meant for forgets it. */
+export function spendWarm(answer: WarmAnswer): void {
+  for (const [key, entry] of entries) {
+    if (entry !== answer) continue;
+    entry.uses -= 1;
+    if (entry.uses <= 0) entries.delete(key);
+  }
 }
 
 /** Tests only. */
