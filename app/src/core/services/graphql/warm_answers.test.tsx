@@ -87,6 +87,7 @@ describe('answers fetched ahead of their page', () => {
 
     // The early fetch fails (the backend out of reach): the view asks again itself.
     await Preference.setString('token', token);
+    forgetWarmAnswers();
     const port = config.graphqlPort;
     Object.assign(config, { graphqlPort: await closedPort() });
     await warmUp([{ document: FIND_ALL_CATEGORYS }]);

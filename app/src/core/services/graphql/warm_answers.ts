@@ -45,7 +45,6 @@ export function warmUp(requests: readonly WarmRequest[]): Promise<void> {
   const started: Promise<unknown>[] = [];
   for (const { document, variables = {}, uses = 1 } of requests) {
     const key = keyOf(document, variables);
-    if ((entries.get(key)?.expires ?? 0) > now) continue;
     let options;
     let token;
     try {
@@ -54,6 +53,9 @@ export function warmUp(requests: readonly WarmRequest[]): Promise<void> {
     } catch {
       break;
     }
+    const known = entries.get(key);
+    // One still on its way or kept for this customer serves as well.
+    if (known && known.expires > now && known.token === token) continue;
     const answer = service.client
       .query({ ...options, fetchPolicy: 'no-cache' })
       .then((result) => (result.error ? undefined : (result.data ?? undefined)))
