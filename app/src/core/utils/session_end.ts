@@ -1,9 +1,9 @@
 import { locator } from '../providers/locator';
-import { shellParts } from '../providers/shell_parts';
+import { ERROR_RED, shellParts } from '../providers/shell_parts';
 import { AuthenticationService } from '../services/auth/authentication_service';
 import { onUserTokenRefused, sessionEnding, setSessionEnding } from '../services/auth/session_watch';
 import { REQUEST_TOKEN } from '@velmora/contract';
-import { ERROR_RED, graphQL } from '../services/graphql/graphql_access';
+import { graphQL } from '../services/graphql/graphql_access';
 import { AppLocalizations } from '../services/localization/localization';
 import { Preference, PreferenceKeys } from '../services/preference/preference';
 import { goReplaceAll, signInFirst } from '../services/routes/router';

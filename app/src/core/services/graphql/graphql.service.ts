@@ -10,14 +10,13 @@ import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
 import { locator } from '../../providers/locator';
 import { isRefusedToken, sessionEnding } from '../auth/session_watch';
-import { shellParts } from '../../providers/shell_parts';
+import { ERROR_RED, shellParts } from '../../providers/shell_parts';
 import { Name } from '../../types/localized.type';
 import { stockText } from '../../utils/stock_text';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
 import { LISTEN_CART, type TypedDocument } from '@velmora/contract';
 import { GraphConfig, tokenFor } from './graph_configration';
-import { ERROR_RED } from './graphql_access';
 
 export { AuthType } from './auth_type';
 
@@ -103,7 +102,7 @@ function firstServerMessage(body: string): string | undefined {
   }
 }
 
-export { ERROR_RED } from './graphql_access';
+export { ERROR_RED };
 
 /** Where every GraphQL operation is prepared: its identity, its parsed document, its options. */
 export class GraphQLService extends BaseNotifier {

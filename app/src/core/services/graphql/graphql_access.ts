@@ -2,8 +2,6 @@
 // arrives, and the start-up code that needs it waits for it here.
 import type { GraphQLService } from './graphql.service';
 
-export const ERROR_RED = 0xffc62828;
-
 type GraphQLModule = typeof import('./graphql.service');
 
 let loading: Promise<GraphQLModule> | null = null;
