@@ -2,7 +2,7 @@
 // page of it first opens.
 import { type ComponentType, type ReactElement, type ReactNode, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
-import type { RouteName, RouteParams } from '../../core/services/routes/route_table';
+import { type RouteName, type RouteParams, routeAt } from '../../core/services/routes/route_table';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
@@ -114,6 +114,36 @@ const catalogue = group(
 const shopping = group(() => import('./pages_shopping'));
 const account = group(() => import('./pages_account'));
 const info = group(() => import('./pages_info'));
+
+/** Each page's group, so the page the app was opened at can load during the splash. */
+const groups: { [N in RouteName]: { prefetch(): void } } = {
+  home,
+  services: home,
+  brands: home,
+  brand: home,
+  category: catalogue,
+  item: catalogue,
+  search: catalogue,
+  service: catalogue,
+  requestService: shopping,
+  cart: shopping,
+  checkout: shopping,
+  orders: account,
+  wishlist: account,
+  notifications: account,
+  profile: account,
+  editProfile: account,
+  addresses: account,
+  addAddress: account,
+  signin: auth,
+  signup: auth,
+  forgotPassword: auth,
+  resetPassword: auth,
+  terms: info,
+  privacy: info,
+  about: info,
+  help: info,
+};
 
 type Builders = { [N in RouteName]: (params: RouteParams[N], extras: ExtrasOf<N>) => ReactElement };
 
@@ -234,6 +264,12 @@ export function installPages(): void {
   });
   // Home follows the splash: its chunk arrives while the splash is shown, once the page itself
   // has loaded (its preloads would hold up the load event, and the splash with it).
-  if (document.readyState === 'complete') home.prefetch();
-  else window.addEventListener('load', () => home.prefetch(), { once: true });
+  // The page the app was opened at (a reload, a shared link) opens over home: its chunk too.
+  const landing = routeAt(window.location.pathname + window.location.search);
+  const prefetch = () => {
+    home.prefetch();
+    if (landing) groups[landing.name].prefetch();
+  };
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
 }
