@@ -2,20 +2,25 @@ import './ui/themes/fonts.css';
 import './ui/themes/focus.css';
 import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
-import { NotificationService } from './core/services/notification/notification_service';
 import { Preference } from './core/services/preference/preference';
 import { watchSessionEnd } from './core/utils/session_end';
+import { loadGraphQL } from './core/services/graphql/graphql_access';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 import { AppPalettes } from './ui/themes/colors';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
+  // Fetched beside the splash, which needs it for the handshake.
+  void loadGraphQL().catch(() => undefined);
   setupLocator();
   installShell();
   watchSessionEnd();
   await Preference.init();
-  void new NotificationService().init().catch((error: unknown) => console.error(String(error)));
+  // Push messages wait for their own chunk: the first screen does not need them.
+  void import('./core/services/notification/notification_service')
+    .then(({ NotificationService }) => new NotificationService().init())
+    .catch((error: unknown) => console.error(String(error)));
   createRoot(document.getElementById('root')!).render(<Velmora />);
   registerServiceWorker();
 }

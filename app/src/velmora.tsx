@@ -1,25 +1,26 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { ApolloProvider } from '@apollo/client/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { locator } from './core/providers/locator';
 import { Providers, useModel } from './core/providers/models';
-import { useStore } from './core/providers/store';
-import { GraphConfig } from './core/services/graphql/graph_configration';
 import { AppLanguageModel } from './core/services/localization/app_language';
 import { LocalizationScope } from './core/services/localization/localization_scope';
 import { NavigationService } from './core/services/routes/navigation_services';
 import { Navigator } from './core/services/routes/navigator_view';
 import { generateRoute } from './core/services/routes/router';
-import { SnackBarHost } from './ui/routes/snack_bar_host';
 import { SizeConfig } from './ui/styles/size_config';
 import { AppTheme } from './ui/themes/theme_data';
 import { forgetFailedChunks } from './ui/routes/page_table';
 import { Boundary } from './ui/widgets/failure';
 import { Loading } from './ui/widgets/loading';
 import { OverlayHost } from './ui/widgets/overlay_host';
+
+// Its own chunk: the first screen rarely shows a message, and one set meanwhile waits in its store.
+const SnackBarHost = lazy(() =>
+  import('./ui/routes/snack_bar_host').then(({ SnackBarHost }) => ({ default: SnackBarHost })),
+);
 
 /** The app's column: the phone's whole screen, or a phone-wide column on a desktop. */
 const MAX_WIDTH = 600;
@@ -51,11 +52,6 @@ function SizeConfigScope({ children }: { children: ReactNode }) {
     };
   }, []);
   return <>{children}</>;
-}
-
-function GraphQLScope({ children }: { children: ReactNode }) {
-  const client = useStore(GraphConfig.instance.client);
-  return <ApolloProvider client={client}>{children}</ApolloProvider>;
 }
 
 /** Around every page: its chunk's loading state, and a failure that stays inside the page. */
@@ -96,7 +92,9 @@ function Shell() {
                 frame={framePage}
               />
             </Box>
-            <SnackBarHost />
+            <Suspense fallback={null}>
+              <SnackBarHost />
+            </Suspense>
           </OverlayHost>
         </ThemeProvider>
       </CacheProvider>
@@ -108,11 +106,9 @@ function Shell() {
 export function Velmora() {
   return (
     <Providers>
-      <GraphQLScope>
-        <SizeConfigScope>
-          <Shell />
-        </SizeConfigScope>
-      </GraphQLScope>
+      <SizeConfigScope>
+        <Shell />
+      </SizeConfigScope>
     </Providers>
   );
 }

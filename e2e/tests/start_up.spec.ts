@@ -19,6 +19,23 @@ test('a first visit shows the splash in English, stores a guest token and reache
   expect(page.url()).not.toContain(new URL(shop().appUrl).host);
 });
 
+test('home opens on the answers fetched during the splash, each asked for once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const name = /"operationName":"(\w+)"/.exec(request.postData() ?? '')?.[1];
+    if (request.method() === 'POST' && name) asked.push(name);
+  });
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  await expect(page.getByRole('list', { name: 'Most Selling' }).getByTestId('product-item').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shop By Service' })).toBeVisible();
+  const count = (name: string) => asked.filter((entry) => entry === name).length;
+  // The two rows of tiles show one answer; so do the sections and the drawer.
+  const names = ['findAllBanners', 'newCollection', 'findAllCategorys', 'findAllServices', 'getSettings'];
+  expect(names.map(count)).toEqual([1, 1, 1, 1, 1]);
+  expect(asked.indexOf('requestToken')).toBeLessThan(asked.indexOf('newCollection'));
+});
+
 test('a signed-in customer keeps the stored token and reaches home after 3 seconds', async ({ page }) => {
   const user = await signIn(page, shop());
   const handshakes: string[] = [];

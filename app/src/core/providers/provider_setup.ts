@@ -1,7 +1,5 @@
 import { HttpApi } from '../services/api/http_api';
 import { AuthenticationService } from '../services/auth/authentication_service';
-import { GraphConfig } from '../services/graphql/graph_configration';
-import { GraphQLService } from '../services/graphql/graphql.service';
 import { AppLanguageModel } from '../services/localization/app_language';
 import { NavigationService } from '../services/routes/navigation_services';
 import type { BaseNotifier } from './base_notifier';
@@ -14,7 +12,6 @@ export function setupLocator(): void {
   locator.registerLazySingleton(HttpApi, () => new HttpApi());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
-  locator.registerLazySingleton(GraphQLService, () => new GraphQLService(GraphConfig.instance));
 }
 
 type ModelType = abstract new (...args: never[]) => BaseNotifier;
@@ -25,7 +22,6 @@ export const independentServices = (): ReadonlyArray<readonly [ModelType, () => 
   shellParts().theme,
   [AppLanguageModel, () => new AppLanguageModel()],
   [AuthenticationService, () => locator.get(AuthenticationService)],
-  [GraphQLService, () => locator.get(GraphQLService)],
 ];
 
 export const providers = () => [...independentServices()];

@@ -19,6 +19,9 @@ export interface ShellParts {
   theme: readonly [ModelType, () => BaseNotifier];
 }
 
+/** The colour of the red error notice (0xAARRGGBB). */
+export const ERROR_RED = 0xffc62828;
+
 let parts: ShellParts | null = null;
 
 export function installShellParts(given: ShellParts): void {

@@ -1,6 +1,7 @@
-import type { AppLocalizations } from '../services/localization/localization';
 import { Cart } from '../types/cart.type';
 import { formatNumber, multiplyMoney, sumMoney } from './money';
+
+export { stockText } from './stock_text';
 
 export type CartData = { myCart?: unknown[] | null };
 
@@ -33,9 +34,4 @@ export function stockShortfall(line: Cart): number | null {
 /** Whether a live cart event's quantities differ from the lines shown. */
 export function cartDiffers(lines: readonly Cart[], quantities: readonly number[]): boolean {
   return lines.length !== quantities.length || lines.some((line, index) => (line.qty ?? 0) !== quantities[index]);
-}
-
-/** "Only 3 left" in the customer's language; 0 reads as sold out. */
-export function stockText(t: AppLocalizations, available: number): string {
-  return available < 1 ? t.get('Sold Out') : t.get('only N left').replace('{n}', String(available));
 }

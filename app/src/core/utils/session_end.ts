@@ -1,9 +1,9 @@
 import { locator } from '../providers/locator';
-import { shellParts } from '../providers/shell_parts';
+import { ERROR_RED, shellParts } from '../providers/shell_parts';
 import { AuthenticationService } from '../services/auth/authentication_service';
 import { onUserTokenRefused, sessionEnding, setSessionEnding } from '../services/auth/session_watch';
 import { REQUEST_TOKEN } from '@velmora/contract';
-import { ERROR_RED, GraphQLService } from '../services/graphql/graphql.service';
+import { graphQL } from '../services/graphql/graphql_access';
 import { AppLocalizations } from '../services/localization/localization';
 import { Preference, PreferenceKeys } from '../services/preference/preference';
 import { goReplaceAll, signInFirst } from '../services/routes/router';
@@ -12,10 +12,12 @@ import { needsSignIn, routeAt } from '../services/routes/route_table';
 export const SESSION_ENDED = 'Your session has ended, please sign in again';
 
 async function guestToken(): Promise<void> {
-  const service = locator.get(GraphQLService);
   for (let pause = 500; ; pause = Math.min(pause * 2, 30_000)) {
-    const result = await service.query(REQUEST_TOKEN, { macAddress: 'Velmora' });
-    const token = result.data?.requestToken;
+    // The client's chunk may fail to arrive too: tried again like the request.
+    const result = await graphQL()
+      .then((service) => service.query(REQUEST_TOKEN, { macAddress: 'Velmora' }))
+      .catch(() => undefined);
+    const token = result?.data?.requestToken;
     if (typeof token === 'string') {
       // A sign-in that finished meanwhile keeps its own token.
       if (!locator.get(AuthenticationService).userLoged) void Preference.setString(PreferenceKeys.token, token);

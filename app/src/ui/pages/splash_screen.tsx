@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { REQUEST_TOKEN } from '@velmora/contract';
-import { GraphQLService } from '../../core/services/graphql/graphql.service';
+import { graphQL } from '../../core/services/graphql/graphql_access';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
@@ -11,6 +11,7 @@ import { enterApp } from '../../core/services/routes/router';
 import { keepTrying } from '../../core/utils/retry';
 import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
+import { homeQueries } from './home/home_queries';
 import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
 import { AppColors } from '../themes/colors';
@@ -20,11 +21,18 @@ const macAddress = 'Velmora';
 
 /** Asks for a guest token once and stores it; fails when none arrives. */
 async function _requestToken(): Promise<void> {
-  const result = await locator.get(GraphQLService).query(REQUEST_TOKEN, { macAddress });
+  const result = await (await graphQL()).query(REQUEST_TOKEN, { macAddress });
   const token = result.data?.requestToken;
   if (result.loading || result.error || typeof token !== 'string')
     throw result.error ?? new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
+}
+
+/** Home's answers, fetched now for the home page that follows. */
+function warmUpHome(): void {
+  void import('../../core/services/graphql/warm_answers')
+    .then(({ warmUp }) => warmUp(homeQueries))
+    .catch(() => undefined);
 }
 
 export function SplashScreen() {
@@ -40,21 +48,24 @@ export function SplashScreen() {
     const run = async () => {
       const auth = locator.get(AuthenticationService);
       await auth.loadUser().catch(() => undefined);
+      // Home's answers arrive while the splash shows, so home opens complete.
       if (auth.userLoged) {
+        warmUpHome();
         await wait(3000);
       } else {
         // Tried again after a growing pause, and at once when the browser says it is back
         // online, so the splash never stays stuck.
         await keepTrying(_requestToken, { signal: stopped.signal, wakeOn: (wake) => Network.onOnline(wake) });
         if (!live()) return;
+        warmUpHome();
         await wait(1000);
       }
       if (live()) enterApp();
     };
-    const frame = requestAnimationFrame(() => void run());
+    // The handshake starts at once: the splash's own wait counts from its answer.
+    void run();
     return () => {
       stopped.abort();
-      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, []);

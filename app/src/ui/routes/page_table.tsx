@@ -1,11 +1,17 @@
 // The pages behind the route table, each page group in a chunk of its own that loads when a
 // page of it first opens.
-import { type ComponentType, type ReactElement, use } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
-import type { RouteName, RouteParams } from '../../core/services/routes/route_table';
+import { type RouteName, type RouteParams, routeAt } from '../../core/services/routes/route_table';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
+
+let scope: ComponentType<{ children: ReactNode }> | null = null;
+const loadScope = () =>
+  import('../../core/services/graphql/graphql_scope').then(({ GraphQLScope }) => {
+    scope = GraphQLScope;
+  });
 
 /** Lets the chunks that failed to arrive (a flaky network) be fetched again: a page's retry. */
 export function forgetFailedChunks(): void {
@@ -36,10 +42,22 @@ function group<M extends Record<string, unknown>>(
   });
   const once = () => {
     if (!loading) {
-      loading = load().catch((error: unknown) => {
-        failed = true;
-        throw error;
-      });
+      // A page's hooks find the GraphQL client in the scope that comes with it.
+      const pending: Promise<M> & { status?: string; value?: M } = Promise.all([load(), loadScope()])
+        .then(([module]) => module)
+        .then(
+          (module) => {
+            // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
+            pending.status = 'fulfilled';
+            pending.value = module;
+            return module;
+          },
+          (error: unknown) => {
+            failed = true;
+            throw error;
+          },
+        );
+      loading = pending;
       loading.then(
         () => whenIdle(() => next().forEach((later) => later.prefetch())),
         () => undefined,
@@ -56,7 +74,12 @@ function group<M extends Record<string, unknown>>(
       const Page = (props: any) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const Loaded = use(once())[name] as ComponentType<any>;
-        return <Loaded {...props} />;
+        const Scope = scope!;
+        return (
+          <Scope>
+            <Loaded {...props} />
+          </Scope>
+        );
       };
       Page.displayName = name;
       component = Page;
@@ -91,6 +114,36 @@ const catalogue = group(
 const shopping = group(() => import('./pages_shopping'));
 const account = group(() => import('./pages_account'));
 const info = group(() => import('./pages_info'));
+
+/** Each page's group, so the page the app was opened at can load during the splash. */
+const groups: { [N in RouteName]: { prefetch(): void } } = {
+  home,
+  services: home,
+  brands: home,
+  brand: home,
+  category: catalogue,
+  item: catalogue,
+  search: catalogue,
+  service: catalogue,
+  requestService: shopping,
+  cart: shopping,
+  checkout: shopping,
+  orders: account,
+  wishlist: account,
+  notifications: account,
+  profile: account,
+  editProfile: account,
+  addresses: account,
+  addAddress: account,
+  signin: auth,
+  signup: auth,
+  forgotPassword: auth,
+  resetPassword: auth,
+  terms: info,
+  privacy: info,
+  about: info,
+  help: info,
+};
 
 type Builders = { [N in RouteName]: (params: RouteParams[N], extras: ExtrasOf<N>) => ReactElement };
 
@@ -209,6 +262,14 @@ export function installPages(): void {
       (builders[name] as (p: typeof params, e: typeof extras) => ReactElement)(params, extras),
     splash: () => <SplashScreen />,
   });
-  // Home follows the splash: its chunk arrives while the splash is shown.
-  whenIdle(() => home.prefetch());
+  // Home follows the splash: its chunk arrives while the splash is shown, once the page itself
+  // has loaded (its preloads would hold up the load event, and the splash with it).
+  // The page the app was opened at (a reload, a shared link) opens over home: its chunk too.
+  const landing = routeAt(window.location.pathname + window.location.search);
+  const prefetch = () => {
+    home.prefetch();
+    if (landing) groups[landing.name].prefetch();
+  };
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
 }

@@ -1,6 +1,6 @@
 import { config, fileBaseUrl } from '../../../config';
 import { AuthType } from '../graphql/auth_type';
-import { tokenFor } from '../graphql/graph_configration';
+import { tokenFor } from '../graphql/auth_token';
 import { Api, type ApiResponse, type ApiResult, type RequestOptions } from './api';
 
 export const Header = {

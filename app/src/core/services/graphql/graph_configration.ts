@@ -1,25 +1,13 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { Observable, tap, throwError } from 'rxjs';
-import { config, graphqlUrl, graphqlWsUrl } from '../../../config';
+import { graphqlUrl, graphqlWsUrl } from '../../../config';
 import { isRefusedToken, reportUserTokenRefused } from '../auth/session_watch';
 import { Store } from '../../providers/store';
-import { Preference, PreferenceKeys } from '../preference/preference';
 import { AuthType, type AuthContext } from './auth_type';
+import { tokenFor } from './auth_token';
 import { WebSocketLink } from './websocket_link';
 
-export class MissingTokenError extends Error {
-  constructor() {
-    super('No token is stored for the user identity');
-  }
-}
-
-/** The token of an identity at this moment; the user's comes from the preference store. */
-export function tokenFor(authType: AuthType): string {
-  if (authType === AuthType.client) return config.clientToken;
-  const token = Preference.getString(PreferenceKeys.token);
-  if (token === null) throw new MissingTokenError();
-  return token;
-}
+export { MissingTokenError, tokenFor } from './auth_token';
 
 /**
  * The app's one GraphQL client. Each operation names its identity in its context

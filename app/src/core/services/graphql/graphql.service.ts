@@ -9,10 +9,11 @@ import {
 } from '@apollo/client';
 import { parse } from 'graphql';
 import { BaseNotifier } from '../../providers/base_notifier';
+import { locator } from '../../providers/locator';
 import { isRefusedToken, sessionEnding } from '../auth/session_watch';
-import { shellParts } from '../../providers/shell_parts';
+import { ERROR_RED, shellParts } from '../../providers/shell_parts';
 import { Name } from '../../types/localized.type';
-import { stockText } from '../../utils/cart';
+import { stockText } from '../../utils/stock_text';
 import type { AppLocalizations } from '../localization/localization';
 import { AuthType, type AuthContext } from './auth_type';
 import {
@@ -122,7 +123,7 @@ function firstServerMessage(body: string): string | undefined {
   }
 }
 
-export const ERROR_RED = 0xffc62828;
+export { ERROR_RED };
 
 /** Where every GraphQL operation is prepared: its identity, its parsed document, its options. */
 export class GraphQLService extends BaseNotifier {
@@ -197,4 +198,11 @@ export class GraphQLService extends BaseNotifier {
     if (sessionEnding() && isRefusedToken(mutationErrorMessage(error))) return;
     shellParts().showError(mutationErrorText(t, error), ERROR_RED);
   }
+}
+
+locator.registerDefault(GraphQLService, () => new GraphQLService(GraphConfig.instance));
+
+/** The app's one service (the locator's). */
+export function graphQLService(): GraphQLService {
+  return locator.get(GraphQLService);
 }

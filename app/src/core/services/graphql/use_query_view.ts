@@ -8,6 +8,7 @@ import { AuthenticationService } from '../auth/authentication_service';
 import { retryDelay } from '../../utils/retry';
 import { AuthType } from './auth_type';
 import { GraphQLService, type QueryOptions } from './graphql.service';
+import { findWarm, spendWarm } from './warm_answers';
 
 export interface QueryView<TData> {
   data: TData | undefined;
@@ -53,9 +54,36 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` retries a build that failed for want of a token.
   }, [service, document, variablesKey, authType, attempt]);
 
+  // An answer fetched during the splash serves the first showing; a retry or a change of
+  // variables asks the network.
+  const [warm, setWarm] = useState(() => {
+    const early = skip ? undefined : findWarm(document, variables ?? {});
+    return early && { key: `${variablesKey}\n${document}`, early, data: early.data as TData | undefined };
+  });
+  const warmNow = warm && warm.key === `${variablesKey}\n${document}` ? warm : undefined;
+  const spent = useRef(false);
+  useEffect(() => {
+    if (!warm || spent.current) return;
+    spent.current = true;
+    spendWarm(warm.early);
+  }, [warm]);
+  useEffect(() => {
+    if (!warmNow || warmNow.data !== undefined) return;
+    let live = true;
+    void warmNow.early.answer.then((data) => {
+      if (!live) return;
+      setWarm((current) =>
+        current?.early !== warmNow.early ? current : data == null ? undefined : { ...current, data: data as TData },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [warmNow]);
+
   const result = useQuery<TData>(
     options.options?.query ?? SKIPPED,
-    skip || !options.options
+    skip || !options.options || warmNow
       ? skipToken
       : {
           variables: options.options.variables,
@@ -70,30 +98,36 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
   const [round, setRound] = useState(0);
   const decodeRef = useRef(decode);
   decodeRef.current = decode;
+  const source = warmNow ? warmNow.data : result.data;
   const decoded = useMemo((): { value?: TValue; error?: Error } => {
-    if (result.data === undefined || result.data === null) return {};
+    if (source === undefined || source === null) return {};
     const read = decodeRef.current;
-    if (!read) return { value: result.data as unknown as TValue };
+    if (!read) return { value: source as unknown as TValue };
     try {
-      return { value: read(result.data as TData) };
+      return { value: read(source as TData) };
     } catch (error) {
       return { error: error instanceof Error ? error : new Error(String(error)) };
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `round` reads a refused answer again on a retry.
-  }, [result.data, round]);
+  }, [source, round]);
 
-  const error = options.error ?? result.error ?? decoded.error;
+  const error = options.error ?? (warmNow ? undefined : result.error) ?? decoded.error;
   const failures = useRef(0);
   const refetchRef = useRef(result.refetch);
   refetchRef.current = result.refetch;
+  const warmRef = useRef(warmNow);
+  warmRef.current = warmNow;
   const retry = useCallback(() => {
     setRound((value) => value + 1);
-    if (options.error) setAttempt((value) => value + 1);
+    // Leaving the early answer starts the query itself.
+    if (warmRef.current) setWarm(undefined);
+    else if (options.error) setAttempt((value) => value + 1);
     else void refetchRef.current().catch(() => undefined);
   }, [options.error]);
 
+  const loading = warmNow ? warmNow.data === undefined : result.loading;
   useEffect(() => {
-    if (skip || result.loading) return;
+    if (skip || loading) return;
     if (!error) {
       failures.current = 0;
       return;
@@ -102,7 +136,7 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
     failures.current += 1;
     const timer = setTimeout(retry, delay);
     return () => clearTimeout(timer);
-  }, [error, skip, result.loading, retry]);
+  }, [error, skip, loading, retry]);
 
   // A sign-in (after a session ended) or a sign-out changes whose token the retry carries: a
   // query waiting out its pause is tried again at once.
@@ -120,7 +154,7 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
 
   return {
     data: decoded.error ? undefined : decoded.value,
-    loading: !skip && !error && (result.loading || result.data === undefined),
+    loading: !skip && !error && (loading || source === undefined),
     error,
     refetch: retry,
   };

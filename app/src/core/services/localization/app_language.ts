@@ -2,13 +2,14 @@ import { BaseNotifier } from '../../providers/base_notifier';
 import { locator } from '../../providers/locator';
 import { AuthenticationService } from '../auth/authentication_service';
 import { SET_LANGUAGE } from '@velmora/contract';
-import { AuthType, GraphQLService } from '../graphql/graphql.service';
+import { AuthType } from '../graphql/auth_type';
+import { graphQL } from '../graphql/graphql_access';
 import { Preference, PreferenceKeys } from '../preference/preference';
 
 /** Tells the server, so that pushes, notices and text messages come in the language shown. */
 async function _sendLanguage(locale: string): Promise<void> {
   if (!locator.get(AuthenticationService).userLoged) return;
-  const service = locator.get(GraphQLService);
+  const service = await graphQL();
   const options = service.getQueryOptions(SET_LANGUAGE, { data: { defaultLang: locale } }, AuthType.user);
   await service.client.mutate({ mutation: options.query, variables: options.variables, context: options.context });
 }

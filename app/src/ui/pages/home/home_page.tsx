@@ -3,7 +3,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useId, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -31,6 +31,10 @@ export function HomePage() {
     .get(AuthenticationService)
     .loadUser()
     .catch(() => undefined);
+  // The app bar and the banners are drawn first; the sections below follow in a transition,
+  // which React draws in short slices, so the page stays responsive while it fills.
+  const [below, setBelow] = useState(false);
+  useEffect(() => startTransition(() => setBelow(true)), []);
   return (
     <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
@@ -39,25 +43,33 @@ export function HomePage() {
         </Boundary>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '10px' }}>
-          <Title text="New collection" />
-          <Boundary name="the new collection" minHeight={280}>
-            <NewCollectionRow label="New collection" />
-          </Boundary>
-          <Title text="Shop By Category" />
-          <Boundary name="the categories">
-            <Categories />
-          </Boundary>
-          <Title text="Most Selling" />
-          <Boundary name="the most selling" minHeight={280}>
-            <NewCollectionRow label="Most Selling" />
-          </Boundary>
-          <Title text="Shop By Service" />
-          <Boundary name="the services">
-            <Services />
-          </Boundary>
+          {below ? <Sections /> : null}
         </Box>
       </Box>
     </DrawerScaffold>
+  );
+}
+
+function Sections() {
+  return (
+    <>
+      <Title text="New collection" />
+      <Boundary name="the new collection" minHeight={280}>
+        <NewCollectionRow label="New collection" />
+      </Boundary>
+      <Title text="Shop By Category" />
+      <Boundary name="the categories">
+        <Categories />
+      </Boundary>
+      <Title text="Most Selling" />
+      <Boundary name="the most selling" minHeight={280}>
+        <NewCollectionRow label="Most Selling" />
+      </Boundary>
+      <Title text="Shop By Service" />
+      <Boundary name="the services">
+        <Services />
+      </Boundary>
+    </>
   );
 }
 
