@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { newId } from '../../ids.ts';
-import { type Item, loadItems } from '../catalogue/items.ts';
+import { type Item, ItemLoader, loadItems } from '../catalogue/items.ts';
 
 export interface CartLine {
   _id: string;
@@ -12,7 +12,8 @@ export interface CartLine {
 
 const MAX_LINES = 100;
 
-export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
+/** The customer's lines; `loader` reads only the parts of items the request asks for. */
+export async function myCart(db: Db, userId: string, loader = new ItemLoader(db)): Promise<CartLine[]> {
   const rows = await db
     .selectFrom('cart_lines')
     .selectAll()
@@ -20,14 +21,7 @@ export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  const items = new Map(
-    (
-      await loadItems(
-        db,
-        rows.map((row) => row.item_id),
-      )
-    ).map((item) => [item._id, item]),
-  );
+  const items = new Map((await loader.items(rows.map((row) => row.item_id))).map((item) => [item._id, item]));
   return rows.map((row) => ({ _id: row.id, item: items.get(row.item_id) ?? null, qty: row.qty }));
 }
 
