@@ -68,6 +68,20 @@ describe('SQLite with read workers', () => {
     expect(await names(db, 'trx-')).toEqual(['trx-1', 'trx-3']);
   });
 
+  it('answers each read sent in the same turn on its own: a bad one fails alone', async () => {
+    await db.insertInto('server_secrets').values({ name: 'turn-1', value: 'x', created_at: 0 }).execute();
+    const bad = () =>
+      db
+        .selectFrom('server_secrets')
+        .select('name')
+        .where('no_such_column' as never, '=', 1 as never)
+        .execute();
+    const reads = await Promise.allSettled([names(db, 'turn-'), bad(), names(db, 'turn-'), bad(), names(db, 'none-')]);
+    expect(
+      reads.map((read) => (read.status === 'fulfilled' ? read.value : /no such column/.test(read.reason))),
+    ).toEqual([['turn-1'], true, ['turn-1'], true, []]);
+  });
+
   it('answers the reads of a worker that dies, goes on with a new one, and reads on the writer once workers keep dying', async () => {
     await db.insertInto('server_secrets').values({ name: 'dead-1', value: 'x', created_at: 0 }).execute();
     const pool = readPoolOf(db)!;
