@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { newId } from '../../ids.ts';
@@ -12,15 +13,13 @@ export interface CartLine {
 
 const MAX_LINES = 100;
 
+const linesOf = reusable((db: Db, [userId]: [string]) =>
+  db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
+);
+
 /** The customer's lines; `loader` reads only the parts of items the request asks for. */
 export async function myCart(db: Db, userId: string, loader = new ItemLoader(db)): Promise<CartLine[]> {
-  const rows = await db
-    .selectFrom('cart_lines')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const rows = await linesOf(db, [userId]);
   const items = new Map((await loader.items(rows.map((row) => row.item_id))).map((item) => [item._id, item]));
   return rows.map((row) => ({ _id: row.id, item: items.get(row.item_id) ?? null, qty: row.qty }));
 }

@@ -2,6 +2,7 @@
 // similar items from the catalogue cache. A request reads only the parts its document selects.
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import type { ItemTable } from '../../db/types.ts';
 import {
   Kind,
@@ -86,15 +87,7 @@ export class ItemLoader {
       if (hit) similar.set(id, hit);
       else unknown.push(id);
     }
-    const links =
-      unknown.length > 0
-        ? await this.db
-            .selectFrom('item_similar')
-            .select(['item_id', 'similar_id'])
-            .where('item_id', 'in', unknown)
-            .orderBy('position')
-            .execute()
-        : [];
+    const links = unknown.length > 0 ? await similarLinks(this.db, [unknown]) : [];
     // The items and their similar ones in one batch.
     const entries = await this.entries([...ids, ...links.map((link) => link.similar_id)], rows);
     const byId = new Map<string, Loaded>();
@@ -126,43 +119,51 @@ export class ItemLoader {
   }
 }
 
+// Read for every page and cart, with lists of ids of a few lengths.
+const itemRows = reusable((db: Db, [ids]: [string[]]) =>
+  db.selectFrom('items').select(ITEM_COLUMNS).where('id', 'in', ids),
+);
+const categoryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+  db
+    .selectFrom('item_categories')
+    .innerJoin('categories', 'categories.id', 'item_categories.category_id')
+    .select([
+      'item_categories.item_id',
+      'categories.id',
+      'categories.name_en',
+      'categories.name_ar',
+      'categories.name_tr',
+      'categories.image',
+    ])
+    .where('item_categories.item_id', 'in', ids)
+    .orderBy('categories.position'),
+);
+const countryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+  db
+    .selectFrom('item_countries')
+    .innerJoin('countries', 'countries.id', 'item_countries.country_id')
+    .select([
+      'item_countries.item_id',
+      'countries.id',
+      'countries.name_en',
+      'countries.name_ar',
+      'countries.name_tr',
+      'countries.flag',
+    ])
+    .where('item_countries.item_id', 'in', ids)
+    .orderBy('countries.position'),
+);
+const similarLinks = reusable((db: Db, [ids]: [string[]]) =>
+  db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', ids).orderBy('position'),
+);
+
 async function readItems(db: Db, ids: string[], rows: ItemRow[], places: boolean): Promise<Map<string, Loaded>> {
   const known = new Map(rows.map((row) => [row.id, row]));
   const unread = ids.filter((id) => !known.has(id));
   const [read, categoryRows, countryRows] = await Promise.all([
-    unread.length > 0 ? db.selectFrom('items').select(ITEM_COLUMNS).where('id', 'in', unread).execute() : [],
-    !places
-      ? undefined
-      : db
-          .selectFrom('item_categories')
-          .innerJoin('categories', 'categories.id', 'item_categories.category_id')
-          .select([
-            'item_categories.item_id',
-            'categories.id',
-            'categories.name_en',
-            'categories.name_ar',
-            'categories.name_tr',
-            'categories.image',
-          ])
-          .where('item_categories.item_id', 'in', ids)
-          .orderBy('categories.position')
-          .execute(),
-    !places
-      ? undefined
-      : db
-          .selectFrom('item_countries')
-          .innerJoin('countries', 'countries.id', 'item_countries.country_id')
-          .select([
-            'item_countries.item_id',
-            'countries.id',
-            'countries.name_en',
-            'countries.name_ar',
-            'countries.name_tr',
-            'countries.flag',
-          ])
-          .where('item_countries.item_id', 'in', ids)
-          .orderBy('countries.position')
-          .execute(),
+    unread.length > 0 ? itemRows(db, [unread]) : [],
+    places ? categoryRowsOf(db, [ids]) : undefined,
+    places ? countryRowsOf(db, [ids]) : undefined,
   ]);
   for (const row of read) known.set(row.id, row);
   const categories =
