@@ -162,6 +162,10 @@ describe('findItems', () => {
       if (full.similar.length > 0 && full.categories.length > 0 && full.similar[0].countries.length > 0) break;
     }
     expect(full.similar.length).toBeGreaterThan(0);
+    // Similar items read without their places first must not be served to those that ask for them.
+    catalogueChanged(server.db);
+    const bare = 'query ($id: String!) { findItem(id: $id) { _id similar { _id } } }';
+    expect((await server.gql(guest, bare, { id: full._id })).data.findItem.similar).toHaveLength(full.similar.length);
     const tiles = 'a: findItems(first: 2) { page { edges { node { _id price } } } }';
     const documents = [
       `query ($id: String!) { findItem(id: $id) { ...F } } fragment F on Item { _id ${PARTS} similar { _id ${PARTS} } }`,

@@ -45,7 +45,7 @@ export const ITEM_COLUMNS = [
 export type ItemRow = Pick<Selectable<ItemTable>, (typeof ITEM_COLUMNS)[number]>;
 
 /** The parts of an item beyond its own row that a request reads. */
-export interface ItemParts {
+interface ItemParts {
   /** Its categories and countries. */
   places: boolean;
   similar: boolean;
@@ -82,8 +82,10 @@ export class ItemLoader {
     const generation = cache.generation;
     const similar = new Map<string, Item[]>();
     const unknown: string[] = [];
+    // Similar items kept without their places do not serve a request that asks for them.
+    const keyOf = (id: string) => (this.parts.places ? id : `${id} without places`);
     for (const id of new Set(ids)) {
-      const hit = cache.similar.get(id) as Item[] | undefined;
+      const hit = cache.similar.get(keyOf(id)) as Item[] | undefined;
       if (hit) similar.set(id, hit);
       else unknown.push(id);
     }
@@ -97,7 +99,7 @@ export class ItemLoader {
       const other = byId.get(link.similar_id);
       if (other && !other.hidden) similar.get(link.item_id)!.push(other.item);
     }
-    if (cache.generation === generation) for (const id of unknown) cache.similar.set(id, similar.get(id)!);
+    if (cache.generation === generation) for (const id of unknown) cache.similar.set(keyOf(id), similar.get(id)!);
     return entries
       .slice(0, ids.length)
       .flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
@@ -229,7 +231,7 @@ export async function newCollection(db: Db, loader: ItemLoader, count = 10): Pro
 }
 
 /** The part of a resolver's `info` that says what the whole request asks for. */
-export interface Asked {
+interface Asked {
   operation: OperationDefinitionNode;
   fragments: Record<string, FragmentDefinitionNode>;
 }
@@ -240,7 +242,7 @@ const partsByOperation = new WeakMap<OperationDefinitionNode, ItemParts>();
  * Which parts any field of the operation could ask for, found by the fields' names anywhere in
  * it (fragments included): a name seen under another type only reads a little more than needed.
  */
-export function partsAsked({ operation, fragments }: Asked): ItemParts {
+function partsAsked({ operation, fragments }: Asked): ItemParts {
   let parts = partsByOperation.get(operation);
   if (!parts) {
     const names = new Set<string>();
