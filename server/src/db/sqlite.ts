@@ -58,6 +58,9 @@ interface Reader {
   pending: Map<number, Pending>;
 }
 
+/** A read whose reader died under it twice: the writer answers it instead. */
+class ReaderGone extends Error {}
+
 class QueryError extends Error {
   constructor(
     message: string,
@@ -126,7 +129,7 @@ export class ReadPool {
       this.#readers[index] = replacement;
       const again: Pending[] = [];
       for (const pending of reader.pending.values()) {
-        if (pending.resent) pending.reject(new QueryError(`A database reader stopped: ${error?.message ?? 'exited'}`));
+        if (pending.resent) pending.reject(new ReaderGone(`A database reader stopped: ${error?.message ?? 'exited'}`));
         else again.push({ ...pending, resent: true });
       }
       reader.pending.clear();
@@ -212,7 +215,7 @@ class Session implements DatabaseConnection {
       try {
         return { rows: (await readers.run(query.sql, query.parameters)) as R[] };
       } catch (error) {
-        if (!readers.broken) throw error;
+        if (!readers.broken && !(error instanceof ReaderGone)) throw error;
       }
     }
     await lock.acquire();
