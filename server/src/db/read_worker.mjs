@@ -26,5 +26,5 @@ function answer({ id, sql, parameters }) {
   }
 }
 
-// The reads of one turn of the main thread come together and go back together.
+// The reads queued together on the main thread come together and go back together.
 parentPort.on('message', (reads) => parentPort.postMessage(reads.map(answer)));

@@ -76,8 +76,9 @@ const MAX_DEATHS = 3;
 /**
  * Read-only connections in worker threads; a worker that dies is replaced and its reads sent again
  * once. Should workers keep dying, the pool gives up and the writer answers the reads.
- * The reads asked for in one turn of the event loop go out together, one message per worker:
- * a message costs more than the small reads of a page.
+ * The reads asked for while one callback's promises settle go out together, one message per
+ * worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
+ * turn, would leave the workers idle while the main thread works.
  */
 export class ReadPool {
   #readers: Reader[] = [];
@@ -151,7 +152,7 @@ export class ReadPool {
     reader.worker.postMessage(message);
   }
 
-  /** Shares the reads queued in this turn among the workers, the least busy first. */
+  /** Shares the reads queued so far among the workers, the least busy first. */
   #flush = () => {
     const queued = this.#queued;
     this.#queued = [];
@@ -174,7 +175,7 @@ export class ReadPool {
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.#closed) return Promise.reject(new Error('The database is closed'));
     return new Promise((resolve, reject) => {
-      if (this.#queued.length === 0) setImmediate(this.#flush);
+      if (this.#queued.length === 0) process.nextTick(this.#flush);
       this.#queued.push({ sql, parameters, resolve, reject, resent: false });
     });
   }
