@@ -9,13 +9,14 @@ import { ApolloServer } from '@apollo/server';
 import { startStandaloneServer } from '@apollo/server/standalone';
 import Fastify from 'fastify';
 import { createSchema, createYoga } from 'graphql-yoga';
-import { FIND_ITEMS, MY_CART } from '@velmora/contract';
+import { FIND_ITEM_TILES, FIND_ITEMS, MY_CART } from '@velmora/contract';
 import { resolveIdentity } from '../server/src/auth/identity.ts';
 import { RateLimiter } from '../server/src/auth/rate_limit.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { Db } from '../server/src/db/index.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from '../server/src/graphql.ts';
 import { newId } from '../server/src/ids.ts';
+import { AREAS } from '../server/src/modules/areas.ts';
 import { cartResolvers } from '../server/src/modules/cart/resolvers.ts';
 import { catalogueResolvers } from '../server/src/modules/catalogue/resolvers.ts';
 import { reindexAll } from '../server/src/modules/catalogue/search_index.ts';
@@ -170,6 +171,8 @@ const rows = [
   { name: 'findItems, distinct after', query: FIND_ITEMS, variables: cursors },
   { name: 'findItems, distinct category page', query: FIND_ITEMS, variables: categories },
   { name: 'findItems, distinct search', query: FIND_ITEMS, variables: searches },
+  // What the app's grids send: tiles, no similar items.
+  { name: 'findItems tiles, distinct after', query: FIND_ITEM_TILES, variables: cursors },
   { name: `myCart, ${CART_LINES} lines`, query: MY_CART, variables: ['{}'] },
 ];
 
@@ -185,7 +188,7 @@ const resolvers = mergeResolvers([
   catalogueResolvers(deps),
   cartResolvers(deps),
 ]) as never;
-const schema = createSchema({ typeDefs: loadSchema(), resolvers }) as never;
+const schema = createSchema({ typeDefs: loadSchema(AREAS), resolvers }) as never;
 const contextOf = async (authorization: string | null | undefined) => ({
   identity: await resolveIdentity(server.db, server.clientToken, authorization),
 });

@@ -17,5 +17,14 @@ export const {
   TokenKind,
   validate,
 } = graphql;
-export type { DocumentNode, GraphQLSchema, ValidationContext, ValidationRule, ValueNode } from 'graphql';
+export type {
+  DocumentNode,
+  FragmentDefinitionNode,
+  GraphQLSchema,
+  OperationDefinitionNode,
+  SelectionSetNode,
+  ValidationContext,
+  ValidationRule,
+  ValueNode,
+} from 'graphql';
 export type GraphQLErrorType = import('graphql').GraphQLError;

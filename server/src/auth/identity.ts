@@ -1,5 +1,6 @@
 // Who is calling: decided once per request from the bearer token.
 import type { Db } from '../db/index.ts';
+import { reusable } from '../db/reuse.ts';
 import { UserError } from '../errors.ts';
 import { stillAlive } from './sessions.ts';
 import { hashToken, sameSecret } from './tokens.ts';
@@ -25,11 +26,9 @@ export function bearer(header: unknown): string | undefined {
   return match?.[1];
 }
 
-export async function resolveIdentity(db: Db, clientToken: string, header: unknown): Promise<Identity> {
-  const token = bearer(header);
-  if (!token || token.length > 200) return { kind: 'none' };
-  if (sameSecret(token, clientToken)) return { kind: 'client' };
-  const row = await db
+// Read for every request.
+const tokenRow = reusable((db: Db, [hash]: [string]) =>
+  db
     .selectFrom('tokens')
     .leftJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -42,8 +41,14 @@ export async function resolveIdentity(db: Db, clientToken: string, header: unkno
       'tokens.last_used_at',
       'users.user_type',
     ])
-    .where('tokens.hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('tokens.hash', '=', hash),
+);
+
+export async function resolveIdentity(db: Db, clientToken: string, header: unknown): Promise<Identity> {
+  const token = bearer(header);
+  if (!token || token.length > 200) return { kind: 'none' };
+  if (sameSecret(token, clientToken)) return { kind: 'client' };
+  const [row] = await tokenRow(db, [hashToken(token)]);
   if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row)))
     return { kind: 'none' };
   if (row.kind === 'guest') return { kind: 'guest', tokenHash: row.hash };

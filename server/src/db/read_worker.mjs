@@ -12,7 +12,7 @@ const bindable = (value) =>
     ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
     : value;
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+function answer({ id, sql, parameters }) {
   try {
     let statement = statements.get(sql);
     if (!statement) {
@@ -20,8 +20,11 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       statement = file.prepare(sql);
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, rows: statement.all(parameters.map(bindable)) });
+    return { id, rows: statement.all(parameters.map(bindable)) };
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: String(error?.message ?? error), code: error?.code } });
+    return { id, error: { message: String(error?.message ?? error), code: error?.code } };
   }
-});
+}
+
+// The reads queued together on the main thread come together and go back together.
+parentPort.on('message', (reads) => parentPort.postMessage(reads.map(answer)));

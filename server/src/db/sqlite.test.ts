@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './index.ts';
+import { reusable } from './reuse.ts';
 import { FifoLock, readPoolOf } from './sqlite.ts';
 
 describe('FifoLock', () => {
@@ -66,6 +67,44 @@ describe('SQLite with read workers', () => {
     // A write outside a transaction is read back at once by the workers.
     await db.insertInto('server_secrets').values({ name: 'trx-3', value: 'x', created_at: 0 }).execute();
     expect(await names(db, 'trx-')).toEqual(['trx-1', 'trx-3']);
+  });
+
+  it("binds each call's own values to a query kept from an earlier call, for lists of every length", async () => {
+    await db
+      .insertInto('server_secrets')
+      .values(['a', 'b', 'c'].map((name) => ({ name: `kept-${name}`, value: name, created_at: 1 })))
+      .execute();
+    const named = reusable((from: Db, [names, value]: [string[], string]) =>
+      from
+        .selectFrom('server_secrets')
+        .select('name')
+        .where('name', 'in', names)
+        .where('value', '!=', value)
+        .where('created_at', '=', 1)
+        .orderBy('name'),
+    );
+    const cases: [string[], string, string[]][] = [
+      [['kept-a'], 'x', ['kept-a']],
+      [['kept-a', 'kept-b', 'kept-c'], 'b', ['kept-a', 'kept-c']],
+      [['kept-c'], 'x', ['kept-c']],
+      [['kept-b', 'kept-c', 'kept-a'], 'a', ['kept-b', 'kept-c']],
+    ];
+    for (const [names, value, expected] of cases)
+      expect((await named(db, [names, value])).map((row) => row.name)).toEqual(expected);
+  });
+
+  it('answers each read sent in the same turn on its own: a bad one fails alone', async () => {
+    await db.insertInto('server_secrets').values({ name: 'turn-1', value: 'x', created_at: 0 }).execute();
+    const bad = () =>
+      db
+        .selectFrom('server_secrets')
+        .select('name')
+        .where('no_such_column' as never, '=', 1 as never)
+        .execute();
+    const reads = await Promise.allSettled([names(db, 'turn-'), bad(), names(db, 'turn-'), bad(), names(db, 'none-')]);
+    expect(
+      reads.map((read) => (read.status === 'fulfilled' ? read.value : /no such column/.test(read.reason))),
+    ).toEqual([['turn-1'], true, ['turn-1'], true, []]);
   });
 
   it('answers the reads of a worker that dies, goes on with a new one, and reads on the writer once workers keep dying', async () => {

@@ -58,6 +58,9 @@ interface Reader {
   pending: Map<number, Pending>;
 }
 
+/** A read whose reader died under it twice: the writer answers it instead. */
+class ReaderGone extends Error {}
+
 class QueryError extends Error {
   constructor(
     message: string,
@@ -73,12 +76,16 @@ const MAX_DEATHS = 3;
 /**
  * Read-only connections in worker threads; a worker that dies is replaced and its reads sent again
  * once. Should workers keep dying, the pool gives up and the writer answers the reads.
+ * The reads asked for while one callback's promises settle go out together, one message per
+ * worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
+ * turn, would leave the workers idle while the main thread works.
  */
 export class ReadPool {
   #readers: Reader[] = [];
   #nextId = 0;
   #closed = false;
   #deaths = 0;
+  #queued: Pending[] = [];
   broken = false;
 
   constructor(
@@ -97,14 +104,16 @@ export class ReadPool {
     // Only reads under way keep the process alive, so a script that forgets to close still ends.
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+    worker.on('message', (message: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }[]) => {
       this.#deaths = 0;
-      const pending = reader.pending.get(message.id);
-      if (!pending) return;
-      reader.pending.delete(message.id);
+      for (const answer of message) {
+        const pending = reader.pending.get(answer.id);
+        if (!pending) continue;
+        reader.pending.delete(answer.id);
+        if (answer.error) pending.reject(new QueryError(answer.error.message, answer.error.code));
+        else pending.resolve(answer.rows!);
+      }
       if (reader.pending.size === 0) worker.unref();
-      if (message.error) pending.reject(new QueryError(message.error.message, message.error.code));
-      else pending.resolve(message.rows!);
     });
     const died = (error?: Error) => {
       const index = this.#readers.indexOf(reader);
@@ -119,29 +128,56 @@ export class ReadPool {
       }
       const replacement = this.#start();
       this.#readers[index] = replacement;
+      const again: Pending[] = [];
       for (const pending of reader.pending.values()) {
-        if (pending.resent) pending.reject(new QueryError(`A database reader stopped: ${error?.message ?? 'exited'}`));
-        else this.#send(replacement, { ...pending, resent: true });
+        if (pending.resent) pending.reject(new ReaderGone(`A database reader stopped: ${error?.message ?? 'exited'}`));
+        else again.push({ ...pending, resent: true });
       }
       reader.pending.clear();
+      this.#send(replacement, again);
     };
     worker.on('error', died);
     worker.on('exit', () => died());
     return reader;
   }
 
-  #send(reader: Reader, pending: Pending): void {
-    const id = ++this.#nextId;
+  #send(reader: Reader, reads: Pending[]): void {
+    if (reads.length === 0) return;
     if (reader.pending.size === 0) reader.worker.ref();
-    reader.pending.set(id, pending);
-    reader.worker.postMessage({ id, sql: pending.sql, parameters: pending.parameters });
+    const message = reads.map((pending) => {
+      const id = ++this.#nextId;
+      reader.pending.set(id, pending);
+      return { id, sql: pending.sql, parameters: pending.parameters };
+    });
+    reader.worker.postMessage(message);
   }
+
+  /** Shares the reads queued so far among the workers, the least busy first. */
+  #flush = () => {
+    const queued = this.#queued;
+    this.#queued = [];
+    if (this.#closed || this.broken) {
+      const error = new Error(this.#closed ? 'The database is closed' : 'The database readers stopped');
+      for (const pending of queued) pending.reject(error);
+      return;
+    }
+    const load = this.#readers.map((reader) => reader.pending.size);
+    const shares: Pending[][] = this.#readers.map(() => []);
+    for (const pending of queued) {
+      let least = 0;
+      for (let i = 1; i < load.length; i += 1) if (load[i] < load[least]) least = i;
+      load[least] += 1;
+      shares[least].push(pending);
+    }
+    this.#readers.forEach((reader, index) => this.#send(reader, shares[index]));
+  };
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.#closed) return Promise.reject(new Error('The database is closed'));
-    let reader = this.#readers[0];
-    for (const other of this.#readers) if (other.pending.size < reader.pending.size) reader = other;
-    return new Promise((resolve, reject) => this.#send(reader, { sql, parameters, resolve, reject, resent: false }));
+    return new Promise((resolve, reject) => {
+      if (this.#queued.length === 0) process.nextTick(this.#flush);
+      this.#queued.push({ sql, parameters, resolve, reject, resent: false });
+    });
   }
 
   /** The worker threads, for tests that stop one. */
@@ -180,7 +216,7 @@ class Session implements DatabaseConnection {
       try {
         return { rows: (await readers.run(query.sql, query.parameters)) as R[] };
       } catch (error) {
-        if (!readers.broken) throw error;
+        if (!readers.broken && !(error instanceof ReaderGone)) throw error;
       }
     }
     await lock.acquire();

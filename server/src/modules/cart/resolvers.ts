@@ -1,6 +1,7 @@
 import { needUser } from '../../auth/identity.ts';
 import { defineArea, type Context, type Deps, type Resolvers } from '../../graphql.ts';
 import { cartTopic, publishCartChange } from '../../pubsub.ts';
+import { loaderOf } from '../catalogue/items.ts';
 import * as store from './store.ts';
 
 export function cartResolvers({ db }: Deps): Resolvers {
@@ -18,7 +19,7 @@ export function cartResolvers({ db }: Deps): Resolvers {
   };
   return {
     Query: {
-      myCart: (_root, _args, ctx) => store.myCart(db, needUser(ctx).userId),
+      myCart: (_root, _args, ctx, info) => store.myCart(db, needUser(ctx).userId, loaderOf(db, ctx, info)),
     },
     Mutation: {
       addToCart: async (_root, args: { itemId: string; qty: number; lineId?: string | null }, ctx) => {

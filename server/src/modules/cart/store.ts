@@ -1,8 +1,9 @@
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
 import { newId } from '../../ids.ts';
-import { type Item, loadItems } from '../catalogue/items.ts';
+import { type Item, ItemLoader, loadItems } from '../catalogue/items.ts';
 
 export interface CartLine {
   _id: string;
@@ -12,22 +13,14 @@ export interface CartLine {
 
 const MAX_LINES = 100;
 
-export async function myCart(db: Db, userId: string): Promise<CartLine[]> {
-  const rows = await db
-    .selectFrom('cart_lines')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  const items = new Map(
-    (
-      await loadItems(
-        db,
-        rows.map((row) => row.item_id),
-      )
-    ).map((item) => [item._id, item]),
-  );
+const linesOf = reusable((db: Db, [userId]: [string]) =>
+  db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
+);
+
+/** The customer's lines; `loader` reads only the parts of items the request asks for. */
+export async function myCart(db: Db, userId: string, loader = new ItemLoader(db)): Promise<CartLine[]> {
+  const rows = await linesOf(db, [userId]);
+  const items = new Map((await loader.items(rows.map((row) => row.item_id))).map((item) => [item._id, item]));
   return rows.map((row) => ({ _id: row.id, item: items.get(row.item_id) ?? null, qty: row.qty }));
 }
 

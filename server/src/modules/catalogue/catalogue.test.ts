@@ -152,6 +152,36 @@ describe('findItems', () => {
     }
   });
 
+  it('reads the categories, countries and similar items a document selects, however it selects them', async () => {
+    const PARTS = 'categories { _id } countries { _id }';
+    const FULL = `query ($id: String!) { findItem(id: $id) { _id ${PARTS} similar { _id ${PARTS} } } }`;
+    const { edges } = (await find({ first: 100 })).page;
+    let full: any;
+    for (const edge of edges) {
+      full = (await server.gql(guest, FULL, { id: edge.node._id })).data.findItem;
+      if (full.similar.length > 0 && full.categories.length > 0 && full.similar[0].countries.length > 0) break;
+    }
+    expect(full.similar.length).toBeGreaterThan(0);
+    // Similar items read without their places first must not be served to those that ask for them.
+    catalogueChanged(server.db);
+    const bare = 'query ($id: String!) { findItem(id: $id) { _id similar { _id } } }';
+    expect((await server.gql(guest, bare, { id: full._id })).data.findItem.similar).toHaveLength(full.similar.length);
+    const tiles = 'a: findItems(first: 2) { page { edges { node { _id price } } } }';
+    const documents = [
+      `query ($id: String!) { findItem(id: $id) { ...F } } fragment F on Item { _id ${PARTS} similar { _id ${PARTS} } }`,
+      `query ($id: String!) { findItem(id: $id) { ... on Item { _id ...P similar { ...S } } } }
+       fragment S on Item { _id ...P } fragment P on Item { ${PARTS} }`,
+      `query ($id: String!) { ${tiles} findItem(id: $id) { _id ${PARTS} similar { _id ${PARTS} } } }`,
+      `query ($id: String!) { findItem(id: $id) { _id c: categories { _id } countries { _id } s: similar { _id ${PARTS} } } }`,
+    ];
+    for (const document of documents) {
+      const answer = await server.gql(guest, document, { id: full._id });
+      expect(answer.errors).toBeUndefined();
+      const { c, s, ...item } = answer.data.findItem;
+      expect({ ...item, ...(c ? { categories: c } : {}), ...(s ? { similar: s } : {}) }).toEqual(full);
+    }
+  });
+
   it('finds one item by id with its similar items, and null for an unknown or oversized id', async () => {
     const ITEM = 'query ($id: String!) { findItem(id: $id) { _id name { en } similar { _id } } }';
     const [edge] = (await find({ first: 1 })).page.edges;

@@ -1,8 +1,15 @@
 // Items as the API answers them: read by id in batches, each at most once per request, with their
-// similar items from the catalogue cache.
+// similar items from the catalogue cache. A request reads only the parts its document selects.
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import type { ItemTable } from '../../db/types.ts';
+import {
+  Kind,
+  type FragmentDefinitionNode,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+} from '../../graphql_lib.ts';
 import { fromCents } from '../../money.ts';
 import { catalogueCache } from './cache.ts';
 import { type Category, type Country, countryOf, descriptionOf, type Name, nameOf } from './store.ts';
@@ -14,12 +21,37 @@ export interface Item {
   price: number;
   quantity: number;
   images: string[];
-  countries: Country[];
-  categories: Category[];
+  /** Left out when the request's document does not select them. */
+  countries?: Country[];
+  categories?: Category[];
   similar?: Item[];
 }
 
-export type ItemRow = Selectable<ItemTable>;
+/** What an answer is made of: never the search text, which is as long as all the rest together. */
+export const ITEM_COLUMNS = [
+  'id',
+  'name_en',
+  'name_ar',
+  'name_tr',
+  'description_en',
+  'description_ar',
+  'description_tr',
+  'price_cents',
+  'quantity',
+  'images',
+  'hidden',
+] as const;
+
+export type ItemRow = Pick<Selectable<ItemTable>, (typeof ITEM_COLUMNS)[number]>;
+
+/** The parts of an item beyond its own row that a request reads. */
+interface ItemParts {
+  /** Its categories and countries. */
+  places: boolean;
+  similar: boolean;
+}
+
+const ALL_PARTS: ItemParts = { places: true, similar: true };
 
 interface Loaded {
   item: Item;
@@ -33,7 +65,10 @@ interface Loaded {
 export class ItemLoader {
   private readonly loaded = new Map<string, Promise<Loaded | undefined>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    readonly parts: ItemParts = ALL_PARTS,
+  ) {}
 
   /** The items of `ids` that exist, in that order; `rows` already read are used as they are. */
   async items(ids: string[], rows: ItemRow[] = []): Promise<Item[]> {
@@ -42,24 +77,19 @@ export class ItemLoader {
 
   /** Like `items`, each with its similar items (hidden ones left out). */
   async withSimilar(ids: string[], rows: ItemRow[] = []): Promise<Item[]> {
+    if (!this.parts.similar) return this.items(ids, rows);
     const cache = catalogueCache(this.db);
     const generation = cache.generation;
     const similar = new Map<string, Item[]>();
     const unknown: string[] = [];
+    // Similar items kept without their places do not serve a request that asks for them.
+    const keyOf = (id: string) => (this.parts.places ? id : `${id} without places`);
     for (const id of new Set(ids)) {
-      const hit = cache.similar.get(id) as Item[] | undefined;
+      const hit = cache.similar.get(keyOf(id)) as Item[] | undefined;
       if (hit) similar.set(id, hit);
       else unknown.push(id);
     }
-    const links =
-      unknown.length > 0
-        ? await this.db
-            .selectFrom('item_similar')
-            .select(['item_id', 'similar_id'])
-            .where('item_id', 'in', unknown)
-            .orderBy('position')
-            .execute()
-        : [];
+    const links = unknown.length > 0 ? await similarLinks(this.db, [unknown]) : [];
     // The items and their similar ones in one batch.
     const entries = await this.entries([...ids, ...links.map((link) => link.similar_id)], rows);
     const byId = new Map<string, Loaded>();
@@ -69,7 +99,7 @@ export class ItemLoader {
       const other = byId.get(link.similar_id);
       if (other && !other.hidden) similar.get(link.item_id)!.push(other.item);
     }
-    if (cache.generation === generation) for (const id of unknown) cache.similar.set(id, similar.get(id)!);
+    if (cache.generation === generation) for (const id of unknown) cache.similar.set(keyOf(id), similar.get(id)!);
     return entries
       .slice(0, ids.length)
       .flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
@@ -78,7 +108,7 @@ export class ItemLoader {
   private entries(ids: string[], rows: ItemRow[]): Promise<(Loaded | undefined)[]> {
     const missing = [...new Set(ids)].filter((id) => !this.loaded.has(id));
     if (missing.length > 0) {
-      const batch = readItems(this.db, missing, rows);
+      const batch = readItems(this.db, missing, rows, this.parts.places);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
       for (const id of missing)
@@ -91,43 +121,56 @@ export class ItemLoader {
   }
 }
 
-async function readItems(db: Db, ids: string[], rows: ItemRow[]): Promise<Map<string, Loaded>> {
+// Read for every page and cart, with lists of ids of a few lengths.
+const itemRows = reusable((db: Db, [ids]: [string[]]) =>
+  db.selectFrom('items').select(ITEM_COLUMNS).where('id', 'in', ids),
+);
+const categoryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+  db
+    .selectFrom('item_categories')
+    .innerJoin('categories', 'categories.id', 'item_categories.category_id')
+    .select([
+      'item_categories.item_id',
+      'categories.id',
+      'categories.name_en',
+      'categories.name_ar',
+      'categories.name_tr',
+      'categories.image',
+    ])
+    .where('item_categories.item_id', 'in', ids)
+    .orderBy('categories.position'),
+);
+const countryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+  db
+    .selectFrom('item_countries')
+    .innerJoin('countries', 'countries.id', 'item_countries.country_id')
+    .select([
+      'item_countries.item_id',
+      'countries.id',
+      'countries.name_en',
+      'countries.name_ar',
+      'countries.name_tr',
+      'countries.flag',
+    ])
+    .where('item_countries.item_id', 'in', ids)
+    .orderBy('countries.position'),
+);
+const similarLinks = reusable((db: Db, [ids]: [string[]]) =>
+  db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', ids).orderBy('position'),
+);
+
+async function readItems(db: Db, ids: string[], rows: ItemRow[], places: boolean): Promise<Map<string, Loaded>> {
   const known = new Map(rows.map((row) => [row.id, row]));
   const unread = ids.filter((id) => !known.has(id));
   const [read, categoryRows, countryRows] = await Promise.all([
-    unread.length > 0 ? db.selectFrom('items').selectAll().where('id', 'in', unread).execute() : [],
-    db
-      .selectFrom('item_categories')
-      .innerJoin('categories', 'categories.id', 'item_categories.category_id')
-      .select([
-        'item_categories.item_id',
-        'categories.id',
-        'categories.name_en',
-        'categories.name_ar',
-        'categories.name_tr',
-        'categories.image',
-      ])
-      .where('item_categories.item_id', 'in', ids)
-      .orderBy('categories.position')
-      .execute(),
-    db
-      .selectFrom('item_countries')
-      .innerJoin('countries', 'countries.id', 'item_countries.country_id')
-      .select([
-        'item_countries.item_id',
-        'countries.id',
-        'countries.name_en',
-        'countries.name_ar',
-        'countries.name_tr',
-        'countries.flag',
-      ])
-      .where('item_countries.item_id', 'in', ids)
-      .orderBy('countries.position')
-      .execute(),
+    unread.length > 0 ? itemRows(db, [unread]) : [],
+    places ? categoryRowsOf(db, [ids]) : undefined,
+    places ? countryRowsOf(db, [ids]) : undefined,
   ]);
   for (const row of read) known.set(row.id, row);
-  const categories = group(categoryRows, (row) => ({ _id: row.id, name: nameOf(row), image: row.image }));
-  const countries = group(countryRows, countryOf);
+  const categories =
+    categoryRows && group(categoryRows, (row) => ({ _id: row.id, name: nameOf(row), image: row.image }));
+  const countries = countryRows && group(countryRows, countryOf);
   const found = new Map<string, Loaded>();
   for (const id of ids) {
     const row = known.get(id);
@@ -141,8 +184,9 @@ async function readItems(db: Db, ids: string[], rows: ItemRow[]): Promise<Map<st
         price: fromCents(row.price_cents),
         quantity: row.quantity,
         images: JSON.parse(row.images) as string[],
-        countries: countries.get(id) ?? [],
-        categories: categories.get(id) ?? [],
+        ...(countries && categories
+          ? { countries: countries.get(id) ?? [], categories: categories.get(id) ?? [] }
+          : {}),
       },
     });
   }
@@ -174,7 +218,7 @@ export async function findItem(db: Db, id: string, loader: ItemLoader): Promise<
 export async function newCollection(db: Db, loader: ItemLoader, count = 10): Promise<Item[]> {
   const rows = await db
     .selectFrom('items')
-    .selectAll()
+    .select(ITEM_COLUMNS)
     .where('hidden', '=', 0)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -186,11 +230,47 @@ export async function newCollection(db: Db, loader: ItemLoader, count = 10): Pro
   );
 }
 
+/** The part of a resolver's `info` that says what the whole request asks for. */
+interface Asked {
+  operation: OperationDefinitionNode;
+  fragments: Record<string, FragmentDefinitionNode>;
+}
+
+const partsByOperation = new WeakMap<OperationDefinitionNode, ItemParts>();
+
+/**
+ * Which parts any field of the operation could ask for, found by the fields' names anywhere in
+ * it (fragments included): a name seen under another type only reads a little more than needed.
+ */
+function partsAsked({ operation, fragments }: Asked): ItemParts {
+  let parts = partsByOperation.get(operation);
+  if (!parts) {
+    const names = new Set<string>();
+    const seen = new Set<string>();
+    const walk = (set: SelectionSetNode | undefined) => {
+      for (const selection of set?.selections ?? []) {
+        if (selection.kind === Kind.FIELD) {
+          names.add(selection.name.value);
+          walk(selection.selectionSet);
+        } else if (selection.kind === Kind.INLINE_FRAGMENT) walk(selection.selectionSet);
+        else if (!seen.has(selection.name.value)) {
+          seen.add(selection.name.value);
+          walk(fragments[selection.name.value]?.selectionSet);
+        }
+      }
+    };
+    walk(operation.selectionSet);
+    parts = { places: names.has('categories') || names.has('countries'), similar: names.has('similar') };
+    partsByOperation.set(operation, parts);
+  }
+  return parts;
+}
+
 const loaders = new WeakMap<object, ItemLoader>();
 
 /** The loader of one request, found by its GraphQL context (a new one per request). */
-export function loaderOf(db: Db, ctx: object): ItemLoader {
+export function loaderOf(db: Db, ctx: object, asked: Asked): ItemLoader {
   let loader = loaders.get(ctx);
-  if (!loader) loaders.set(ctx, (loader = new ItemLoader(db)));
+  if (!loader) loaders.set(ctx, (loader = new ItemLoader(db, partsAsked(asked))));
   return loader;
 }

@@ -5,7 +5,7 @@ import { UserError } from '../../errors.ts';
 import { searchTerms } from '../../text.ts';
 import { catalogueCache, shared } from './cache.ts';
 import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
-import type { ItemLoader, ItemRow } from './items.ts';
+import { ITEM_COLUMNS, type ItemLoader, type ItemRow } from './items.ts';
 import { countMatches, matchingItems, rankedPage } from './search_index.ts';
 
 export interface FindItemsArgs {
@@ -79,7 +79,7 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
       ? probeRest(narrowest.within(allItems(db)))
       : filters.reduce((query, filter) => filter.probe(query), allItems(db));
 
-  let page = filtered.selectAll('items');
+  let page = filtered.select(ITEM_COLUMNS.map((column) => `items.${column}` as const));
   if (cursor) {
     const { id, p } = cursor;
     // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.

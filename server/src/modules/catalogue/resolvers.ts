@@ -8,7 +8,10 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
   return {
     Query: {
       findAllBanners: (_root, _args, ctx) => (needReader(ctx), store.findAllBanners(db)),
-      newCollection: (_root, _args, ctx) => (needReader(ctx), items.newCollection(db, items.loaderOf(db, ctx))),
+      newCollection: (_root, _args, ctx, info) => (
+        needReader(ctx),
+        items.newCollection(db, items.loaderOf(db, ctx, info))
+      ),
       findAllCategorys: (_root, _args, ctx) => (needReader(ctx), store.findAllCategorys(db)),
       findAllBrands: (_root, _args, ctx) => (needReader(ctx), store.findAllBrands(db)),
       findAllCountrys: (_root, _args, ctx) => (needReader(ctx), store.findAllCountrys(db)),
@@ -20,13 +23,13 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
         needReader(ctx),
         store.findDistrictsByCityId(db, args.cityId)
       ),
-      findItems: (_root, args: FindItemsArgs, ctx) => (
+      findItems: (_root, args: FindItemsArgs, ctx, info) => (
         needReader(ctx),
-        findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx))
+        findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx, info))
       ),
-      findItem: (_root, args: { id: string }, ctx) => (
+      findItem: (_root, args: { id: string }, ctx, info) => (
         needReader(ctx),
-        items.findItem(db, args.id, items.loaderOf(db, ctx))
+        items.findItem(db, args.id, items.loaderOf(db, ctx, info))
       ),
     },
   };
