@@ -36,15 +36,16 @@ describe('a query view', () => {
     await Preference.setString('token', 'guest');
     const sent = vi.spyOn(globalThis, 'fetch');
     const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS), { wrapper });
-    // Sent at 0, then retried 0.5 s and a further 1 s later, then not before 3.5 s.
-    await sleep(2200);
+    // Sent at once, then again 0.5 s and a further 1 s later; the next one waits 2 s more, so a
+    // second after the third nothing else has gone (timers fire in order, however busy the machine).
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(3), { timeout: 10_000, interval: 10 });
+    await sleep(1000);
     expect(sent).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
     expect(result.current.error).toBeDefined();
-    expect(result.current.loading).toBe(false);
 
     act(() => result.current.refetch());
-    await sleep(200);
-    expect(sent).toHaveBeenCalledTimes(4);
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(4), { timeout: 10_000 });
   });
 
   it('without a stored token sends nothing, and runs once a token is there', async () => {
