@@ -172,7 +172,8 @@ const focusedRow = (page: Page) =>
   page.evaluate(() => {
     const focused = document.activeElement;
     const row =
-      focused?.closest<HTMLElement>('[aria-roledescription="carousel"]') ??
+      // The banners' carousel is home's one region (its role description is translated).
+      focused?.closest<HTMLElement>('[role="region"]') ??
       focused?.closest<HTMLElement>('[role="list"]') ??
       focused?.parentElement?.closest<HTMLElement>('[role="group"]');
     if (!row) return '';

@@ -234,6 +234,8 @@ test("staff approve a customer's order in Arabic and the customer sees the notic
   const row = page.getByRole('row').filter({ hasText: orderId });
   await expect(row).toContainText('قيد الانتظار');
   await row.click();
+  // The order's own page, not the list the row was on.
+  await expect(page).toHaveURL(/\/show/);
   await expect(page.getByText('Demo Customer')).toBeVisible();
   await page.getByRole('button', { name: 'موافقة' }).click();
   await expect(page.getByText('الحالة الآن تمت الموافقة')).toBeVisible();

@@ -84,8 +84,17 @@ test('a session ended by a password reset on another phone asks to sign in again
   expect((await graphql(shop(), VERIFY_OTP, { code: await lastCode(customer.mobile) }, reset)).errors).toBeUndefined();
   expect((await graphql(shop(), NEW_PASSWORD, { newPassword: 'another123' }, reset)).errors).toBeUndefined();
 
-  await addToCart(page).click();
-  await expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
+  // The tap finds the session ended, unless the live cart's socket found it first and sign in
+  // already covers the page: the message is watched for from before the tap.
+  const told = expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible({
+    timeout: 30_000,
+  });
+  await addToCart(page)
+    .click({ timeout: 15_000 })
+    .catch(async (error: unknown) => {
+      if (!(await page.getByRole('heading', { name: 'Login' }).isVisible())) throw error;
+    });
+  await told;
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.getByText('Unauthorized')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();

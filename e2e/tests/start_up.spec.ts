@@ -227,7 +227,8 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   });
   const cart = currentPage(page).getByRole('button', { name: 'Add to Cart' }).first();
   await cart.click();
-  await expect(page.getByRole('alert')).toHaveText(
+  // The connection notice may be showing beside it.
+  await expect(page.getByRole('alert').filter({ hasText: 'You are offline. This needs the network' })).toHaveText(
     'You are offline. This needs the network: try again once you are connected.',
   );
   expect(writes).toEqual([]);
