@@ -27,7 +27,7 @@ const heading = (page: Page) => currentPage(page).locator('h1').first();
 const menu = (page: Page, lang: 'en' | 'ar') =>
   currentPage(page).getByRole('button', { name: lang === 'en' ? 'Open the menu' : 'فتح القائمة' });
 
-/** Home, the drawer, a category grid, a product and the account's pages, each checked as reached. */
+/** Home, the drawer, a category grid, a product, the account's pages and help, each checked as reached. */
 async function walkTheShop(page: Page, lang: 'en' | 'ar', counts: Verdict): Promise<Record<string, string[]>> {
   await page.goto(shop().appUrl);
   // Home's own bar, not the splash before it.
@@ -48,12 +48,20 @@ async function walkTheShop(page: Page, lang: 'en' | 'ar', counts: Verdict): Prom
   await currentPage(page).getByTestId('product-item').first().click();
   await expect(currentPage(page).getByTestId('gallery')).toBeVisible();
   found.product = await violations(page, counts);
-  for (const path of ['cart', 'checkout', 'orders', 'signin', 'signup']) {
+  for (const path of ['cart', 'checkout', 'orders', 'profile', 'addresses/new', 'help', 'signin', 'signup']) {
     await page.goto(shop().appUrl + path);
     // Past the splash, whose heading is the shop's name.
     await expect(heading(page)).not.toHaveText('Velmora', { timeout: 30_000 });
     await expect(heading(page)).toBeVisible();
     found[path] = await violations(page, counts);
+    if (path === 'profile') {
+      // Editing the profile opens from the profile page only: a fresh visit lands on the profile.
+      await currentPage(page)
+        .getByRole('button', { name: lang === 'en' ? 'Edit Profile' : 'تعديل الملف الشخصي' })
+        .click();
+      await expect(heading(page)).toHaveText(lang === 'en' ? 'Edit Profile' : 'تعديل الملف الشخصي');
+      found['profile/edit'] = await violations(page, counts);
+    }
   }
   return found;
 }

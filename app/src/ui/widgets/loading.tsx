@@ -20,7 +20,8 @@ export function Loading() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress thickness={4} sx={{ color: AppColors.yellow }} />
+      {/* The box is the one progress bar a reader meets. */}
+      <CircularProgress thickness={4} sx={{ color: AppColors.yellow }} aria-hidden />
     </Box>
   );
 }

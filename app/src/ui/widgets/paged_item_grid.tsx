@@ -58,7 +58,7 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
           }}
         >
           {paged.refreshing ? (
-            <CircularProgress size={24} sx={{ color: AppColors.yellow }} />
+            <CircularProgress size={24} sx={{ color: AppColors.yellow }} aria-label={t.get('Loading')} />
           ) : (
             // Above the tiles: the pull uncovers it.
             <Box

@@ -124,6 +124,8 @@ export function buildReactiveField(
             name={name}
             value={chosen}
             displayEmpty
+            // The hint names the field, also once a choice hides it.
+            inputProps={{ 'aria-label': hint }}
             onChange={(event) => field.handleChange(event.target.value)}
             onBlur={field.handleBlur}
             IconComponent={KeyboardArrowDownRoundedIcon}

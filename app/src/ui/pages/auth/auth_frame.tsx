@@ -62,13 +62,9 @@ export function AuthTitle({ text }: { text: string }) {
 
 /** A spinner the size of the control it stands in for while a request runs. */
 export function InPlaceLoading({ height = 55 }: { height?: number }) {
-  const t = useLocalizations();
+  // The spinner names itself: one progress bar, not one inside another.
   return (
-    <Box
-      role="progressbar"
-      aria-label={t.get('Loading')}
-      sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <MainProgressIndicator />
     </Box>
   );

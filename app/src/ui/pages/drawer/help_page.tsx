@@ -1,5 +1,4 @@
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { Fragment } from 'react';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { config } from '../../../config';
 import { useLocalizations } from '../../../core/services/localization/localization_scope';
 import { UrlLauncher } from '../../../platform/url_launcher';
@@ -51,15 +50,19 @@ export function HelpPage({ mobile, email, whatsapp }: { mobile: string; email: s
         <Box sx={{ height: 50 }} />
         <List sx={{ border: `1px solid ${AppColors.line}`, borderRadius: '5px', m: '10px', p: '10px' }}>
           {rows.map((row, position) => (
-            <Fragment key={row.title}>
-              {position > 0 ? <Divider sx={{ borderColor: AppColors.line }} /> : null}
+            // The line between rows is the item's border: a list holds list items only.
+            <ListItem
+              key={row.title}
+              disablePadding
+              sx={position > 0 ? { borderTop: `1px solid ${AppColors.line}` } : undefined}
+            >
               <ListItemButton onClick={() => void row.open()}>
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   <img src={`/assets/images/${row.icon}`} alt="" width={22} height={22} />
                 </ListItemIcon>
                 <ListItemText primary={t.get(row.title)} secondary={<bdi>{row.subtitle}</bdi>} />
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -4,6 +4,7 @@ import {
   Button,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -73,19 +74,20 @@ export function ProfilePage() {
       </Stack>
       <List disablePadding>
         {rows.map((row) => (
-          <ListItemButton
-            key={row.title}
-            onClick={() => void row.open()}
-            sx={{ py: 1.5, borderBottom: `1px solid ${AppColors.paleGrey}` }}
-          >
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              <img src={`/assets/images/${row.image}`} alt="" width={24} height={24} />
-            </ListItemIcon>
-            <ListItemText
-              primary={t.get(row.title)}
-              slotProps={{ primary: { sx: { fontSize: 16, color: AppColors.text } } }}
-            />
-          </ListItemButton>
+          <ListItem key={row.title} disablePadding>
+            <ListItemButton
+              onClick={() => void row.open()}
+              sx={{ py: 1.5, borderBottom: `1px solid ${AppColors.paleGrey}` }}
+            >
+              <ListItemIcon sx={{ minWidth: 44 }}>
+                <img src={`/assets/images/${row.image}`} alt="" width={24} height={24} />
+              </ListItemIcon>
+              <ListItemText
+                primary={t.get(row.title)}
+                slotProps={{ primary: { sx: { fontSize: 16, color: AppColors.text } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
