@@ -18,7 +18,7 @@ import {
 } from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import { admin, fetchFromShop, type Filled, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -28,8 +28,6 @@ const english = JSON.parse(
 /** What the English table shows for a key. */
 const en = (key: string) => english[key] ?? key;
 
-/** The demo catalogue fills every field these journeys read, though the schema allows nulls. */
-type Filled<T> = T extends object ? { [K in keyof T]-?: Filled<NonNullable<T[K]>> } : NonNullable<T>;
 interface Customer {
   mobile: string;
   password: string;
