@@ -26,6 +26,7 @@ import {
   type TypedDocument,
   type VariablesArg,
 } from '@velmora/contract';
+import { ADMIN_ITEMS } from '@velmora/contract/console';
 import { admin, currentPage, graphql, presetPreferences, repoRoot, type Shop, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -186,12 +187,7 @@ test('an edit made on an older version is refused with a translated message; a C
 
 async function firstItemId(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('consoleToken'));
-  const answer = await graphql<{ adminItems: { nodes: { _id: string }[] } }>(
-    shop(),
-    '{ adminItems(limit: 1) { nodes { _id } } }',
-    {},
-    token!,
-  );
+  const answer = await graphql(shop(), ADMIN_ITEMS, { l: 1 }, token!);
   return answer.data!.adminItems.nodes[0]._id;
 }
 
