@@ -180,6 +180,9 @@ export async function fetchFromShop(url: string, init?: RequestInit): Promise<Re
   }
 }
 
+/** An answer about the demo data: it fills every field the journeys read, though the schema allows nulls. */
+export type Filled<T> = T extends object ? { [K in keyof T]-?: Filled<NonNullable<T[K]>> } : NonNullable<T>;
+
 /** Runs a GraphQL document over HTTP with the given token (the client token by default). */
 export async function graphql<T = Record<string, unknown>, V = Record<string, unknown>>(
   shop: Shop,

@@ -4,8 +4,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { FIND_ALL_BANNERS, FIND_ITEMS, GET_SETTINGS, REQUEST_TOKEN } from '@velmora/contract';
-import { graphql, presetPreferences, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import {
+  FIND_ALL_BANNERS,
+  FIND_ITEMS,
+  type FindItemsQueryVariables,
+  GET_SETTINGS,
+  REQUEST_TOKEN,
+  type TypedDocument,
+  type VariablesArg,
+} from '@velmora/contract';
+import { type Filled, graphql, presetPreferences, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -24,18 +32,15 @@ const tables = Object.fromEntries(
 const current = (page: Page) => page.locator('.velmora-route[data-current="true"]');
 
 let guestToken: string | undefined;
-async function asGuest<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
+async function asGuest<T, V>(query: TypedDocument<T, V>, ...rest: VariablesArg<V>): Promise<Filled<T>> {
   guestToken ??= (await graphql(shop(), REQUEST_TOKEN, { macAddress: 'e2e' })).data!.requestToken;
-  const result = await graphql<T>(shop(), query, variables, guestToken);
+  const result = await graphql(shop(), query, (rest[0] ?? {}) as V, guestToken);
   if (!result.data) throw new Error(JSON.stringify(result.errors));
-  return result.data;
+  return result.data as Filled<T>;
 }
 
-interface Edge {
-  node: { _id: string; price: number; name: { en: string }; countries: { _id: string }[] };
-}
-async function listing(variables: Record<string, unknown>): Promise<Edge[]> {
-  const data = await asGuest<{ findItems: { page: { edges: Edge[] } } }>(FIND_ITEMS, { first: 100, ...variables });
+async function listing(variables: Omit<FindItemsQueryVariables, 'first'>) {
+  const data = await asGuest(FIND_ITEMS, { first: 100, ...variables });
   return data.findItems.page.edges;
 }
 
@@ -120,7 +125,7 @@ test.describe('guest', () => {
       await expect(home.getByRole('button', { name: services })).toBeVisible();
 
       // Each banner shows the picture named for the language.
-      const banners = await asGuest<{ findAllBanners: { image: Record<Lang, string> }[] }>(FIND_ALL_BANNERS);
+      const banners = await asGuest(FIND_ALL_BANNERS);
       const shown = await home
         .locator('[data-banner]')
         .evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-banner')));
@@ -187,7 +192,7 @@ test.describe('guest', () => {
     await grid.getByRole('button', { name: 'Abayas', exact: true }).click();
     await expect(grid.getByRole('heading', { name: 'Abayas' })).toBeVisible();
     await expect(grid.getByRole('button', { name: 'Abayas', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const abayasId = sent.at(-1)!.categoryId;
+    const abayasId = sent.at(-1)!.categoryId as string;
     const abayas = await listing({ categoryId: abayasId });
     expect(sent.at(-1)).toMatchObject({ after: null, first: 500 });
     await expect(grid.getByTestId('product-item')).toHaveCount(5);
@@ -292,10 +297,7 @@ test.describe('guest', () => {
       // The tiles show English names; the Arabic and Turkish forms are checked by the server's answer.
       const found = await listing({ search: typed });
       expect(found.length).toBe(names.length);
-      const localized = await asGuest<{ findItems: { page: { edges: { node: { name: Record<Lang, string> } }[] } } }>(
-        FIND_ITEMS,
-        { first: 20, search: typed },
-      );
+      const localized = await asGuest(FIND_ITEMS, { first: 20, search: typed });
       expect(localized.findItems.page.edges.some((edge) => Object.values(edge.node.name).includes(expected))).toBe(
         true,
       );
@@ -444,8 +446,7 @@ test.describe('guest', () => {
   });
 
   test('the drawer opens each information page with the seeded texts and switches the language', async ({ page }) => {
-    const settings = (await asGuest<{ getSettings: Record<string, Record<Lang, string> | string> }>(GET_SETTINGS))
-      .getSettings;
+    const settings = (await asGuest(GET_SETTINGS)).getSettings;
     await openHome(page);
     const openDrawer = async () => {
       await current(page).getByRole('button', { name: 'Open the menu' }).click();

@@ -13,10 +13,12 @@ import {
   NEW_COLLECTION,
   REGISTER,
   SAVE_ADDRESS,
+  type TypedDocument,
+  type VariablesArg,
 } from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, fetchFromShop, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import { admin, fetchFromShop, type Filled, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -26,14 +28,6 @@ const english = JSON.parse(
 /** What the English table shows for a key. */
 const en = (key: string) => english[key] ?? key;
 
-type Names = { en: string; ar: string; tr: string };
-interface ShopItem {
-  _id: string;
-  name: Names;
-  price: number;
-  quantity: number;
-  images: string[];
-}
 interface Customer {
   mobile: string;
   password: string;
@@ -53,27 +47,31 @@ async function newCustomer(): Promise<Customer> {
   return { mobile, password, token: answer.data.register.token! };
 }
 
-async function as<T>(customer: Customer, document: string, variables: Record<string, unknown> = {}): Promise<T> {
-  const answer = await graphql<T>(shop(), document, variables, customer.token);
+async function as<T, V>(
+  customer: Customer,
+  document: TypedDocument<T, V>,
+  ...rest: VariablesArg<V>
+): Promise<Filled<T>> {
+  const answer = await graphql(shop(), document, (rest[0] ?? {}) as V, customer.token);
   if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 40)}: ${JSON.stringify(answer.errors)}`);
-  return answer.data;
+  return answer.data as Filled<T>;
 }
 
-async function newCollection(customer: Customer): Promise<ShopItem[]> {
-  return (await as<{ newCollection: ShopItem[] }>(customer, NEW_COLLECTION)).newCollection;
+async function newCollection(customer: Customer) {
+  return (await as(customer, NEW_COLLECTION)).newCollection;
 }
+type ShopItem = Awaited<ReturnType<typeof newCollection>>[number];
 
 /** The first country, its first city and that city's first district, by id and English name. */
 async function firstPlace(customer: Customer) {
-  const country = (await as<{ findAllCountrys: { _id: string; name: Names }[] }>(customer, FIND_ALL_COUNTRYS))
-    .findAllCountrys[0];
+  const country = (await as(customer, FIND_ALL_COUNTRYS)).findAllCountrys[0];
   const city = (
-    await as<{ findCitiesByCountryId: { _id: string; name: Names }[] }>(customer, FIND_CITIES_BY_COUNTRY_ID, {
+    await as(customer, FIND_CITIES_BY_COUNTRY_ID, {
       countryId: country._id,
     })
   ).findCitiesByCountryId[0];
   const district = (
-    await as<{ findDistrictsByCityId: { _id: string; name: Names }[] }>(customer, FIND_DISTRICTS_BY_CITY_ID, {
+    await as(customer, FIND_DISTRICTS_BY_CITY_ID, {
       cityId: city._id,
     })
   ).findDistrictsByCityId[0];
@@ -110,18 +108,11 @@ function moneyText(lines: { price: number; qty: number }[]): string {
   return cents % 100 === 0 && real ? `${cents / 100}.0` : String(cents / 100);
 }
 
-interface Quote {
-  totalPrice: number;
-  shippingFee: number;
-  tax: number;
-  taxPrice: number;
-  amountToPay: number;
-}
-
 /** The server's price of the customer's cart now, for a shipping method. */
-async function quoteOf(customer: Customer, shippingMethod: string): Promise<Quote> {
-  return (await as<{ checkoutQuote: Quote }>(customer, CHECKOUT_QUOTE, { shippingMethod })).checkoutQuote;
+async function quoteOf(customer: Customer, shippingMethod: string) {
+  return (await as(customer, CHECKOUT_QUOTE, { shippingMethod })).checkoutQuote;
 }
+type Quote = Awaited<ReturnType<typeof quoteOf>>;
 
 /** The checkout page shows exactly the server's figures. */
 async function expectQuote(checkout: Locator, quote: Quote) {
@@ -219,7 +210,7 @@ test('the badge sums the cart live, across tabs; the cart page changes and remov
   await expect(lineB.getByTestId('cart-qty')).toHaveText(String(b.quantity));
   await lineB.getByRole('button', { name: 'Increase quantity' }).click();
   await page.waitForTimeout(500);
-  const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+  const held = (await as(customer, MY_CART)).myCart;
   expect(held.map((entry) => [entry.item._id, entry.qty]).sort()).toEqual(
     [
       [a._id, 1],
@@ -377,7 +368,7 @@ test('checkout: an address is asked for, added through "Other Address", the orde
   await expect(shownPage(page).getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   expect((await routeStack(page)).count).toBe(before.count);
   await expect(badge(page)).toHaveText('0');
-  const orders = (await as<{ myOrders: { _id: string }[] }>(customer, MY_ORDERS, { status: null })).myOrders;
+  const orders = (await as(customer, MY_ORDERS, { status: null })).myOrders;
   expect(orders.map((entry) => entry._id)).toEqual([order._id]);
 
   // My orders: pending first; after the shop approves it, under "approved".
@@ -425,7 +416,7 @@ test('a line above the stock says how many are left, checkout names the item, an
   await as(customer, ADD_TO_CART, { itemId: item._id, qty: 3 });
   // Another customer buys all but one meanwhile.
   await saveAddress(rival, 'Block 1');
-  const [rivalAddress] = (await as<{ findAllAddresss: { _id: string }[] }>(rival, FIND_ALL_ADDRESSS)).findAllAddresss;
+  const [rivalAddress] = (await as(rival, FIND_ALL_ADDRESSS)).findAllAddresss;
   await as(rival, ADD_TO_CART, { itemId: item._id, qty: item.quantity - 1 });
   await as(rival, CHECKOUT, {
     body: { addressId: rivalAddress._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
@@ -506,7 +497,7 @@ test('two phones: the cart page follows the other one live, and + on a line it d
     await lineOn(other, a).getByRole('button', { name: 'Increase quantity' }).click();
     await expect(other.getByRole('alert')).toContainText(en('This item was removed from your cart'));
     await expect(lineOn(other, a)).toHaveCount(0);
-    const held = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+    const held = (await as(customer, MY_CART)).myCart;
     expect(held.map((entry) => [entry.item._id, entry.qty])).toEqual([[b._id, 2]]);
   } finally {
     await second.close();
@@ -530,7 +521,7 @@ test('wishlist: kept from a tile, put in the cart, removed after confirming', as
   await entry.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByText(en('Item Added To Cart Successfullty'))).toBeVisible();
   await expect(badge(page)).toHaveText('1');
-  const cart = (await as<{ myCart: { qty: number; item: { _id: string } }[] }>(customer, MY_CART)).myCart;
+  const cart = (await as(customer, MY_CART)).myCart;
   expect(cart.map((line) => [line.item._id, line.qty])).toEqual([[item._id, 1]]);
 
   await entry.getByRole('button', { name: 'Remove from the wishlist' }).click();
@@ -552,9 +543,7 @@ test('service request: samples reduced, at most ten, replaced by a second upload
   const customer = await newCustomer();
   const chats = await catchChats(context);
   const address = await saveAddress(customer, 'Villa 3');
-  const services = (
-    await as<{ findAllServices: { _id: string; name: Names; coverImage: string }[] }>(customer, FIND_ALL_SERVICES)
-  ).findAllServices;
+  const services = (await as(customer, FIND_ALL_SERVICES)).findAllServices;
   const [service, otherService] = services;
   await openHome(page, customer);
 

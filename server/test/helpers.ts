@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { type Config, loadConfig } from '../src/config.ts';
@@ -14,7 +15,16 @@ import { type RunningServer, startServer } from '../src/server.ts';
 export interface TestServer extends RunningServer {
   dataDir: string;
   config: Config;
-  /** Runs a GraphQL operation over HTTP with the given bearer token. */
+  /**
+   * Runs a GraphQL operation over HTTP with the given bearer token. A contract document types the
+   * answer and the variables; a test's own document text, or a mix of documents, answers `T` (any
+   * unless given).
+   */
+  gql<T = any, V = Record<string, unknown>>(
+    token: string | undefined,
+    query: TypedDocument<T, V>,
+    ...variables: NoInfer<VariablesArg<V>>
+  ): Promise<GqlAnswer<T>>;
   gql<T = any>(token: string | undefined, query: string, variables?: Record<string, unknown>): Promise<GqlAnswer<T>>;
   guestToken(): Promise<string>;
   signIn(mobile?: string, password?: string): Promise<string>;
@@ -99,7 +109,7 @@ export async function startTestServer(
     ...server,
     dataDir,
     config,
-    gql,
+    gql: gql as TestServer['gql'],
     async guestToken() {
       return (await ok(server.clientToken, 'query { requestToken(macAddress: "02:00:00:00:00:00") }')).requestToken;
     },
