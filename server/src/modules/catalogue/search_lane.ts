@@ -1,7 +1,8 @@
-// Searches take turns in a few lanes of their own. A search is the costliest read a stranger can
-// send at will; with every search running at once, ten of them fill the one event loop and a cart
-// or a checkout beside them waits behind all ten. In their lanes they wait behind each other, and
-// everything else still finds the loop free between two turns.
+// Searches take turns in a lane of their own. A search is the costliest read a stranger can send
+// at will; with every search running at once, ten of them fill the one event loop and a cart or a
+// checkout beside them waits behind all ten. In their lane they wait behind each other, and
+// everything else still finds the loop free between two turns. One lane: with two, a cart beside
+// ten long searches took twice as long again.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
 import { type DocumentNode, Kind, parse, type SelectionSetNode } from '../../graphql_lib.ts';
@@ -15,7 +16,7 @@ export interface LaneLimits {
   waitMs: number;
 }
 
-export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 2, queue: 200, waitMs: 10_000 };
+export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 1, queue: 200, waitMs: 10_000 };
 
 /** Where a document's `findItems` fields take their search text from: literals and variable names. */
 interface SearchSources {
