@@ -18,6 +18,12 @@ const CASES: { title: string; text: string }[] = [
   { title: 'prefix', text: 'velv' },
 ];
 
+// The full document, and the one the app's search page sends (what a tile shows).
+const DOCUMENTS: [string, string][] = [
+  ['findItems', documents.FIND_ITEMS],
+  ['tiles', documents.FIND_ITEM_TILES],
+];
+
 // The same words with other spacing and case: the same search, but a different text each time.
 const variant = (text: string, n: number) =>
   `${' '.repeat(n % 100)}${n % 2 ? text.toUpperCase() : text}${' '.repeat(Math.floor(n / 100) % 80)}`;
@@ -92,16 +98,18 @@ for (const size of SIZES) {
   try {
     // Warm up the statements and the file cache.
     await load(4, 40, (n) => post(target, documents.FIND_ITEMS, { first: 20, search: variant('cotton', n) }));
-    for (const c of CASES) {
-      for (const connections of [1, 10]) {
-        row(
-          size,
-          `findItems "${c.text}"`,
-          connections,
-          await load(connections, connections === 1 ? REQUESTS : REQUESTS * 2, (n) =>
-            post(target, documents.FIND_ITEMS, { first: 20, search: variant(c.text, n + connections * 1000) }),
-          ),
-        );
+    for (const [name, document] of DOCUMENTS) {
+      for (const c of CASES) {
+        for (const connections of [1, 10]) {
+          row(
+            size,
+            `${name} "${c.text}"`,
+            connections,
+            await load(connections, connections === 1 ? REQUESTS : REQUESTS * 2, (n) =>
+              post(target, document, { first: 20, search: variant(c.text, n + connections * 1000) }),
+            ),
+          );
+        }
       }
     }
     // What a page costs without a search, for comparison.
@@ -120,10 +128,13 @@ for (const size of SIZES) {
       ),
     );
     row(size, 'myCart alone', 1, await load(1, REQUESTS, () => post(target, documents.MY_CART, {})));
-    const search = (text: string) => (n: number) =>
-      post(target, documents.FIND_ITEMS, { first: 20, search: variant(text, n % 8000) });
-    row(size, 'myCart beside 10 "qzxvbn" searches', 1, await beside(target, 10, search('qzxvbn')));
-    row(size, 'myCart beside 10 "silk" searches', 1, await beside(target, 10, search('silk')));
+    const search = (document: string, text: string) => (n: number) =>
+      post(target, document, { first: 20, search: variant(text, n % 8000) });
+    for (const [name, document] of DOCUMENTS) {
+      for (const text of ['qzxvbn', 'silk']) {
+        row(size, `myCart beside 10 ${name} "${text}"`, 1, await beside(target, 10, search(document, text)));
+      }
+    }
     // Any 10 busy connections share the server's one event loop: the measure of what search adds.
     row(size, 'myCart beside 10 myCart loops', 1, await beside(target, 10, () => post(target, documents.MY_CART, {})));
   } finally {

@@ -1,0 +1,151 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isSearch, laneSearches, Lanes } from './search_lane.ts';
+
+const FIND =
+  'query f($search: String, $first: Float!) { findItems(search: $search, first: $first) { pageData { count } } }';
+
+describe('which requests are searches', () => {
+  it.each([
+    ['a search text in a variable', { query: FIND, variables: { search: 'silk', first: 20 } }, true],
+    ['a blank search text', { query: FIND, variables: { search: '   ', first: 20 } }, false],
+    ['no search variable', { query: FIND, variables: { first: 20 } }, false],
+    ['a search that is not a string', { query: FIND, variables: { search: 7 } }, false],
+    ['a literal search text', { query: '{ findItems(first: 2, search: "silk") { pageData { count } } }' }, true],
+    ['another field', { query: 'query { myCart { _id } }', variables: { search: 'silk' } }, false],
+    [
+      'a search inside a fragment',
+      {
+        query:
+          'query { ...F } fragment F on Query { ... on Query { a: findItems(first: 2, search: $s) { pageData { count } } } }',
+        variables: { s: 'silk' },
+      },
+      true,
+    ],
+    [
+      'the named operation of several',
+      {
+        query: `query a { myCart { _id } } ${FIND}`,
+        operationName: 'a',
+        variables: { search: 'silk' },
+      },
+      false,
+    ],
+    ['a document that does not parse', { query: '{ findItems(search: ', variables: { search: 'x' } }, false],
+    ['no body', undefined, false],
+  ])('%s', (_title, body, expected) => {
+    expect(isSearch(body)).toBe(expected);
+  });
+});
+
+describe('lanes', () => {
+  it('hands a freed lane to the longest waiting, skips those who left, and turns away beyond the queue', async () => {
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000 });
+    const first = (await lanes.take())!;
+    const order: string[] = [];
+    let leaveB: () => void = () => {};
+    const a = lanes.take().then((release) => (order.push('a'), release));
+    const b = lanes
+      .take((giveUp) => (leaveB = giveUp))
+      .then((release) => (order.push(release ? 'b' : 'b left'), release));
+    const c = lanes.take().then((release) => (order.push('c'), release));
+    expect(await lanes.take()).toBeUndefined();
+    leaveB();
+    first();
+    (await a)!();
+    expect(await b).toBeUndefined();
+    (await c)!();
+    expect(order).toEqual(['b left', 'a', 'c']);
+    expect(lanes.busy).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('gives up a wait that runs out', async () => {
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 20 });
+    const held = (await lanes.take())!;
+    expect(await lanes.take()).toBeUndefined();
+    held();
+    expect(lanes.busy).toEqual({ running: 0, waiting: 0 });
+  });
+});
+
+describe('searches over HTTP', () => {
+  let close: () => Promise<void> = async () => {};
+  afterEach(() => close());
+
+  /** A server whose answers wait until `finish` is called; `started` counts handlers entered. */
+  async function slowServer(limits: { lanes: number; queue: number; waitMs: number }) {
+    const app = Fastify();
+    const lanes = laneSearches(app, limits);
+    const pending: (() => void)[] = [];
+    let started = 0;
+    app.post('/graphql', async () => {
+      started += 1;
+      await new Promise<void>((resolve) => pending.push(resolve));
+      return { data: { findItems: null } };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    close = () => app.close();
+    const port = (app.server.address() as AddressInfo).port;
+    const post = (body: unknown) =>
+      fetch(`http://127.0.0.1:${port}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    return { lanes, pending, port, post, until, started: () => started };
+  }
+
+  it('runs two searches at once, lets other requests pass, and frees lanes of callers who left', async () => {
+    const shop = await slowServer({ lanes: 2, queue: 10, waitMs: 60_000 });
+    const search = { query: FIND, variables: { search: 'silk', first: 20 } };
+    const answers = [shop.post(search), shop.post(search), shop.post(search)];
+    await shop.until(() => shop.started() === 2 && shop.lanes.busy.waiting === 1);
+
+    // Not a search: straight to its handler.
+    const cart = shop.post({ query: '{ myCart { _id } }' });
+    await shop.until(() => shop.started() === 3);
+
+    // A caller that leaves while waiting takes no lane; one that leaves while served frees its own.
+    const leaving = httpRequest({
+      port: shop.port,
+      path: '/graphql',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    leaving.on('error', () => {});
+    leaving.end(JSON.stringify(search));
+    await shop.until(() => shop.lanes.busy.waiting === 2);
+    leaving.destroy();
+    await shop.until(() => shop.lanes.busy.waiting === 1);
+
+    shop.pending.shift()!(); // the first search answers, the third takes its lane
+    await shop.until(() => shop.started() === 4);
+    for (const finish of shop.pending.splice(0)) finish();
+    for (const answer of [...answers, cart]) expect((await answer).status).toBe(200);
+    await shop.until(() => shop.lanes.busy.running === 0);
+    expect(shop.started()).toBe(4);
+  });
+
+  it('answers a search beyond the queue as unavailable, to be sent again', async () => {
+    const shop = await slowServer({ lanes: 1, queue: 1, waitMs: 60_000 });
+    const search = { query: FIND, variables: { search: 'silk', first: 20 } };
+    const held = [shop.post(search), shop.post(search)];
+    await shop.until(() => shop.lanes.busy.waiting === 1);
+    const refused = await shop.post(search);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(await refused.json()).toEqual({
+      data: null,
+      errors: [{ message: 'Service unavailable, try again in a moment' }],
+    });
+    shop.pending.shift()!();
+    await shop.until(() => shop.pending.length === 1);
+    shop.pending.shift()!();
+    for (const answer of held) expect((await answer).status).toBe(200);
+  });
+});

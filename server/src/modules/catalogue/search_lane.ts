@@ -1,0 +1,186 @@
+// Searches take turns in a lane of their own. A search is the costliest read a stranger can send
+// at will; with every search running at once, ten of them fill the one event loop and a cart or a
+// checkout beside them waits behind all ten. In their lane they wait behind each other, and
+// everything else still finds the loop free between two turns. One lane: with two, a cart beside
+// ten long searches took twice as long again.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
+import { type DocumentNode, Kind, parse, type SelectionSetNode } from '../../graphql_lib.ts';
+
+export interface LaneLimits {
+  /** Searches running at once. */
+  lanes: number;
+  /** Searches waiting for a lane; more are turned away at once. */
+  queue: number;
+  /** How long a search may wait for its turn. */
+  waitMs: number;
+}
+
+export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 1, queue: 200, waitMs: 10_000 };
+
+/** Where a document's `findItems` fields take their search text from: literals and variable names. */
+interface SearchSources {
+  literals: string[];
+  variables: string[];
+}
+
+const NO_SEARCH: SearchSources = { literals: [], variables: [] };
+
+function collectSearches(
+  document: DocumentNode,
+  selectionSet: SelectionSetNode,
+  into: SearchSources,
+  seen: Set<string>,
+) {
+  for (const selection of selectionSet.selections) {
+    if (selection.kind === Kind.FIELD) {
+      if (selection.name.value !== 'findItems') continue;
+      const search = selection.arguments?.find((argument) => argument.name.value === 'search')?.value;
+      if (search?.kind === Kind.STRING) into.literals.push(search.value);
+      else if (search?.kind === Kind.VARIABLE) into.variables.push(search.name.value);
+    } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+      collectSearches(document, selection.selectionSet, into, seen);
+    } else if (!seen.has(selection.name.value)) {
+      seen.add(selection.name.value);
+      const fragment = document.definitions.find(
+        (definition) => definition.kind === Kind.FRAGMENT_DEFINITION && definition.name.value === selection.name.value,
+      );
+      if (fragment?.kind === Kind.FRAGMENT_DEFINITION) collectSearches(document, fragment.selectionSet, into, seen);
+    }
+  }
+}
+
+const sourcesByDocument = new Map<string, SearchSources>();
+
+function searchSources(query: string, operationName: string | undefined): SearchSources {
+  const key = `${operationName ?? ''}\n${query}`;
+  let sources = sourcesByDocument.get(key);
+  if (sources === undefined) {
+    sources = NO_SEARCH;
+    // Most documents never name the field: no need to parse them.
+    if (query.includes('findItems')) {
+      try {
+        const document = parse(query);
+        const operations = document.definitions.filter((definition) => definition.kind === Kind.OPERATION_DEFINITION);
+        const operation = operationName
+          ? operations.find((op) => op.name?.value === operationName)
+          : operations.length === 1
+            ? operations[0]
+            : undefined;
+        if (operation?.operation === 'query') {
+          const found: SearchSources = { literals: [], variables: [] };
+          collectSearches(document, operation.selectionSet, found, new Set());
+          if (found.literals.length || found.variables.length) sources = found;
+        }
+      } catch {
+        // A document that does not parse is refused by GraphQL itself.
+      }
+    }
+    if (sourcesByDocument.size >= 1000) sourcesByDocument.clear();
+    sourcesByDocument.set(key, sources);
+  }
+  return sources;
+}
+
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+/** Whether the request asks `findItems` for a search (an empty text lists, it does not search). */
+export function isSearch(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false;
+  const { query, operationName, variables } = body as { query?: unknown; operationName?: unknown; variables?: unknown };
+  if (typeof query !== 'string') return false;
+  const sources = searchSources(query, typeof operationName === 'string' ? operationName : undefined);
+  if (sources.literals.some(hasText)) return true;
+  if (!sources.variables.length || !variables || typeof variables !== 'object') return false;
+  return sources.variables.some((name) => hasText((variables as Record<string, unknown>)[name]));
+}
+
+interface Waiter {
+  grant: () => void;
+  done: boolean;
+}
+
+/** Turns handed out first come, first served. */
+export class Lanes {
+  private running = 0;
+  private readonly waiting: Waiter[] = [];
+
+  constructor(private readonly limits: LaneLimits) {}
+
+  get busy(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.filter((waiter) => !waiter.done).length };
+  }
+
+  /**
+   * Resolves with a release function once a lane is free, or with undefined when the queue is full,
+   * the wait ran out or `abandoned` fired first.
+   */
+  take(abandoned?: (give: () => void) => void): Promise<(() => void) | undefined> {
+    if (this.running < this.limits.lanes) {
+      this.running += 1;
+      return Promise.resolve(this.releaser());
+    }
+    if (this.waiting.length >= this.limits.queue) this.dropFinished();
+    if (this.waiting.length >= this.limits.queue) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        done: false,
+        grant: () => {
+          clearTimeout(timer);
+          resolve(this.releaser());
+        },
+      };
+      const giveUp = () => {
+        if (waiter.done) return;
+        waiter.done = true;
+        clearTimeout(timer);
+        resolve(undefined);
+      };
+      const timer = setTimeout(giveUp, this.limits.waitMs);
+      abandoned?.(giveUp);
+      this.waiting.push(waiter);
+    });
+  }
+
+  private dropFinished() {
+    let kept = 0;
+    for (const waiter of this.waiting) if (!waiter.done) this.waiting[kept++] = waiter;
+    this.waiting.length = kept;
+  }
+
+  private releaser(): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        if (next.done) continue;
+        next.done = true;
+        next.grant();
+        return;
+      }
+      this.running -= 1;
+    };
+  }
+}
+
+const busyAnswer = (reply: FastifyReply) =>
+  reply
+    .code(503)
+    .header('retry-after', '1')
+    .send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
+
+/** Hold each search request in a lane from its handler until its answer has left. */
+export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
+  const lanes = new Lanes(limits);
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent || request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
+    if (!isSearch(request.body)) return;
+    // 'close' comes once the answer is written or the caller is gone, whichever is first.
+    const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
+    if (!release) return busyAnswer(reply);
+    if (reply.raw.closed) release();
+    else reply.raw.once('close', release);
+  });
+  return lanes;
+}
