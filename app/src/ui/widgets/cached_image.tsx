@@ -96,7 +96,8 @@ export function CachedImage({
           width: '100%',
           height: '100%',
           objectFit: state === 'failed' ? 'fill' : fit,
-          visibility: state === 'loading' ? 'hidden' : 'visible',
+          // The first screen's picture paints as soon as it is decoded, not a render later.
+          visibility: state === 'loading' && !priority ? 'hidden' : 'visible',
         }}
       />
     </>
