@@ -25,6 +25,20 @@ export default defineConfig({
             })),
       },
     },
+    // The entry's styles are the font faces and the focus ring, a few KB: written into index.html
+    // they no longer hold the first paint back by a request of their own.
+    {
+      name: 'velmora-inline-entry-css',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string, context: { bundle?: Record<string, { type: string; source?: unknown }> }) =>
+          html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+            const source = context.bundle?.[file]?.source;
+            return typeof source === 'string' ? `<style>${source}</style>` : tag;
+          }),
+      },
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

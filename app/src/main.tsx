@@ -8,9 +8,11 @@ import { loadGraphQL } from './core/services/graphql/graphql_access';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 import { AppPalettes } from './ui/themes/colors';
+import { preconnectBackend } from './core/utils/preconnect';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
+  preconnectBackend();
   // Fetched beside the splash, which needs it for the handshake.
   void loadGraphQL().catch(() => undefined);
   setupLocator();

@@ -237,3 +237,52 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   await expect(page.getByRole('status')).toContainText('Cart Updated');
   expect(writes).toHaveLength(1);
 });
+
+test('the first banner picture is fetched during the splash, once, at the width the carousel shows', async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/File/')) pictures.push(url.pathname + url.search);
+  });
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  const banner = page.getByTestId('banners').locator('img').first();
+  await expect(banner).toBeVisible();
+  const shown = await banner.evaluate((img: HTMLImageElement) => {
+    const url = new URL(img.currentSrc);
+    return {
+      path: url.pathname + url.search,
+      // Who asked for it first: the preload of the splash, not the carousel's <img>.
+      initiators: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name === img.currentSrc)
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    };
+  });
+  expect(shown.path).toMatch(/\?w=\d+$/);
+  expect(shown.initiators).toEqual(['link']);
+  expect(pictures.filter((picture) => picture === shown.path)).toHaveLength(1);
+});
+
+test('a shared link opens its page over home once home has painted its banner', async ({ page }) => {
+  // Sampled before each paint: how many pages are on the stack once the banner is there.
+  await page.addInitScript(() => {
+    const frames: number[] = [];
+    Object.assign(window, { stackPerFrame: frames });
+    const sample = () => {
+      if (document.querySelector('[data-testid="banners"] img'))
+        frames.push(document.querySelectorAll('.velmora-route').length);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto(new URL('/about', shop().appUrl).href);
+  await expect.poll(async () => (await routeStack(page)).count).toBe(2);
+  await expect(pageTitle(page)).not.toHaveText('Home');
+  const frames = await page.evaluate(() => (window as unknown as { stackPerFrame: number[] }).stackPerFrame);
+  // Home alone for at least a frame, then the page of the link on top.
+  expect(frames[0]).toBe(1);
+  expect(frames.at(-1)).toBe(2);
+});

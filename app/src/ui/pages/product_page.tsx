@@ -19,7 +19,8 @@ import { formatNumber } from '../../core/utils/money';
 import { UI } from '../routes/ui';
 import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
-import { ImageOrVideo, kindOfName } from '../widgets/image_or_video';
+import { ImageOrVideo } from '../widgets/image_or_video';
+import { kindOfName } from '../widgets/stored_files';
 import { MainButton } from '../widgets/main_button';
 import { WishlistHeart } from '../widgets/wishlist_heart';
 import { RetryMessage } from '../widgets/failure';
@@ -140,6 +141,7 @@ export function ProductPage({ item }: { item: Item }) {
                     height={galleryHeight}
                     width="100%"
                     fit="contain"
+                    sizes="80vw"
                     priority={position === 0}
                     openOnTap
                     gallery={{ urls: pictures.map(fileUrl), index: Math.max(pictures.indexOf(name), 0) }}

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
-import { REQUEST_TOKEN } from '@velmora/contract';
+import { FIND_ALL_BANNERS, REQUEST_TOKEN } from '@velmora/contract';
 import { graphQL } from '../../core/services/graphql/graphql_access';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
@@ -28,10 +28,14 @@ async function _requestToken(): Promise<void> {
   void Preference.setString(PreferenceKeys.token, token);
 }
 
-/** Home's answers, fetched now for the home page that follows. */
+/** Home's answers, fetched now for the home page that follows, and its first banner picture. */
 function warmUpHome(): void {
-  void import('../../core/services/graphql/warm_answers')
-    .then(({ warmUp }) => warmUp(homeQueries))
+  void Promise.all([import('../../core/services/graphql/warm_answers'), import('./home/first_banner')])
+    .then(([{ warmUp, findWarm }, { preloadFirstBanner }]) => {
+      const done = warmUp(homeQueries);
+      preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
+      return done;
+    })
     .catch(() => undefined);
 }
 

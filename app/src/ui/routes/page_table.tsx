@@ -3,6 +3,7 @@
 import { type ComponentType, type ReactElement, type ReactNode, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
 import { type RouteName, type RouteParams, routeAt } from '../../core/services/routes/route_table';
+import { afterFirstPicture } from '../../core/utils/first_picture';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
@@ -18,10 +19,15 @@ export function forgetFailedChunks(): void {
   forgetters.forEach((forget) => forget());
 }
 
-/** Runs `work` once the browser has nothing better to do (soon after, where it cannot tell). */
+/**
+ * Runs `work` once the first screen's picture has arrived and the browser has nothing better to
+ * do (soon after, where it cannot tell).
+ */
 function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
+  afterFirstPicture(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+    else setTimeout(work, 1000);
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { lazy, useCallback, useState } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { push } from '../../core/services/routes/router';
+import { firstPictureSettled } from '../../core/utils/first_picture';
 import { MainProgressIndicator } from './main_progress_indicator';
 
 // The photo viewer (and its styles) loads when a picture is first opened.
@@ -49,10 +50,10 @@ export function CachedImage({
   });
   if (current.url !== url) setCurrent({ url, state: 'loading' });
   const state = current.url === url ? current.state : 'loading';
-  const shown = useCallback(
-    () => setCurrent((now) => (now.url !== url || now.state === 'failed' ? now : { url, state: 'shown' })),
-    [url],
-  );
+  const shown = useCallback(() => {
+    if (priority) firstPictureSettled();
+    setCurrent((now) => (now.url !== url || now.state === 'failed' ? now : { url, state: 'shown' }));
+  }, [url, priority]);
   // A picture from the browser's cache may be complete before React listens for its load event.
   const picture = useCallback(
     (img: HTMLImageElement | null) => {
@@ -86,13 +87,17 @@ export function CachedImage({
         crossOrigin={state === 'failed' ? undefined : 'anonymous'}
         ref={picture}
         onLoad={shown}
-        onError={() => setCurrent((now) => (now.url === url ? { url, state: 'failed' } : now))}
+        onError={() => {
+          if (priority) firstPictureSettled();
+          setCurrent((now) => (now.url === url ? { url, state: 'failed' } : now));
+        }}
         style={{
           display: 'block',
           width: '100%',
           height: '100%',
           objectFit: state === 'failed' ? 'fill' : fit,
-          visibility: state === 'loading' ? 'hidden' : 'visible',
+          // The first screen's picture paints as soon as it is decoded, not a render later.
+          visibility: state === 'loading' && !priority ? 'hidden' : 'visible',
         }}
       />
     </>

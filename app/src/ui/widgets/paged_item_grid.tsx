@@ -101,6 +101,8 @@ export function PagedItemGrid({ paged, empty }: { paged: PagedItems; empty?: Rea
 /** Tiles per block that skips layout and painting as one while off screen. */
 const BLOCK = 10;
 const TILE_HEIGHT = 300;
+// Two rows of two fill a phone's first screen.
+const FIRST_SCREEN_TILES = 4;
 
 /**
  * The tiles, apart from the pull gestures: a finger's move redraws the drop, not every tile.
@@ -129,7 +131,11 @@ const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
                 key={`${edge.cursor ?? ''}-${index}`}
                 sx={{ aspectRatio: '0.65', display: 'flex', justifyContent: 'center' }}
               >
-                <ProductItem item={edge.node} width={SizeConfig.widthMultiplier * 45} />
+                <ProductItem
+                  item={edge.node}
+                  width={SizeConfig.widthMultiplier * 45}
+                  priority={index < FIRST_SCREEN_TILES}
+                />
               </Box>
             ) : null;
           })}

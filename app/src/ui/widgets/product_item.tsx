@@ -27,7 +27,16 @@ export function useAddToCart(item: Item) {
 }
 
 /** The tile of one item in the rows and grids; a tap opens the product page. */
-export const ProductItem = memo(function ProductItem({ item, width = 150 }: { item: Item; width?: number }) {
+export const ProductItem = memo(function ProductItem({
+  item,
+  width = 150,
+  priority = false,
+}: {
+  item: Item;
+  width?: number;
+  /** A tile of the first screen: its picture is fetched first. */
+  priority?: boolean;
+}) {
   const t = useLocalizations();
   // Redrawn when a sign-in over this page completes.
   useSignedIn();
@@ -92,6 +101,7 @@ export const ProductItem = memo(function ProductItem({ item, width = 150 }: { it
             width="100%"
             fit="cover"
             sizes={`${Math.ceil(width)}px`}
+            priority={priority}
           />
         </Box>
         {/* The bottom padding keeps the price clear of the cart button over the tile's edge

@@ -77,7 +77,15 @@ export function enterApp(): void {
   void controller.pushReplaceAll(pageFor('home', {}), '/');
   if (landed) return;
   landed = true;
-  openLanding(controller.landing);
+  // Home paints in a frame of its own before the page opened over it is drawn: the first screen
+  // is not held back by drawing both at once.
+  afterNextPaint(() => openLanding(controller.landing));
+}
+
+/** Runs `work` once the browser has painted what was just drawn (soon, where it has no frames). */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
 }
 
 function openLanding(location: string): void {

@@ -17,9 +17,11 @@ import { Name } from '../../../core/types/localized.type';
 import { Service } from '../../../core/types/service.type';
 import { CachedImage } from '../../widgets/cached_image';
 import { Boundary, RetryMessage } from '../../widgets/failure';
-import { ImageOrVideo, pictureSrcSet } from '../../widgets/image_or_video';
+import { ImageOrVideo } from '../../widgets/image_or_video';
+import { pictureSrcSet } from '../../widgets/stored_files';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
 import { DrawerPage } from '../drawer/drawer_page';
+import { bannerNames, FIRST_BANNER_SIZES } from './first_banner';
 import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
 import { useRovingFocus } from '../../widgets/use_roving_focus';
@@ -86,10 +88,7 @@ function Banners() {
   const t = useLocalizations();
   const { data, error } = useQueryView(FIND_ALL_BANNERS);
   if (error) console.debug('findAllBanners', error);
-  const names = (data?.findAllBanners ?? [])
-    .map((banner) => Name.localized(banner.image ? Name.fromJson(banner.image) : null, t.languageCode))
-    // A banner without a picture for this language is left out.
-    .filter((name) => name !== '');
+  const names = bannerNames(data, t.languageCode);
   // Keyed by language, so a language change starts the carousel afresh on its pictures.
   return <Carousel key={`${t.languageCode}-${names.join()}`} names={names} rtl={t.isRtl} />;
 }
@@ -156,7 +155,14 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
               onFocus={() => embla?.scrollTo(position)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
             >
-              <ImageOrVideo name={name} height="100%" width="100%" fit="fill" sizes="100vw" priority={position === 0} />
+              <ImageOrVideo
+                name={name}
+                height="100%"
+                width="100%"
+                fit="fill"
+                sizes={FIRST_BANNER_SIZES}
+                priority={position === 0}
+              />
             </Box>
           ))}
         </Box>
