@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { forgetIdentities } from './known_tokens.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REFRESH_AFTER_MS = 60 * 60 * 1000;
@@ -45,10 +46,12 @@ export async function stillAlive(
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('hash', '=', tokenHash).execute();
+  forgetIdentities(db);
 }
 
 export async function endOtherSessions(db: Db, userId: string, keepHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('hash', '!=', keepHash).execute();
+  forgetIdentities(db);
 }
 
 export async function purgeEndedSessions(db: Db, now = Date.now()): Promise<number> {
@@ -63,6 +66,7 @@ export async function purgeEndedSessions(db: Db, now = Date.now()): Promise<numb
       ]),
     )
     .executeTakeFirst();
+  forgetIdentities(db);
   return Number(result.numDeletedRows);
 }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { UserTable } from '../../db/types.ts';
 import { DUMMY_HASH, verifyPassword } from '../../auth/passwords.ts';
+import { forgetIdentities } from '../../auth/known_tokens.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { UserError } from '../../errors.ts';
 import { type FileStore, readStored } from '../../files/store.ts';
@@ -59,6 +60,7 @@ export async function findStaff(db: Db, userId: string) {
 
 export async function adminLogout(db: Db, tokenHash: string): Promise<boolean> {
   await db.deleteFrom('tokens').where('hash', '=', tokenHash).execute();
+  forgetIdentities(db);
   return true;
 }
 
