@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
 import { createUser } from '../account/store.ts';
+import { catalogueChanged } from './cache.ts';
 import { ItemLoader } from './items.ts';
 
 let server: TestServer;
@@ -117,7 +118,7 @@ describe('the catalogue cache', () => {
     expect((await server.gql(guest, COUNTED)).data.findItems.pageData.count).toBe(listing.pageData.count);
   });
 
-  it('reads an item once within a request and afresh in the next one', async () => {
+  it('reads an item once within a request; later requests see a change once the catalogue changes', async () => {
     const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
     const loader = new ItemLoader(server.db);
     const [first] = await loader.items([node._id]);
@@ -128,8 +129,22 @@ describe('the catalogue cache', () => {
       .where('id', '=', node._id)
       .execute();
     expect((await loader.items([node._id]))[0]).toBe(first);
+    // Orders and cart changes read now.
     expect((await new ItemLoader(server.db).items([node._id]))[0].quantity).toBe(first.quantity + 7);
+    // Requests may take the item built a moment ago, until any catalogue write of this process.
+    catalogueChanged(server.db);
     const fresh = await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { quantity } }', { id: node._id });
     expect(fresh.data.findItem.quantity).toBe(first.quantity + 7);
+  });
+
+  it('never answers a request that asks for places with an item built without them', async () => {
+    const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
+    const placed = await server.gql(
+      guest,
+      'query ($id: String!) { findItem(id: $id) { categories { _id } countries { _id } } }',
+      { id: node._id },
+    );
+    expect(placed.data.findItem.categories.length).toBeGreaterThan(0);
+    expect(placed.data.findItem.countries.length).toBeGreaterThan(0);
   });
 });
