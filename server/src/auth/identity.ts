@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { reusable } from '../db/reuse.ts';
 import { UserError } from '../errors.ts';
 import { KNOWN_FOR_MS, knownOf, MOST_KNOWN } from './known_tokens.ts';
-import { stillAlive } from './sessions.ts';
+import { aliveUntil } from './sessions.ts';
 import { digestOf, sameDigest } from './tokens.ts';
 
 export type Identity =
@@ -58,21 +58,23 @@ export async function resolveIdentity(db: Db, clientToken: string, header: unkno
   const known = knownOf(db);
   const now = Date.now();
   const hit = known.byHash.get(hash);
-  if (hit && now - hit.at < KNOWN_FOR_MS && (hit.expiresAt === null || hit.expiresAt >= now)) return hit.identity;
+  if (hit && now <= hit.until) return hit.identity;
   const generation = known.generation;
   const [row] = await tokenRow(db, [hash]);
-  if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row)))
-    return { kind: 'none' };
+  if (!row || (row.expires_at !== null && row.expires_at < now)) return { kind: 'none' };
+  const idleEnd = await aliveUntil(db, row, now);
+  if (idleEnd === undefined) return { kind: 'none' };
   let identity: Identity = { kind: 'none' };
   if (row.kind === 'guest') identity = { kind: 'guest', tokenHash: row.hash };
   else if (row.kind === 'reset')
     return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
   else if (row.kind === 'user' && row.user_id && row.user_type)
     identity = { kind: 'user', tokenHash: row.hash, userId: row.user_id, admin: row.user_type === 'admin' };
-  // Reset sessions change as their code is checked, so only guests and customers are kept.
+  // Reset sessions change as their code is checked, so only guests and customers are kept, and
+  // never past the moment their session ends.
   if (identity.kind !== 'none' && known.generation === generation) {
     if (known.byHash.size >= MOST_KNOWN) known.byHash.clear();
-    known.byHash.set(hash, { identity, at: now, expiresAt: row.expires_at });
+    known.byHash.set(hash, { identity, until: Math.min(now + KNOWN_FOR_MS, idleEnd, row.expires_at ?? Infinity) });
   }
   return identity;
 }

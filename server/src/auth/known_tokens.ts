@@ -12,8 +12,8 @@ export const MOST_KNOWN = 10_000;
 
 interface Known {
   identity: Identity;
-  at: number;
-  expiresAt: number | null;
+  /** Kept until then: a moment, and never past the end of its session. */
+  until: number;
 }
 
 interface KnownTokens {
@@ -30,7 +30,7 @@ export function knownOf(db: Db): KnownTokens {
   return known;
 }
 
-/** Call after this process ended or changed sessions (sign-out, password reset, purge). */
+/** Call after this process ended or changed sessions (sign-out, password change or reset, purge). */
 export function forgetIdentities(db: Db): void {
   const known = knownTokens.get(db);
   if (!known) return;
