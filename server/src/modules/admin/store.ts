@@ -507,8 +507,12 @@ export async function saveCategory(db: Db, files: FileStore, id: string | null |
   }
   const row = { ...names(name), image, parent_id: parentId, position: checkPosition(input.position) };
   const savedId = await saveRow(db, 'categories', id, row);
-  await refreshSearch(db, await itemsOf(db, 'category', savedId));
-  catalogueChanged(db);
+  try {
+    await refreshSearch(db, await itemsOf(db, 'category', savedId));
+  } finally {
+    // The row is saved whether or not the search text follows: answers show it either way.
+    catalogueChanged(db);
+  }
   return (await listCategories(db)).find((category) => category._id === savedId)!;
 }
 
@@ -555,8 +559,12 @@ export async function saveBrand(db: Db, files: FileStore, id: string | null | un
     position: checkPosition(input.position),
   };
   const savedId = await saveRow(db, 'brands', id, row);
-  await refreshSearch(db, await itemsOf(db, 'brand', savedId));
-  catalogueChanged(db);
+  try {
+    await refreshSearch(db, await itemsOf(db, 'brand', savedId));
+  } finally {
+    // The row is saved whether or not the search text follows: answers show it either way.
+    catalogueChanged(db);
+  }
   return (await listBrands(db)).find((brand) => brand._id === savedId)!;
 }
 
