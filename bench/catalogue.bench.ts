@@ -21,7 +21,8 @@ interface Row {
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
+  // The young generation as the start script sizes it: answers are many short-lived objects.
+  ['--max-semi-space-size=32', '--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
   {
     stdio: ['ignore', 'pipe', 'inherit'],
   },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purgeEndedSessions, REFRESH_AFTER_MS } from '../src/auth/sessions.ts';
 import { claimSignIn, MAX_WAIT_MS, signedIn } from '../src/auth/sign_in_guard.ts';
 import { hashToken } from '../src/auth/tokens.ts';
+import { createUser } from '../src/modules/account/store.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -74,6 +75,80 @@ describe('sessions', () => {
     expect((await server.gql(phone, UPDATE, { d: { password: 'secondpass' } })).errors).toBeUndefined();
     expect((await server.gql(laptop, WHO)).errors?.[0].message).toBe('Unauthorized');
     expect((await server.gql(phone, WHO)).data).toEqual({ userData: { _id: await userId('0588000004') } });
+  });
+
+  it('refuses a token used a moment ago as soon as this process ends its session', async () => {
+    const STAFF = '{ adminCategories { _id } }';
+    await createUser(server.db, { mobile: '0588100010', password: 'staffpass1', name: 'Staff' }, 'admin');
+    const staffToken = async () =>
+      (
+        await server.gql(
+          server.clientToken,
+          'mutation ($m: String!, $p: String!) { adminLogin(mobile: $m, password: $p) { token } }',
+          { m: '0588100010', p: 'staffpass1' },
+        )
+      ).data.adminLogin.token as string;
+    const resetWith = async (mobile: string, password: string) => {
+      const reset = (
+        await server.gql(server.clientToken, 'mutation ($u: String!) { resetPassword(username: $u) { token } }', {
+          u: mobile,
+        })
+      ).data.resetPassword.token as string;
+      const code = /\d{5}/.exec(
+        server
+          .smsOutbox()
+          .filter((sms) => sms.to === mobile)
+          .at(-1)!.text,
+      )![0];
+      expect(
+        (await server.gql(reset, 'mutation ($c: String!) { verifyOTP(code: $c) }', { c: code })).errors,
+      ).toBeUndefined();
+      const done = await server.gql(reset, 'mutation ($p: String!) { newPassword(newPassword: $p) { _id } }', {
+        p: password,
+      });
+      expect(done.errors).toBeUndefined();
+    };
+    // Each case: a token, the document it may call, and what ends its session.
+    const cases: [string, () => Promise<string>, string, (token: string) => Promise<unknown>][] = [
+      [
+        'customer signs out',
+        () => server.register('0588100011'),
+        WHO,
+        (token) => server.gql(token, 'mutation { logout }'),
+      ],
+      ['guest signs out', () => server.guestToken(), READ, (token) => server.gql(token, 'mutation { logout }')],
+      [
+        'password changed on another device',
+        () => server.register('0588100012', 'firstpass1'),
+        WHO,
+        async () => {
+          const other = await server.signIn('0588100012', 'firstpass1');
+          expect((await server.gql(other, UPDATE, { d: { password: 'secondpass' } })).errors).toBeUndefined();
+        },
+      ],
+      [
+        'password reset',
+        () => server.register('0588100013', 'firstpass1'),
+        WHO,
+        () => resetWith('0588100013', 'secondpass'),
+      ],
+      ['staff signs out', staffToken, STAFF, (token) => server.gql(token, 'mutation { adminLogout }')],
+      [
+        'idle too long, purged',
+        () => server.register('0588100014'),
+        WHO,
+        async (token) => {
+          await setLastUse(token, Date.now() - 31 * DAY);
+          await purgeEndedSessions(server.db);
+        },
+      ],
+    ];
+    for (const [label, make, query, end] of cases) {
+      const token = await make();
+      expect([label, (await server.gql(token, query)).errors]).toEqual([label, undefined]);
+      await end(token);
+      expect([label, (await server.gql(token, query)).errors?.[0].message]).toEqual([label, 'Unauthorized']);
+    }
   });
 
   it('purges ended tokens', async () => {

@@ -2,8 +2,9 @@
 import type { Db } from '../db/index.ts';
 import { reusable } from '../db/reuse.ts';
 import { UserError } from '../errors.ts';
-import { stillAlive } from './sessions.ts';
-import { hashToken, sameSecret } from './tokens.ts';
+import { KNOWN_FOR_MS, knownOf, MOST_KNOWN } from './known_tokens.ts';
+import { aliveUntil } from './sessions.ts';
+import { digestOf, sameDigest } from './tokens.ts';
 
 export type Identity =
   | { kind: 'none' }
@@ -44,20 +45,38 @@ const tokenRow = reusable((db: Db, [hash]: [string]) =>
     .where('tokens.hash', '=', hash),
 );
 
+let clientDigest: { token: string; digest: Buffer } | undefined;
+
 export async function resolveIdentity(db: Db, clientToken: string, header: unknown): Promise<Identity> {
   const token = bearer(header);
   if (!token || token.length > 200) return { kind: 'none' };
-  if (sameSecret(token, clientToken)) return { kind: 'client' };
-  const [row] = await tokenRow(db, [hashToken(token)]);
-  if (!row || (row.expires_at !== null && row.expires_at < Date.now()) || !(await stillAlive(db, row)))
-    return { kind: 'none' };
-  if (row.kind === 'guest') return { kind: 'guest', tokenHash: row.hash };
-  if (row.kind === 'reset')
+  // One digest serves both the comparison with the client token and the token's stored hash.
+  const digest = digestOf(token);
+  if (clientDigest?.token !== clientToken) clientDigest = { token: clientToken, digest: digestOf(clientToken) };
+  if (sameDigest(digest, clientDigest.digest)) return { kind: 'client' };
+  const hash = digest.toString('base64url');
+  const known = knownOf(db);
+  const now = Date.now();
+  const hit = known.byHash.get(hash);
+  if (hit && now <= hit.until) return hit.identity;
+  const generation = known.generation;
+  const [row] = await tokenRow(db, [hash]);
+  if (!row || (row.expires_at !== null && row.expires_at < now)) return { kind: 'none' };
+  const idleEnd = await aliveUntil(db, row, now);
+  if (idleEnd === undefined) return { kind: 'none' };
+  let identity: Identity = { kind: 'none' };
+  if (row.kind === 'guest') identity = { kind: 'guest', tokenHash: row.hash };
+  else if (row.kind === 'reset')
     return { kind: 'reset', tokenHash: row.hash, mobile: row.mobile ?? '', verified: row.verified === 1 };
-  if (row.kind === 'user' && row.user_id && row.user_type) {
-    return { kind: 'user', tokenHash: row.hash, userId: row.user_id, admin: row.user_type === 'admin' };
+  else if (row.kind === 'user' && row.user_id && row.user_type)
+    identity = { kind: 'user', tokenHash: row.hash, userId: row.user_id, admin: row.user_type === 'admin' };
+  // Reset sessions change as their code is checked, so only guests and customers are kept, and
+  // never past the moment their session ends.
+  if (identity.kind !== 'none' && known.generation === generation) {
+    if (known.byHash.size >= MOST_KNOWN) known.byHash.clear();
+    known.byHash.set(hash, { identity, until: Math.min(now + KNOWN_FOR_MS, idleEnd, row.expires_at ?? Infinity) });
   }
-  return { kind: 'none' };
+  return identity;
 }
 
 const UNAUTHORIZED = 'Unauthorized';

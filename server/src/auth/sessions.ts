@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { forgetIdentities } from './known_tokens.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REFRESH_AFTER_MS = 60 * 60 * 1000;
@@ -22,16 +23,20 @@ export const idleLimitsOf = (config: Pick<Config, 'sessionIdleDays' | 'guestIdle
 
 const limitsFor = (db: Db): IdleLimits => limits.get(db) ?? idleLimitsOf({ sessionIdleDays: 30, guestIdleDays: 7 });
 
-/** Whether a token last used at `lastUsed` is still alive; refreshes its last use when due. */
-export async function stillAlive(
+/**
+ * When a token last used at `last_used_at` ends without further use, or undefined when it has
+ * ended already; refreshes its last use when due. Reset tokens end only by their expiry.
+ */
+export async function aliveUntil(
   db: Db,
   token: { hash: string; kind: string; last_used_at: number },
   now = Date.now(),
-): Promise<boolean> {
-  if (token.kind !== 'user' && token.kind !== 'guest') return true;
+): Promise<number | undefined> {
+  if (token.kind !== 'user' && token.kind !== 'guest') return Infinity;
   const idle = now - token.last_used_at;
   const { userMs, guestMs } = limitsFor(db);
-  if (idle > (token.kind === 'user' ? userMs : guestMs)) return false;
+  const limit = token.kind === 'user' ? userMs : guestMs;
+  if (idle > limit) return undefined;
   if (idle > REFRESH_AFTER_MS) {
     await db
       .updateTable('tokens')
@@ -39,16 +44,19 @@ export async function stillAlive(
       .where('hash', '=', token.hash)
       .where('last_used_at', '<', now - REFRESH_AFTER_MS)
       .execute();
+    return now + limit;
   }
-  return true;
+  return token.last_used_at + limit;
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('hash', '=', tokenHash).execute();
+  forgetIdentities(db);
 }
 
 export async function endOtherSessions(db: Db, userId: string, keepHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('hash', '!=', keepHash).execute();
+  forgetIdentities(db);
 }
 
 export async function purgeEndedSessions(db: Db, now = Date.now()): Promise<number> {
@@ -63,6 +71,7 @@ export async function purgeEndedSessions(db: Db, now = Date.now()): Promise<numb
       ]),
     )
     .executeTakeFirst();
+  forgetIdentities(db);
   return Number(result.numDeletedRows);
 }
 

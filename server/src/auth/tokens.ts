@@ -3,7 +3,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { TokenTable } from '../db/types.ts';
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+export const digestOf = (token: string): Buffer => createHash('sha256').update(token).digest();
+
+export const hashToken = (token: string): string => digestOf(token).toString('base64url');
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
 
@@ -30,8 +32,5 @@ export async function issueToken(
   return token;
 }
 
-export function sameSecret(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a).digest();
-  const dbb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(da, dbb);
-}
+/** Compares two secrets by their digests, in a time that does not depend on where they differ. */
+export const sameDigest = (a: Buffer, b: Buffer): boolean => timingSafeEqual(a, b);

@@ -7,6 +7,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../../auth/passwords.t
 import { resetCodeText, type SendSms } from '../../auth/sms.ts';
 import { hashToken, issueToken, RESET_TOKEN_LIFETIME_MS } from '../../auth/tokens.ts';
 import { bearer, type ResetIdentity } from '../../auth/identity.ts';
+import { forgetIdentities } from '../../auth/known_tokens.ts';
 import { claimSignIn, signedIn } from '../../auth/sign_in_guard.ts';
 import { UserError } from '../../errors.ts';
 import { MESSAGES } from '../../messages.ts';
@@ -335,5 +336,6 @@ export async function newPassword(db: Db, identity: ResetIdentity, password: str
     await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('tokens').where('hash', '=', identity.tokenHash).execute();
   });
+  forgetIdentities(db);
   return toUser(user, await issueToken(db, 'user', { userId: user.id }));
 }

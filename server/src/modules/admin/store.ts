@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { UserTable } from '../../db/types.ts';
 import { DUMMY_HASH, verifyPassword } from '../../auth/passwords.ts';
+import { forgetIdentities } from '../../auth/known_tokens.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { UserError } from '../../errors.ts';
 import { type FileStore, readStored } from '../../files/store.ts';
@@ -59,6 +60,7 @@ export async function findStaff(db: Db, userId: string) {
 
 export async function adminLogout(db: Db, tokenHash: string): Promise<boolean> {
   await db.deleteFrom('tokens').where('hash', '=', tokenHash).execute();
+  forgetIdentities(db);
   return true;
 }
 
@@ -505,8 +507,12 @@ export async function saveCategory(db: Db, files: FileStore, id: string | null |
   }
   const row = { ...names(name), image, parent_id: parentId, position: checkPosition(input.position) };
   const savedId = await saveRow(db, 'categories', id, row);
-  await refreshSearch(db, await itemsOf(db, 'category', savedId));
-  catalogueChanged(db);
+  try {
+    await refreshSearch(db, await itemsOf(db, 'category', savedId));
+  } finally {
+    // The row is saved whether or not the search text follows: answers show it either way.
+    catalogueChanged(db);
+  }
   return (await listCategories(db)).find((category) => category._id === savedId)!;
 }
 
@@ -553,8 +559,12 @@ export async function saveBrand(db: Db, files: FileStore, id: string | null | un
     position: checkPosition(input.position),
   };
   const savedId = await saveRow(db, 'brands', id, row);
-  await refreshSearch(db, await itemsOf(db, 'brand', savedId));
-  catalogueChanged(db);
+  try {
+    await refreshSearch(db, await itemsOf(db, 'brand', savedId));
+  } finally {
+    // The row is saved whether or not the search text follows: answers show it either way.
+    catalogueChanged(db);
+  }
   return (await listBrands(db)).find((brand) => brand._id === savedId)!;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
 import { createUser } from '../account/store.ts';
+import { catalogueChanged } from './cache.ts';
 import { ItemLoader } from './items.ts';
 
 let server: TestServer;
@@ -117,7 +118,7 @@ describe('the catalogue cache', () => {
     expect((await server.gql(guest, COUNTED)).data.findItems.pageData.count).toBe(listing.pageData.count);
   });
 
-  it('reads an item once within a request and afresh in the next one', async () => {
+  it('reads an item once within a request; later requests see a change once the catalogue changes', async () => {
     const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
     const loader = new ItemLoader(server.db);
     const [first] = await loader.items([node._id]);
@@ -128,8 +129,109 @@ describe('the catalogue cache', () => {
       .where('id', '=', node._id)
       .execute();
     expect((await loader.items([node._id]))[0]).toBe(first);
+    // Orders and cart changes read now.
     expect((await new ItemLoader(server.db).items([node._id]))[0].quantity).toBe(first.quantity + 7);
+    // Requests may take the item built a moment ago, until any catalogue write of this process.
+    catalogueChanged(server.db);
     const fresh = await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { quantity } }', { id: node._id });
     expect(fresh.data.findItem.quantity).toBe(first.quantity + 7);
+  });
+
+  it('never answers a request that asks for places with an item built without them', async () => {
+    const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
+    await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { _id price } }', { id: node._id });
+    const placed = await server.gql(
+      guest,
+      'query ($id: String!) { findItem(id: $id) { categories { _id } countries { _id } } }',
+      { id: node._id },
+    );
+    expect(placed.data.findItem.categories.length).toBeGreaterThan(0);
+    expect(placed.data.findItem.countries.length).toBeGreaterThan(0);
+  });
+
+  it('shows each staff change of an item to the very next request, on every path that reads it', async () => {
+    const ITEM_READ = 'name { en } price categories { _id name { en } }';
+    const customer = await server.register('0590000019');
+    const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
+    const id = node._id as string;
+    const added = await server.gql(customer, 'mutation ($id: String!) { addToCart(itemId: $id, qty: 1) { _id } }', {
+      id,
+    });
+    expect(added.errors).toBeUndefined();
+    const categories = (
+      await server.gql(staff, '{ adminCategories { _id name { en ar tr } image parentId position } }')
+    ).data.adminCategories;
+    const { categoryIds } = (await server.gql(staff, ADMIN_ITEM, { id })).data.adminItem;
+    const other = categories.find((category: any) => !categoryIds.includes(category._id) && !category.parentId);
+
+    // Each read gives the item as that path answers it, or null when the path no longer shows it.
+    const reads: [string, () => Promise<any>][] = [
+      [
+        'findItem, guest',
+        async () =>
+          (await server.gql(guest, `query ($id: String!) { findItem(id: $id) { ${ITEM_READ} } }`, { id })).data
+            ?.findItem ?? null,
+      ],
+      [
+        'findItem, customer',
+        async () =>
+          (await server.gql(customer, `query ($id: String!) { findItem(id: $id) { ${ITEM_READ} } }`, { id })).data
+            ?.findItem ?? null,
+      ],
+      [
+        'findItems, guest',
+        async () =>
+          (
+            await server.gql(guest, `{ findItems(first: 100) { page { edges { node { _id ${ITEM_READ} } } } } }`)
+          ).data.findItems.page.edges.find((edge: any) => edge.node._id === id)?.node ?? null,
+      ],
+      [
+        'myCart',
+        async () => (await server.gql(customer, `{ myCart { item { ${ITEM_READ} } } }`)).data.myCart[0]?.item ?? null,
+      ],
+    ];
+    const renameCategory = async (categoryId: string, en: string) => {
+      const { _id, parentId, ...input } = categories.find((category: any) => category._id === categoryId);
+      const saved = await server.gql(
+        staff,
+        'mutation ($id: String, $i: AdminCategoryInput!) { adminSaveCategory(id: $id, input: $i) { _id } }',
+        { id: _id, i: { ...input, parentId, name: { ...input.name, en } } },
+      );
+      expect(saved.errors).toBeUndefined();
+    };
+    // Each change, and what every read shows right after it.
+    const changes: [string, () => Promise<void>, (item: any, label: string) => void][] = [
+      [
+        'renamed',
+        () => staffUpdate(id, { name: { en: 'Renamed at once', ar: 'Renamed at once', tr: 'Renamed at once' } }),
+        (item, label) => expect([label, item?.name.en]).toEqual([label, 'Renamed at once']),
+      ],
+      [
+        'repriced',
+        () => staffUpdate(id, { price: 1234.25 }),
+        (item, label) => expect([label, item?.price]).toEqual([label, 1234.25]),
+      ],
+      [
+        'moved to another category',
+        () => staffUpdate(id, { categoryIds: [other._id] }),
+        (item, label) => expect([label, item?.categories.map((c: any) => c._id)]).toEqual([label, [other._id]]),
+      ],
+      [
+        'its category renamed',
+        () => renameCategory(other._id, 'Category renamed at once'),
+        (item, label) => expect([label, item?.categories[0].name.en]).toEqual([label, 'Category renamed at once']),
+      ],
+    ];
+    for (const [change, make, check] of changes) {
+      for (const [, read] of reads) await read();
+      await make();
+      for (const [label, read] of reads) check(await read(), `${change}: ${label}`);
+    }
+
+    // Taken off the shop: gone from the listing at once (its own address still opens it).
+    const listed = reads[2][1];
+    expect(await listed()).not.toBeNull();
+    await staffUpdate(id, { hidden: true });
+    expect(await listed()).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-// The catalogue's cache, one per database: whole answers of catalogue reads, each listing's count
-// and each item's similar items. Catalogue reads far outnumber changes, so identical reads share
-// their work for a moment; every write of this process (checkout, stock, the staff console) empties
-// it at once, and the lifetimes bound how long a change made by another process stays unseen.
+// The catalogue's cache, one per database: whole answers of catalogue reads, each listing's count,
+// each item's similar items and the items themselves. Catalogue reads far outnumber changes, so
+// identical reads share their work for a moment; every write of this process (checkout, stock, the
+// staff console) empties it at once, and the lifetimes bound how long a change made by another
+// process stays unseen.
 import type { Db } from '../../db/index.ts';
 
 /** How long identical catalogue requests share one answer. */
@@ -34,7 +35,11 @@ class TimedMap<V> {
     this.delete(key);
     if (bytes > this.maxBytes) return;
     if (this.entries.size >= this.most || this.bytes + bytes > this.maxBytes) {
-      for (const [stale, entry] of this.entries) if (now - entry.at >= this.ttl) this.delete(stale);
+      // Entries are kept in the order they were set, so the stale ones come first.
+      for (const [stale, entry] of this.entries) {
+        if (now - entry.at < this.ttl) break;
+        this.delete(stale);
+      }
       // Still full of live entries: the oldest go first.
       for (const oldest of this.entries.keys()) {
         if (this.entries.size < this.most && this.bytes + bytes <= this.maxBytes) break;
@@ -71,6 +76,8 @@ export interface CatalogueCache {
   listings: TimedMap<Promise<unknown>>;
   /** The similar items of an item, hidden ones left out. */
   similar: TimedMap<unknown[]>;
+  /** Items as built for answers, read by requests a moment ago. */
+  items: TimedMap<unknown>;
   /** Counts the changes: work read before a change is not kept after it. */
   generation: number;
 }
@@ -84,6 +91,7 @@ export function catalogueCache(db: Db): CatalogueCache {
       answers: new TimedMap(ANSWER_TTL_MS, 10_000, MAX_ANSWER_BYTES),
       listings: new TimedMap(PART_TTL_MS, 1000),
       similar: new TimedMap(PART_TTL_MS, 5000),
+      items: new TimedMap(PART_TTL_MS, 50_000),
       generation: 0,
     };
     caches.set(db, cache);
@@ -109,4 +117,5 @@ export function catalogueChanged(db: Db): void {
   cache.answers.clear();
   cache.listings.clear();
   cache.similar.clear();
+  cache.items.clear();
 }

@@ -60,7 +60,9 @@ interface Loaded {
 
 /**
  * Reads items by id for one request: an id asked for again, in the same or a later call, is
- * answered from the first read. Never shared between requests, so each sees the stock of its time.
+ * answered from the first read. A loader made with `recent` also takes items built by other
+ * requests a moment ago (the catalogue cache's lifetime, dropped on every catalogue write);
+ * without it every item is read now, as orders and cart changes need.
  */
 export class ItemLoader {
   private readonly loaded = new Map<string, Promise<Loaded | undefined>>();
@@ -68,6 +70,7 @@ export class ItemLoader {
   constructor(
     private readonly db: Db,
     readonly parts: ItemParts = ALL_PARTS,
+    private readonly recent = false,
   ) {}
 
   /** The items of `ids` that exist, in that order; `rows` already read are used as they are. */
@@ -106,11 +109,23 @@ export class ItemLoader {
   }
 
   private entries(ids: string[], rows: ItemRow[]): Promise<(Loaded | undefined)[]> {
-    const missing = [...new Set(ids)].filter((id) => !this.loaded.has(id));
+    let missing = [...new Set(ids)].filter((id) => !this.loaded.has(id));
+    if (missing.length > 0 && this.recent) missing = this.fromRecent(missing);
     if (missing.length > 0) {
-      const batch = readItems(this.db, missing, rows, this.parts.places);
+      const cache = catalogueCache(this.db);
+      const generation = cache.generation;
+      const places = this.parts.places;
+      const batch = readItems(this.db, missing, rows, places);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
+      if (this.recent)
+        void batch.then(
+          (found) => {
+            if (cache.generation !== generation) return;
+            for (const [id, entry] of found) cache.items.set(places ? id : `${id} without places`, entry);
+          },
+          () => undefined,
+        );
       for (const id of missing)
         this.loaded.set(
           id,
@@ -118,6 +133,20 @@ export class ItemLoader {
         );
     }
     return Promise.all(ids.map((id) => this.loaded.get(id)!));
+  }
+
+  /** Takes the items of `ids` built a moment ago; returns the others. */
+  private fromRecent(ids: string[]): string[] {
+    const { items } = catalogueCache(this.db);
+    const places = this.parts.places;
+    const unknown: string[] = [];
+    for (const id of ids) {
+      // An item built with its places serves a request without them; not the other way round.
+      const hit = (items.get(id) ?? (places ? undefined : items.get(`${id} without places`))) as Loaded | undefined;
+      if (hit) this.loaded.set(id, Promise.resolve(hit));
+      else unknown.push(id);
+    }
+    return unknown;
   }
 }
 
@@ -271,6 +300,6 @@ const loaders = new WeakMap<object, ItemLoader>();
 /** The loader of one request, found by its GraphQL context (a new one per request). */
 export function loaderOf(db: Db, ctx: object, asked: Asked): ItemLoader {
   let loader = loaders.get(ctx);
-  if (!loader) loaders.set(ctx, (loader = new ItemLoader(db, partsAsked(asked))));
+  if (!loader) loaders.set(ctx, (loader = new ItemLoader(db, partsAsked(asked), true)));
   return loader;
 }
