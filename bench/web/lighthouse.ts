@@ -1,7 +1,8 @@
 // Lighthouse (mobile, simulated slow 4G) on the built app against a real backend: home, a
 // category and a product page, beside the goals. Not part of `npm test`: `npm run web -w bench`
-// after `npm run build -w app`. LIGHTHOUSE_RUNS sets the runs per page (median; 3 by default).
-import { readFileSync } from 'node:fs';
+// after `npm run build -w app`. LIGHTHOUSE_RUNS sets the runs per page (median; 3 by default);
+// LIGHTHOUSE_JSON_DIR keeps each run's full report there (long tasks, main-thread breakdown).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -12,6 +13,8 @@ import { graphql, repoRoot, startShop } from '../../e2e/support/shop.ts';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const dist = process.env.VELMORA_APP_DIST ?? join(repoRoot, 'app', 'dist');
+const jsonDir = process.env.LIGHTHOUSE_JSON_DIR;
+if (jsonDir) mkdirSync(jsonDir, { recursive: true });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -59,6 +62,7 @@ try {
         onlyCategories: ['performance'],
       });
       const lhr = result!.lhr;
+      if (jsonDir) writeFileSync(join(jsonDir, `${page.title}-${run + 1}.json`), JSON.stringify(lhr));
       const summary = (
         lhr.audits['resource-summary'].details as { items: { resourceType: string; transferSize: number }[] }
       ).items;
