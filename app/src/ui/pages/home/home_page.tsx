@@ -24,7 +24,7 @@ import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
 import { useRovingFocus } from '../../widgets/use_roving_focus';
 import { AppColors } from '../../themes/colors';
-import { useStaged } from '../../../core/utils/render_stages';
+import { usePainted, useStaged } from '../../../core/utils/render_stages';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
@@ -111,7 +111,12 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
     }),
   );
   // A touch holds the carousel until the finger is lifted.
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr' }, [autoplay]);
+  // Started after the first frame: it measures the slides, which mid-commit lays out the page.
+  const painted = usePainted();
+  const [viewport, embla] = useEmblaCarousel(
+    { loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr', active: painted },
+    [autoplay],
+  );
   // Paused by the button: hovering or focusing must not start it again.
   const [paused, setPaused] = useState(() => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   useEffect(() => {
