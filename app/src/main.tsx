@@ -29,7 +29,13 @@ async function main(): Promise<void> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error: unknown) => console.error(error));
+  const register = () =>
+    void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error: unknown) => console.error(error));
+  // Not needed for the first screen: after the page has loaded, when the main thread is free.
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 void main();

@@ -84,10 +84,12 @@ export function ByCategoryPage({ category, parent }: { category: Category; paren
 
   const chips = parent?.subCategories ?? [listing.category];
   // The chosen chip may be far along the row (or, in Arabic, far to the left): bring it into view.
-  const showChosen = useCallback(
-    (chip: HTMLElement | null) => chip?.scrollIntoView({ block: 'nearest', inline: 'center' }),
-    [],
-  );
+  // In the next frame: at once, it would lay out the whole page in the middle of React's commit.
+  const showChosen = useCallback((chip: HTMLElement | null) => {
+    if (!chip) return;
+    const frame = requestAnimationFrame(() => chip.scrollIntoView({ block: 'nearest', inline: 'center' }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   usePageMeta(Name.localized(listing.category.name, t), parent ? Name.localized(parent.name, t) : null);
   return (
     <>

@@ -26,6 +26,7 @@ import { WishlistHeart } from '../widgets/wishlist_heart';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
+import { usePainted } from '../../core/utils/render_stages';
 
 /**
  * The product page at `/item/<id>`. A tile hands over what it showed, which is drawn at once;
@@ -82,7 +83,10 @@ export function ProductPage({ item }: { item: Item }) {
   // Two pictures at 0.8 of the width are too few for the carousel to wrap around, so
   // they are shown twice; the dots count each picture once.
   const slides = images.length === 2 ? [...images, ...images] : images;
+  // Started after the first frame: it measures the slides, which mid-commit lays out the page.
+  const painted = usePainted();
   const [viewport, embla] = useEmblaCarousel({
+    active: painted,
     loop: true,
     align: 'center',
     containScroll: false,

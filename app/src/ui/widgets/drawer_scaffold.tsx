@@ -3,6 +3,7 @@ import { IconButton, SwipeableDrawer } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { MainAppBar } from './main_app_bar';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
+import { usePainted } from '../../core/utils/render_stages';
 
 /**
  * The frame of the pages that carry the drawer: the main app bar with the menu button.
@@ -19,6 +20,12 @@ export function DrawerScaffold({
 }) {
   const t = useLocalizations();
   const [open, setOpen] = useState(false);
+  // The closed drawer stays mounted (to be swiped open) and measures the page as it mounts:
+  // added after the page's first frame, it measures a page already laid out.
+  const painted = usePainted();
+  // Its content is drawn from the first touch of a swipe (or the button) until it has slid
+  // shut: each opening starts afresh, and a page's first draw does not pay for a hidden menu.
+  const [drawn, setDrawn] = useState(false);
   return (
     <>
       <MainAppBar
@@ -29,16 +36,21 @@ export function DrawerScaffold({
           </IconButton>
         }
       />
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
-      >
-        {/* Mounted only while open: each opening starts afresh. */}
-        {menu(() => setOpen(false))}
-      </SwipeableDrawer>
+      {painted || open ? (
+        <SwipeableDrawer
+          anchor="left"
+          open={open}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
+          slotProps={{
+            paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
+            swipeArea: { onTouchStart: () => setDrawn(true) },
+            transition: { onExited: () => setDrawn(false) },
+          }}
+        >
+          {drawn || open ? menu(() => setOpen(false)) : null}
+        </SwipeableDrawer>
+      ) : null}
       {children}
     </>
   );

@@ -6,6 +6,7 @@ import { SizeConfig } from '../styles/size_config';
 import { AppColors } from '../themes/colors';
 import { TileSkeletons } from './tile_skeletons';
 import type { FooterState, PagedItems } from './use_paged_items';
+import { useStaged } from '../../core/utils/render_stages';
 import { PULL_TO_ACT, usePullGestures } from './use_pull_gestures';
 
 const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
@@ -112,9 +113,11 @@ const FIRST_SCREEN_TILES = 4;
 const Tiles = memo(function Tiles({ edges }: { edges: PagedItems['edges'] }) {
   const blocks: PagedItems['edges'][] = [];
   for (let start = 0; start < edges.length; start += BLOCK) blocks.push(edges.slice(start, start + BLOCK));
+  // The first block fills the screen; the others follow, a block per transition.
+  const shown = useStaged(blocks.length);
   return (
     <Box>
-      {blocks.map((block, blockIndex) => (
+      {blocks.slice(0, shown).map((block, blockIndex) => (
         <Box
           key={blockIndex}
           sx={{

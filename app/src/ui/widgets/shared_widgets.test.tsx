@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactElement, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { push } from '../../core/services/routes/router';
 import { loadTable } from '../../test/tables';
 import { SnackBarHost } from '../routes/snack_bar_host';
 import { UI } from '../routes/ui';
+import { DrawerScaffold } from './drawer_scaffold';
 import { MainAppBar } from './main_app_bar';
 import { showMainDialog } from './main_dialog';
 import { OverlayHost } from './overlay_host';
@@ -55,6 +56,33 @@ describe('MainAppBar', () => {
   it('shows a title key the table lacks as it is', () => {
     show(<MainAppBar title="No Such Key" />);
     expect(screen.getByRole('heading', { name: 'No Such Key' })).toBeInTheDocument();
+  });
+});
+
+describe('DrawerScaffold', () => {
+  const page = (
+    <DrawerScaffold title="Home" menu={(close) => <button onClick={close}>Close the test menu</button>}>
+      <p>page</p>
+    </DrawerScaffold>
+  );
+  const item = () => screen.queryByRole('button', { name: 'Close the test menu', hidden: true });
+
+  it('draws the menu only once the button opens it, and drops it once it has slid shut', async () => {
+    show(page);
+    await waitFor(() => expect(document.querySelector('.PrivateSwipeArea-root')).not.toBeNull());
+    expect(item()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: en.get('Open the menu') }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Close the test menu' }));
+    await waitFor(() => expect(item()).toBeNull());
+  });
+
+  it('draws the menu from the first touch of a swipe, before the drawer opens', async () => {
+    show(page);
+    await waitFor(() => expect(document.querySelector('.PrivateSwipeArea-root')).not.toBeNull());
+    fireEvent.touchStart(document.querySelector('.PrivateSwipeArea-root')!, {
+      touches: [{ clientX: 5, clientY: 300 }],
+    });
+    expect(await waitFor(() => item()!)).toBeInTheDocument();
   });
 });
 

@@ -82,6 +82,18 @@ describe('the navigator', () => {
     await waitFor(() => expect(visible()[0]).toHaveTextContent('first 0'));
   });
 
+  it('draws a page opened beneath another only once back brings it on top', async () => {
+    mount();
+    await act(async () => {
+      void pushReplaceAll(<Counter label="below" />, '/');
+      void push(<Counter label="landing" />, '/landing');
+    });
+    expect(visible()[0]).toHaveTextContent('landing 0');
+    expect(screen.queryByText(/below/)).toBeNull();
+    await act(async () => history.back());
+    await waitFor(() => expect(visible()[0]).toHaveTextContent('below 0'));
+  });
+
   it('leaves no page behind after a replace-all, so back leaves the app', async () => {
     mount();
     await act(async () => void push(<Counter label="second" />));

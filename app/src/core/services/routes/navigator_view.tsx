@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorController } from './navigator';
 import { focusPageHeading, restoreFocus } from './page_focus';
 import { applyPageMeta, type PageMeta, RouteContext, type RouteScope } from './route_scope';
@@ -83,6 +83,10 @@ function RouteView({
   useEffect(() => {
     if (isCurrent) applyPageMeta(meta.current);
   }, [isCurrent]);
+  // A page opened beneath another (home under a shared link's page) is drawn once it is first
+  // on top: the first screen then costs one page.
+  const [shown, setShown] = useState(isCurrent);
+  if (isCurrent && !shown) setShown(true);
   const element = useRef<HTMLDivElement>(null);
   // The last control focused on this page: the one that opened a page over it. (Kept as it
   // happens: the page turns inert, and loses its focus, as soon as another covers it.)
@@ -119,7 +123,7 @@ function RouteView({
           background: theme.palette.common.white,
         }}
       >
-        {children}
+        {shown ? children : null}
       </div>
     </RouteContext.Provider>
   );

@@ -41,27 +41,38 @@ export function focusPageHeading(route: HTMLElement): () => void {
     return () => undefined;
   }
   const before = document.activeElement;
-  const tryFocus = () => {
-    const heading = route.querySelector<HTMLElement>('h1');
-    if (!heading) return false;
-    // Someone (a dialog, a field with autofocus) took focus first: leave it there.
-    if (document.activeElement !== before && route.contains(document.activeElement)) return true;
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
-    announce(heading.textContent ?? '');
-    return true;
+  let frame = 0;
+  const focusWhenDrawn = (heading: HTMLElement) => {
+    // In the next frame, before it is drawn: focusing now would make the browser work out the
+    // styles of the page being added in the middle of React's commit, and again for the frame.
+    frame = requestAnimationFrame(() => {
+      if (!heading.isConnected) return;
+      // Someone (a dialog, a field with autofocus) took focus first: leave it there.
+      if (document.activeElement !== before && route.contains(document.activeElement)) return;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      announce(heading.textContent ?? '');
+    });
   };
-  if (tryFocus()) return () => undefined;
+  const heading = route.querySelector<HTMLElement>('h1');
+  if (heading) {
+    focusWhenDrawn(heading);
+    return () => cancelAnimationFrame(frame);
+  }
   const observer = new MutationObserver(() => {
-    if (tryFocus()) stop();
-  });
-  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
-  const stop = () => {
+    const found = route.querySelector<HTMLElement>('h1');
+    if (!found) return;
     observer.disconnect();
     clearTimeout(timer);
-  };
+    focusWhenDrawn(found);
+  });
+  const timer = setTimeout(() => observer.disconnect(), HEADING_WAIT_MS);
   observer.observe(route, { childList: true, subtree: true });
-  return stop;
+  return () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
 }
 
 /** Gives focus back to `control` (what opened the page that has gone) if it is still there. */

@@ -3,7 +3,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, startTransition, useEffect, useId, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useId, useState } from 'react';
 import { fileUrl } from '../../../config';
 import { locator } from '../../../core/providers/locator';
 import { AuthenticationService } from '../../../core/services/auth/authentication_service';
@@ -26,6 +26,7 @@ import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
 import { useRovingFocus } from '../../widgets/use_roving_focus';
 import { AppColors } from '../../themes/colors';
+import { usePainted, useStaged } from '../../../core/utils/render_stages';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
@@ -33,10 +34,9 @@ export function HomePage() {
     .get(AuthenticationService)
     .loadUser()
     .catch(() => undefined);
-  // The app bar and the banners are drawn first; the sections below follow in a transition,
-  // which React draws in short slices, so the page stays responsive while it fills.
-  const [below, setBelow] = useState(false);
-  useEffect(() => startTransition(() => setBelow(true)), []);
+  // The app bar and the banners are drawn first; the sections below follow one by one, each in
+  // a transition (drawn in short slices, committed on its own), so the page stays responsive.
+  const below = useStaged(SECTIONS.length, 0);
   return (
     <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
@@ -45,35 +45,39 @@ export function HomePage() {
         </Boundary>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '10px' }}>
-          {below ? <Sections /> : null}
+          {SECTIONS.slice(0, below)}
         </Box>
       </Box>
     </DrawerScaffold>
   );
 }
 
-function Sections() {
-  return (
-    <>
-      <Title text="New collection" />
-      <Boundary name="the new collection" minHeight={280}>
-        <NewCollectionRow label="New collection" />
-      </Boundary>
-      <Title text="Shop By Category" />
-      <Boundary name="the categories">
-        <Categories />
-      </Boundary>
-      <Title text="Most Selling" />
-      <Boundary name="the most selling" minHeight={280}>
-        <NewCollectionRow label="Most Selling" />
-      </Boundary>
-      <Title text="Shop By Service" />
-      <Boundary name="the services">
-        <Services />
-      </Boundary>
-    </>
-  );
-}
+const SECTIONS = [
+  <Fragment key="new">
+    <Title text="New collection" />
+    <Boundary name="the new collection" minHeight={280}>
+      <NewCollectionRow label="New collection" />
+    </Boundary>
+  </Fragment>,
+  <Fragment key="categories">
+    <Title text="Shop By Category" />
+    <Boundary name="the categories">
+      <Categories />
+    </Boundary>
+  </Fragment>,
+  <Fragment key="most">
+    <Title text="Most Selling" />
+    <Boundary name="the most selling" minHeight={280}>
+      <NewCollectionRow label="Most Selling" />
+    </Boundary>
+  </Fragment>,
+  <Fragment key="services">
+    <Title text="Shop By Service" />
+    <Boundary name="the services">
+      <Services />
+    </Boundary>
+  </Fragment>,
+];
 
 function Title({ text }: { text: string }) {
   const t = useLocalizations();
@@ -106,7 +110,12 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
     }),
   );
   // A touch holds the carousel until the finger is lifted.
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr' }, [autoplay]);
+  // Started after the first frame: it measures the slides, which mid-commit lays out the page.
+  const painted = usePainted();
+  const [viewport, embla] = useEmblaCarousel(
+    { loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr', active: painted },
+    [autoplay],
+  );
   // Paused by the button: hovering or focusing must not start it again.
   const [paused, setPaused] = useState(() => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   useEffect(() => {

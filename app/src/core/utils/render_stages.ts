@@ -1,0 +1,35 @@
+import { startTransition, useEffect, useState } from 'react';
+
+/**
+ * Runs `run` in a task of its own once the next frame has been drawn, when the layout is
+ * clean again. Returns a cancel function.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** False on the first draw, true once it has been painted: for parts nobody sees at first. */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
+  return painted;
+}
+
+/**
+ * How many of `total` parts to draw: one more in each transition after the last was drawn, so
+ * a long page is committed in several short steps instead of one long one. Starts at `first`.
+ */
+export function useStaged(total: number, first = 1): number {
+  const [shown, setShown] = useState(first);
+  useEffect(() => {
+    if (shown < total) startTransition(() => setShown(shown + 1));
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
