@@ -2,6 +2,7 @@
 // name, never by import.
 import type { ReactElement } from 'react';
 import { locator } from '../../providers/locator';
+import { afterNextPaint } from '../../utils/render_stages';
 import { AuthenticationService } from '../auth/authentication_service';
 import { NavigationService } from './navigation_services';
 import type { NavigatorController } from './navigator';
@@ -80,12 +81,6 @@ export function enterApp(): void {
   // Home paints in a frame of its own before the page opened over it is drawn: the first screen
   // is not held back by drawing both at once.
   afterNextPaint(() => openLanding(controller.landing));
-}
-
-/** Runs `work` once the browser has painted what was just drawn (soon, where it has no frames). */
-function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
 }
 
 function openLanding(location: string): void {
