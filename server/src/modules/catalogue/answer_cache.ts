@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../../auth/request_identity.ts';
 import type { Db } from '../../db/index.ts';
-import { Kind, parse } from '../../graphql_lib.ts';
+import { Kind, operationToRun, parse } from '../../graphql_lib.ts';
 import { type CachedAnswer, catalogueCache } from './cache.ts';
 
 const PUBLIC_FIELDS = new Set([
@@ -31,14 +31,9 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
     known = false;
     try {
       const document = parse(query);
-      const operations = document.definitions.filter((definition) => definition.kind === Kind.OPERATION_DEFINITION);
-      const operation = operationName
-        ? operations.find((op) => op.name?.value === operationName)
-        : operations.length === 1
-          ? operations[0]
-          : undefined;
+      const operation = operationToRun(document, operationName);
       known =
-        operations.length === document.definitions.length &&
+        document.definitions.every((definition) => definition.kind === Kind.OPERATION_DEFINITION) &&
         operation?.operation === 'query' &&
         !operation.directives?.length &&
         operation.selectionSet.selections.every(

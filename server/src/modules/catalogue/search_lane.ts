@@ -5,7 +5,7 @@
 // ten long searches took twice as long again.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
-import { type DocumentNode, Kind, parse, type SelectionSetNode } from '../../graphql_lib.ts';
+import { type DocumentNode, Kind, operationToRun, parse, type SelectionSetNode } from '../../graphql_lib.ts';
 
 export interface LaneLimits {
   /** Searches running at once. */
@@ -61,12 +61,7 @@ function searchSources(query: string, operationName: string | undefined): Search
     if (query.includes('findItems')) {
       try {
         const document = parse(query);
-        const operations = document.definitions.filter((definition) => definition.kind === Kind.OPERATION_DEFINITION);
-        const operation = operationName
-          ? operations.find((op) => op.name?.value === operationName)
-          : operations.length === 1
-            ? operations[0]
-            : undefined;
+        const operation = operationToRun(document, operationName);
         if (operation?.operation === 'query') {
           const found: SearchSources = { literals: [], variables: [] };
           collectSearches(document, operation.selectionSet, found, new Set());
