@@ -9,6 +9,7 @@ import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 import { AppPalettes } from './ui/themes/colors';
 import { preconnectBackend } from './core/utils/preconnect';
+import { whenIdle } from './core/utils/render_stages';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
@@ -32,10 +33,8 @@ function registerServiceWorker(): void {
   const register = () =>
     void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error: unknown) => console.error(error));
   // Not needed for the first screen: after the page has loaded, when the main thread is free.
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') whenIdle(register);
+  else window.addEventListener('load', () => whenIdle(register), { once: true });
 }
 
 void main();

@@ -15,6 +15,12 @@ export function afterNextPaint(run: () => void): () => void {
   };
 }
 
+/** Runs `work` once the browser has nothing better to do (soon after, where it cannot tell). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /** False on the first draw, true once it has been painted: for parts nobody sees at first. */
 export function usePainted(): boolean {
   const [painted, setPainted] = useState(false);

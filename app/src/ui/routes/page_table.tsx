@@ -4,6 +4,7 @@ import { type ComponentType, type ReactElement, type ReactNode, use } from 'reac
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
 import { type RouteName, type RouteParams, routeAt } from '../../core/services/routes/route_table';
 import { afterFirstPicture } from '../../core/utils/first_picture';
+import { whenIdle } from '../../core/utils/render_stages';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
@@ -19,16 +20,8 @@ export function forgetFailedChunks(): void {
   forgetters.forEach((forget) => forget());
 }
 
-/**
- * Runs `work` once the first screen's picture has arrived and the browser has nothing better to
- * do (soon after, where it cannot tell).
- */
-function whenIdle(work: () => void) {
-  afterFirstPicture(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-    else setTimeout(work, 1000);
-  });
-}
+/** Runs `work` once the first screen's picture has arrived and the browser is idle. */
+const afterFirstPictureWhenIdle = (work: () => void) => afterFirstPicture(() => whenIdle(work));
 
 /**
  * One component per export of a page group's module, all from one chunk that loads when the
@@ -65,7 +58,7 @@ function group<M extends Record<string, unknown>>(
         );
       loading = pending;
       loading.then(
-        () => whenIdle(() => next().forEach((later) => later.prefetch())),
+        () => afterFirstPictureWhenIdle(() => next().forEach((later) => later.prefetch())),
         () => undefined,
       );
     }
