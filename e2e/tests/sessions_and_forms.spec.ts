@@ -131,8 +131,11 @@ test('reloading the cart of a session ended elsewhere asks to sign in; going bac
   const token = (await page.evaluate(() => localStorage.getItem('token')))!;
   expect((await graphql(shop(), LOGOUT, {}, token)).errors).toBeUndefined();
 
+  // The message shows for 2 seconds, possibly before the reload's load event (the page's own
+  // pictures hold that back): it is watched for from before the reload.
+  const told = expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
   await page.reload();
-  await expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
+  await told;
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();
