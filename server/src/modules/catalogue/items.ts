@@ -1,6 +1,6 @@
 // Items as the API answers them: read by id in batches, each at most once per request, with their
 // similar items from the catalogue cache. A request reads only the parts its document selects.
-import type { Selectable } from 'kysely';
+import type { Compilable, Selectable } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { reusable } from '../../db/reuse.ts';
 import type { ItemTable } from '../../db/types.ts';
@@ -17,41 +17,41 @@ import { type Category, type Country, countryOf, descriptionOf, type Name, nameO
 export interface Item {
   _id: string;
   name: Name;
-  description: Name;
+  /** Left out, as the parts below, when the request's document does not select it. */
+  description?: Name;
   price: number;
   quantity: number;
   images: string[];
-  /** Left out when the request's document does not select them. */
   countries?: Country[];
   categories?: Category[];
   similar?: Item[];
 }
 
 /** What an answer is made of: never the search text, which is as long as all the rest together. */
-export const ITEM_COLUMNS = [
-  'id',
-  'name_en',
-  'name_ar',
-  'name_tr',
-  'description_en',
-  'description_ar',
-  'description_tr',
-  'price_cents',
-  'quantity',
-  'images',
-  'hidden',
-] as const;
+const SHORT_COLUMNS = ['id', 'name_en', 'name_ar', 'name_tr', 'price_cents', 'quantity', 'images', 'hidden'] as const;
+const DESCRIPTION_COLUMNS = ['description_en', 'description_ar', 'description_tr'] as const;
+export const ITEM_COLUMNS = [...SHORT_COLUMNS, ...DESCRIPTION_COLUMNS] as const;
 
-export type ItemRow = Pick<Selectable<ItemTable>, (typeof ITEM_COLUMNS)[number]>;
+export type ItemRow = Pick<Selectable<ItemTable>, (typeof SHORT_COLUMNS)[number]> &
+  Partial<Pick<Selectable<ItemTable>, (typeof DESCRIPTION_COLUMNS)[number]>>;
 
-/** The parts of an item beyond its own row that a request reads. */
+/** The parts of an item that a request reads beyond its short fields. */
 interface ItemParts {
+  /** Its descriptions, the longest texts of its row. */
+  description: boolean;
   /** Its categories and countries. */
   places: boolean;
   similar: boolean;
 }
 
-const ALL_PARTS: ItemParts = { places: true, similar: true };
+const ALL_PARTS: ItemParts = { description: true, places: true, similar: true };
+
+/** The columns of an item's row that a request with these parts reads. */
+export const itemColumns = (parts: ItemParts) => (parts.description ? ITEM_COLUMNS : SHORT_COLUMNS);
+
+/** Names what an item was built with, in the cache's keys: nothing when built whole. */
+const variantOf = (parts: ItemParts) =>
+  `${parts.places ? '' : ' without places'}${parts.description ? '' : ' without description'}`;
 
 interface Loaded {
   item: Item;
@@ -85,8 +85,9 @@ export class ItemLoader {
     const generation = cache.generation;
     const similar = new Map<string, Item[]>();
     const unknown: string[] = [];
-    // Similar items kept without their places do not serve a request that asks for them.
-    const keyOf = (id: string) => (this.parts.places ? id : `${id} without places`);
+    // Similar items kept without some parts do not serve a request that asks for them.
+    const variant = variantOf(this.parts);
+    const keyOf = (id: string) => id + variant;
     for (const id of new Set(ids)) {
       const hit = cache.similar.get(keyOf(id)) as Item[] | undefined;
       if (hit) similar.set(id, hit);
@@ -114,15 +115,16 @@ export class ItemLoader {
     if (missing.length > 0) {
       const cache = catalogueCache(this.db);
       const generation = cache.generation;
-      const places = this.parts.places;
-      const batch = readItems(this.db, missing, rows, places);
+      const parts = this.parts;
+      const batch = readItems(this.db, missing, rows, parts);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
       if (this.recent)
         void batch.then(
           (found) => {
             if (cache.generation !== generation) return;
-            for (const [id, entry] of found) cache.items.set(places ? id : `${id} without places`, entry);
+            const variant = variantOf(parts);
+            for (const [id, entry] of found) cache.items.set(id + variant, entry);
           },
           () => undefined,
         );
@@ -138,11 +140,11 @@ export class ItemLoader {
   /** Takes the items of `ids` built a moment ago; returns the others. */
   private fromRecent(ids: string[]): string[] {
     const { items } = catalogueCache(this.db);
-    const places = this.parts.places;
+    const variant = variantOf(this.parts);
     const unknown: string[] = [];
     for (const id of ids) {
-      // An item built with its places serves a request without them; not the other way round.
-      const hit = (items.get(id) ?? (places ? undefined : items.get(`${id} without places`))) as Loaded | undefined;
+      // An item built whole serves a request that asks for less; not the other way round.
+      const hit = (items.get(id) ?? (variant ? items.get(id + variant) : undefined)) as Loaded | undefined;
       if (hit) this.loaded.set(id, Promise.resolve(hit));
       else unknown.push(id);
     }
@@ -153,6 +155,9 @@ export class ItemLoader {
 // Read for every page and cart, with lists of ids of a few lengths.
 const itemRows = reusable((db: Db, [ids]: [string[]]) =>
   db.selectFrom('items').select(ITEM_COLUMNS).where('id', 'in', ids),
+);
+const shortItemRows = reusable((db: Db, [ids]: [string[]]): Compilable<ItemRow> =>
+  db.selectFrom('items').select(SHORT_COLUMNS).where('id', 'in', ids),
 );
 const categoryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
   db
@@ -188,11 +193,12 @@ const similarLinks = reusable((db: Db, [ids]: [string[]]) =>
   db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', ids).orderBy('position'),
 );
 
-async function readItems(db: Db, ids: string[], rows: ItemRow[], places: boolean): Promise<Map<string, Loaded>> {
+async function readItems(db: Db, ids: string[], rows: ItemRow[], parts: ItemParts): Promise<Map<string, Loaded>> {
+  const { places, description } = parts;
   const known = new Map(rows.map((row) => [row.id, row]));
   const unread = ids.filter((id) => !known.has(id));
   const [read, categoryRows, countryRows] = await Promise.all([
-    unread.length > 0 ? itemRows(db, [unread]) : [],
+    unread.length > 0 ? (description ? itemRows : shortItemRows)(db, [unread]) : [],
     places ? categoryRowsOf(db, [ids]) : undefined,
     places ? countryRowsOf(db, [ids]) : undefined,
   ]);
@@ -209,7 +215,7 @@ async function readItems(db: Db, ids: string[], rows: ItemRow[], places: boolean
       item: {
         _id: row.id,
         name: nameOf(row),
-        description: descriptionOf(row),
+        ...(description ? { description: descriptionOf(row as Required<ItemRow>) } : {}),
         price: fromCents(row.price_cents),
         quantity: row.quantity,
         images: JSON.parse(row.images) as string[],
@@ -245,9 +251,9 @@ export async function findItem(db: Db, id: string, loader: ItemLoader): Promise<
 }
 
 export async function newCollection(db: Db, loader: ItemLoader, count = 10): Promise<Item[]> {
-  const rows = await db
+  const rows: ItemRow[] = await db
     .selectFrom('items')
-    .select(ITEM_COLUMNS)
+    .select(itemColumns(loader.parts))
     .where('hidden', '=', 0)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -289,7 +295,11 @@ function partsAsked({ operation, fragments }: Asked): ItemParts {
       }
     };
     walk(operation.selectionSet);
-    parts = { places: names.has('categories') || names.has('countries'), similar: names.has('similar') };
+    parts = {
+      description: names.has('description'),
+      places: names.has('categories') || names.has('countries'),
+      similar: names.has('similar'),
+    };
     partsByOperation.set(operation, parts);
   }
   return parts;

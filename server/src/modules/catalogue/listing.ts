@@ -5,7 +5,7 @@ import { UserError } from '../../errors.ts';
 import { searchTerms } from '../../text.ts';
 import { catalogueCache, shared } from './cache.ts';
 import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
-import { ITEM_COLUMNS, type ItemLoader, type ItemRow } from './items.ts';
+import { itemColumns, type ItemLoader, type ItemRow } from './items.ts';
 import { countMatches, matchingItems, rankedPage } from './search_index.ts';
 
 export interface FindItemsArgs {
@@ -58,14 +58,20 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   let cursor = args.after ? decodeCursor(args.after) : undefined;
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== key) cursor = undefined;
-  const plan = await shared(catalogueCache(db).listings, key, () => planListing(db, listing));
+  const planned = shared(catalogueCache(db).listings, key, () => planListing(db, listing));
+  if (words.length > 0 && !sort) {
+    // The page is read beside the count, which it needs only when its name matches run out.
+    const offset = cursor?.o ?? 0;
+    const total = offset > 0 ? (await planned).count : async () => (await planned).count;
+    const [plan, ids] = await Promise.all([
+      planned,
+      rankedPage(db, words, { categoryId, countryId }, offset, limit + 1, total),
+    ]);
+    return answerPage(args, listing, cursor, ids.slice(0, limit), ids.length > limit, plan.count, limit, loader);
+  }
+  const plan = await planned;
   const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) =>
     answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
-
-  if (words.length > 0 && !sort) {
-    const ids = await rankedPage(db, words, { categoryId, countryId }, cursor?.o ?? 0, limit + 1, plan.count);
-    return answer(ids.slice(0, limit), ids.length > limit);
-  }
   if (plan.count === 0) return answer([], false);
 
   const filters = plan.filters.map((name) => filterOf(db, listing, plan, name));
@@ -79,7 +85,7 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
       ? probeRest(narrowest.within(allItems(db)))
       : filters.reduce((query, filter) => filter.probe(query), allItems(db));
 
-  let page = filtered.select(ITEM_COLUMNS.map((column) => `items.${column}` as const));
+  let page = filtered.select(itemColumns(loader.parts).map((column) => `items.${column}` as const));
   if (cursor) {
     const { id, p } = cursor;
     // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.

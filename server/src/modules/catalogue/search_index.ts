@@ -353,8 +353,8 @@ function ftsQueries(terms: string[], filter: RankedFilter): Queries {
 
 /**
  * The ids of a ranked page of a search without a sort (`countMatches` counts them all, `total` when
- * known): items whose names hold every term first, then the others, each in index order, so that no
- * match is ranked, joined or sorted beyond the page.
+ * known, or a function that finds it when needed): items whose names hold every term first, then
+ * the others, each in index order, so that no match is ranked, joined or sorted beyond the page.
  */
 export async function rankedPage(
   db: Db,
@@ -362,9 +362,9 @@ export async function rankedPage(
   filter: RankedFilter,
   offset: number,
   limit: number,
-  total?: number,
+  total?: number | (() => Promise<number>),
 ): Promise<string[]> {
-  if (total !== undefined && offset >= total) return [];
+  if (typeof total === 'number' && offset >= total) return [];
   let count: (part: 'named') => Promise<number>;
   let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<string[]>;
   if (isPostgres(db)) {
@@ -392,7 +392,7 @@ export async function rankedPage(
   if (found.length < limit) {
     const first = offset === 0 ? found.length : await count('named');
     // Every match is a name match: nothing is left to read.
-    if (total !== undefined && first >= total) return found;
+    if (total !== undefined && first >= (typeof total === 'number' ? total : await total())) return found;
     found.push(...(await ids('rest', Math.max(0, offset - first), limit - found.length)));
   }
   return found;
