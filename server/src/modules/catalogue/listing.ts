@@ -6,7 +6,7 @@ import { searchTerms } from '../../text.ts';
 import { catalogueCache, shared } from './cache.ts';
 import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
 import { itemColumns, type ItemLoader, type ItemRow } from './items.ts';
-import { countMatches, matchingItems, rankedPage } from './search_index.ts';
+import { countMatches, matchingItems, rankedRows } from './search_index.ts';
 
 export interface FindItemsArgs {
   after?: string | null;
@@ -63,11 +63,11 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
     // The page is read beside the count, which it needs only when its name matches run out.
     const offset = cursor?.o ?? 0;
     const total = offset > 0 ? (await planned).count : async () => (await planned).count;
-    const [plan, ids] = await Promise.all([
+    const [plan, rows] = await Promise.all([
       planned,
-      rankedPage(db, words, { categoryId, countryId }, offset, limit + 1, total),
+      rankedRows(db, words, { categoryId, countryId }, offset, limit + 1, total, itemColumns(loader.parts)),
     ]);
-    return answerPage(args, listing, cursor, ids.slice(0, limit), ids.length > limit, plan.count, limit, loader);
+    return answerPage(args, listing, cursor, rows.slice(0, limit), rows.length > limit, plan.count, limit, loader);
   }
   const plan = await planned;
   const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) =>

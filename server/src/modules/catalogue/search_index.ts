@@ -356,7 +356,7 @@ function ftsQueries(terms: string[], filter: RankedFilter): Queries {
  * known, or a function that finds it when needed): items whose names hold every term first, then
  * the others, each in index order, so that no match is ranked, joined or sorted beyond the page.
  */
-export async function rankedPage(
+export function rankedPage(
   db: Db,
   terms: string[],
   filter: RankedFilter,
@@ -364,28 +364,47 @@ export async function rankedPage(
   limit: number,
   total?: number | (() => Promise<number>),
 ): Promise<string[]> {
+  return rankedRows(db, terms, filter, offset, limit, total, ['id']).then((rows) => rows.map((row) => row.id));
+}
+
+/** Like `rankedPage`, with the columns given of each item's row, read in the same queries. */
+export async function rankedRows<C extends string>(
+  db: Db,
+  terms: string[],
+  filter: RankedFilter,
+  offset: number,
+  limit: number,
+  total: number | (() => Promise<number>) | undefined,
+  columns: readonly C[],
+): Promise<Record<C, any>[]> {
   if (typeof total === 'number' && offset >= total) return [];
+  type Row = Record<C, any>;
+  const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
   let count: (part: 'named') => Promise<number>;
-  let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<string[]>;
+  let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<Row[]>;
   if (isPostgres(db)) {
     const search = await searchOf(db, terms, filter);
     if (!search) return [];
     count = (part) => pgCount(db, search, part);
     ids = async (part, skip, take) =>
       (
-        await sql<{ item_id: string }>`select item_search.item_id from
+        await sql<Row>`select ${selected} from
           (${matches(search, part)} order by t0.seq limit ${take} offset ${skip}) as m
-          join item_search on item_search.seq = m.seq order by m.seq`.execute(db)
-      ).rows.map((row) => row.item_id);
+          join item_search on item_search.seq = m.seq join items on items.id = item_search.item_id order by m.seq`.execute(
+          db,
+        )
+      ).rows;
   } else {
     const queries = ftsQueries(terms, filter);
     count = (part) => ftsCount(db, queries[part]);
     ids = async (part, skip, take) =>
       (
-        await sql<{ item_id: string }>`select item_search.item_id from
+        await sql<Row>`select ${selected} from
           (select rowid as r from item_search_fts where item_search_fts match ${queries[part]} order by rowid limit ${take} offset ${skip}) as m
-          join item_search on item_search.id = m.r order by m.r`.execute(db)
-      ).rows.map((row) => row.item_id);
+          join item_search on item_search.id = m.r join items on items.id = item_search.item_id order by m.r`.execute(
+          db,
+        )
+      ).rows;
   }
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids('named', offset, limit);
