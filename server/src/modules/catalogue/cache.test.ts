@@ -137,16 +137,31 @@ describe('the catalogue cache', () => {
     expect(fresh.data.findItem.quantity).toBe(first.quantity + 7);
   });
 
-  it('never answers a request that asks for places with an item built without them', async () => {
-    const [{ node }] = (await server.gql(guest, LISTING, { f: 1 })).data.findItems.page.edges;
-    await server.gql(guest, 'query ($id: String!) { findItem(id: $id) { _id price } }', { id: node._id });
-    const placed = await server.gql(
+  it.each([
+    [
+      'places',
+      'categories { _id } countries { _id }',
+      (item: any) => expect([item.categories.length > 0, item.countries.length > 0]).toEqual([true, true]),
+    ],
+    [
+      'descriptions',
+      'description { en ar tr }',
+      (item: any, stored: any) => expect(item.description).toEqual(stored.description),
+    ],
+  ])('never answers a request that asks for %s with an item built without them', async (_, fields, whole) => {
+    const { edges } = (await server.gql(guest, LISTING, { f: 100 })).data.findItems.page;
+    const ids = edges.map((edge: any) => edge.node._id);
+    const SIMILAR = 'query ($id: String!) { findItem(id: $id) { _id price similar { _id price } } }';
+    const owners = await Promise.all(ids.map((id: string) => server.gql(guest, SIMILAR, { id })));
+    const owner = owners.map((answer) => answer.data.findItem).find((item) => item.similar.length > 0);
+    // Built without them a moment ago: in the listing above, alone and among the owner's similar items.
+    const asked = await server.gql(
       guest,
-      'query ($id: String!) { findItem(id: $id) { categories { _id } countries { _id } } }',
-      { id: node._id },
+      `query ($id: String!) { findItem(id: $id) { _id ${fields} similar { _id ${fields} } } }`,
+      { id: owner._id },
     );
-    expect(placed.data.findItem.categories.length).toBeGreaterThan(0);
-    expect(placed.data.findItem.countries.length).toBeGreaterThan(0);
+    for (const item of [asked.data.findItem, ...asked.data.findItem.similar])
+      whole(item, (await server.gql(staff, ADMIN_ITEM, { id: item._id })).data.adminItem);
   });
 
   it('shows each staff change of an item to the very next request, on every path that reads it', async () => {
