@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
 import { searchTerms } from '../../text.ts';
+import { reusable } from '../../db/reuse.ts';
 import { catalogueCache, shared } from './cache.ts';
 import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
 import { itemColumns, type ItemLoader, type ItemRow } from './items.ts';
@@ -74,7 +75,31 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
     answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
   if (plan.count === 0) return answer([], false);
 
-  const filters = plan.filters.map((name) => filterOf(db, listing, plan, name));
+  const columns = itemColumns(loader.parts);
+  const after = cursor && (sort && cursor.p !== undefined ? 'price' : 'id');
+  const values: PageValues = [plan.categoryIds, countryId ?? '', cursor?.id ?? '', cursor?.p ?? 0, limit + 1];
+  // A page of search words reads their matches by text; any other is one of a few shapes, built once.
+  const rows: ItemRow[] =
+    words.length > 0
+      ? await buildPage(db, listing, plan, after, columns, values).execute()
+      : await pageOfShape(listing, plan, after, columns)(db, values);
+  return answer(rows.slice(0, limit), rows.length > limit);
+}
+
+/** What a page's query is given: the categories, the country, the cursor's id and price, and how many to read. */
+type PageValues = [categoryIds: string[], countryId: string, afterId: string, afterPrice: number, take: number];
+
+/** The query of a page; it places `values` as they are and never looks at them. */
+function buildPage(
+  db: Db,
+  listing: Listing,
+  plan: Plan,
+  after: 'id' | 'price' | undefined,
+  columns: ReturnType<typeof itemColumns>,
+  [categoryIds, countryId, afterId, afterPrice, take]: PageValues,
+) {
+  const sort = listing.sort;
+  const filters = plan.filters.map((name) => filterOf(db, { ...listing, countryId }, { categoryIds }, name));
   const [narrowest, ...rest] = filters;
   const probeRest = (query: Query) => rest.reduce((q, filter) => filter.probe(q), query);
   // When the listing is small, its narrowest set is read whole and sorted; when it is large, the
@@ -85,24 +110,45 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
       ? probeRest(narrowest.within(allItems(db)))
       : filters.reduce((query, filter) => filter.probe(query), allItems(db));
 
-  let page = filtered.select(itemColumns(loader.parts).map((column) => `items.${column}` as const));
-  if (cursor) {
-    const { id, p } = cursor;
-    // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.
-    if (sort && p !== undefined)
-      page = page.where((eb) =>
-        eb(eb.refTuple('items.price_cents', 'items.id'), sort === 'LTH' ? '>' : '<', eb.tuple(p, id)),
-      );
-    else page = page.where('items.id', '>', id);
-  }
+  let page = filtered.select(columns.map((column) => `items.${column}` as const));
+  // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.
+  if (after === 'price')
+    page = page.where((eb) =>
+      eb(eb.refTuple('items.price_cents', 'items.id'), sort === 'LTH' ? '>' : '<', eb.tuple(afterPrice, afterId)),
+    );
+  else if (after === 'id') page = page.where('items.id', '>', afterId);
   // Equal prices keep the index's order both ways, so a row value can name the position.
   if (sort)
     page = page
       .orderBy('items.price_cents', sort === 'LTH' ? 'asc' : 'desc')
       .orderBy('items.id', sort === 'LTH' ? 'asc' : 'desc');
   else page = page.orderBy('items.id', 'asc');
-  const rows = await page.limit(limit + 1).execute();
-  return answer(rows.slice(0, limit), rows.length > limit);
+  return page.limit(take);
+}
+
+const pagesByShape = new Map<string, (db: Db, values: PageValues) => Promise<ItemRow[]>>();
+
+/** The page query of a listing's shape without search words, kept for every listing of that shape. */
+function pageOfShape(
+  listing: Listing,
+  plan: Plan,
+  after: 'id' | 'price' | undefined,
+  columns: ReturnType<typeof itemColumns>,
+) {
+  const shape = JSON.stringify([
+    listing.sort,
+    Boolean(listing.countryId),
+    plan.filters,
+    plan.count < DENSE,
+    after ?? null,
+    columns.length,
+  ]);
+  let page = pagesByShape.get(shape);
+  if (!page) {
+    page = reusable((db: Db, values: PageValues) => buildPage(db, listing, plan, after, columns, values));
+    pagesByShape.set(shape, page);
+  }
+  return page;
 }
 
 // Hidden items stay for the orders that name them, but no listing shows them.
