@@ -74,6 +74,8 @@ export interface CatalogueCache {
   answers: TimedMap<CachedAnswer>;
   /** What a listing's pages share: its count and the sizes of its filters. */
   listings: TimedMap<Promise<unknown>>;
+  /** All categories and countries by id, as items show them. */
+  places: TimedMap<Promise<unknown>>;
   /** The similar items of an item, hidden ones left out. */
   similar: TimedMap<unknown[]>;
   /** Items as built for answers, read by requests a moment ago. */
@@ -90,6 +92,7 @@ export function catalogueCache(db: Db): CatalogueCache {
     cache = {
       answers: new TimedMap(ANSWER_TTL_MS, 10_000, MAX_ANSWER_BYTES),
       listings: new TimedMap(PART_TTL_MS, 1000),
+      places: new TimedMap(PART_TTL_MS, 1),
       similar: new TimedMap(PART_TTL_MS, 5000),
       items: new TimedMap(PART_TTL_MS, 50_000),
       generation: 0,
@@ -116,6 +119,7 @@ export function catalogueChanged(db: Db): void {
   cache.generation += 1;
   cache.answers.clear();
   cache.listings.clear();
+  cache.places.clear();
   cache.similar.clear();
   cache.items.clear();
 }

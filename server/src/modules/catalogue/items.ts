@@ -11,7 +11,7 @@ import {
   type SelectionSetNode,
 } from '../../graphql_lib.ts';
 import { fromCents } from '../../money.ts';
-import { catalogueCache } from './cache.ts';
+import { catalogueCache, shared } from './cache.ts';
 import { type Category, type Country, countryOf, descriptionOf, type Name, nameOf } from './store.ts';
 
 export interface Item {
@@ -159,36 +159,43 @@ const itemRows = reusable((db: Db, [ids]: [string[]]) =>
 const shortItemRows = reusable((db: Db, [ids]: [string[]]): Compilable<ItemRow> =>
   db.selectFrom('items').select(SHORT_COLUMNS).where('id', 'in', ids),
 );
-const categoryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+// An item's categories and countries in their order, named by id: the places themselves, the same
+// for every item, come from one read of them all.
+const categoryLinksOf = reusable((db: Db, [ids]: [string[]]) =>
   db
     .selectFrom('item_categories')
     .innerJoin('categories', 'categories.id', 'item_categories.category_id')
-    .select([
-      'item_categories.item_id',
-      'categories.id',
-      'categories.name_en',
-      'categories.name_ar',
-      'categories.name_tr',
-      'categories.image',
-    ])
+    .select(['item_categories.item_id', 'item_categories.category_id as id'])
     .where('item_categories.item_id', 'in', ids)
     .orderBy('categories.position'),
 );
-const countryRowsOf = reusable((db: Db, [ids]: [string[]]) =>
+const countryLinksOf = reusable((db: Db, [ids]: [string[]]) =>
   db
     .selectFrom('item_countries')
     .innerJoin('countries', 'countries.id', 'item_countries.country_id')
-    .select([
-      'item_countries.item_id',
-      'countries.id',
-      'countries.name_en',
-      'countries.name_ar',
-      'countries.name_tr',
-      'countries.flag',
-    ])
+    .select(['item_countries.item_id', 'item_countries.country_id as id'])
     .where('item_countries.item_id', 'in', ids)
     .orderBy('countries.position'),
 );
+
+interface Places {
+  categories: Map<string, Category>;
+  countries: Map<string, Country>;
+}
+
+function placesOf(db: Db): Promise<Places> {
+  return shared(catalogueCache(db).places, 'all', async () => {
+    const [categories, countries] = await Promise.all([
+      db.selectFrom('categories').select(['id', 'name_en', 'name_ar', 'name_tr', 'image']).execute(),
+      db.selectFrom('countries').select(['id', 'name_en', 'name_ar', 'name_tr', 'flag']).execute(),
+    ]);
+    return {
+      categories: new Map(categories.map((row) => [row.id, { _id: row.id, name: nameOf(row), image: row.image }])),
+      countries: new Map(countries.map((row) => [row.id, countryOf(row)])),
+    };
+  });
+}
+
 const similarLinks = reusable((db: Db, [ids]: [string[]]) =>
   db.selectFrom('item_similar').select(['item_id', 'similar_id']).where('item_id', 'in', ids).orderBy('position'),
 );
@@ -197,15 +204,15 @@ async function readItems(db: Db, ids: string[], rows: ItemRow[], parts: ItemPart
   const { places, description } = parts;
   const known = new Map(rows.map((row) => [row.id, row]));
   const unread = ids.filter((id) => !known.has(id));
-  const [read, categoryRows, countryRows] = await Promise.all([
+  const [read, categoryLinks, countryLinks, all] = await Promise.all([
     unread.length > 0 ? (description ? itemRows : shortItemRows)(db, [unread]) : [],
-    places ? categoryRowsOf(db, [ids]) : undefined,
-    places ? countryRowsOf(db, [ids]) : undefined,
+    places ? categoryLinksOf(db, [ids]) : undefined,
+    places ? countryLinksOf(db, [ids]) : undefined,
+    places ? placesOf(db) : undefined,
   ]);
   for (const row of read) known.set(row.id, row);
-  const categories =
-    categoryRows && group(categoryRows, (row) => ({ _id: row.id, name: nameOf(row), image: row.image }));
-  const countries = countryRows && group(countryRows, countryOf);
+  const categories = categoryLinks && group(categoryLinks, all!.categories);
+  const countries = countryLinks && group(countryLinks, all!.countries);
   const found = new Map<string, Loaded>();
   for (const id of ids) {
     const row = known.get(id);
@@ -228,12 +235,15 @@ async function readItems(db: Db, ids: string[], rows: ItemRow[], parts: ItemPart
   return found;
 }
 
-function group<R extends { item_id: string }, T>(rows: R[], map: (row: R) => T): Map<string, T[]> {
+/** Each item's places in the links' order; a place added since `places` was read is left out until it is read again. */
+function group<T>(links: { item_id: string; id: string }[], places: Map<string, T>): Map<string, T[]> {
   const out = new Map<string, T[]>();
-  for (const row of rows) {
-    const entries = out.get(row.item_id);
-    if (entries) entries.push(map(row));
-    else out.set(row.item_id, [map(row)]);
+  for (const link of links) {
+    const place = places.get(link.id);
+    if (!place) continue;
+    const entries = out.get(link.item_id);
+    if (entries) entries.push(place);
+    else out.set(link.item_id, [place]);
   }
   return out;
 }
