@@ -59,11 +59,14 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   let cursor = args.after ? decodeCursor(args.after) : undefined;
   // A cursor of another listing (the app keeps its cursor across filters) starts this one afresh.
   if (cursor && cursor.f !== key) cursor = undefined;
-  const planned = shared(catalogueCache(db).listings, key, () => planListing(db, listing));
+  const { listings } = catalogueCache(db);
+  const counted = listings.get(key) !== undefined;
+  const planned = shared(listings, key, () => planListing(db, listing));
   if (words.length > 0 && !sort) {
-    // The page is read beside the count, which it needs only when its name matches run out.
+    // A count already made may show at once that there is no page to read; a new one is made
+    // beside the page, which needs it only when its name matches run out.
     const offset = cursor?.o ?? 0;
-    const total = offset > 0 ? (await planned).count : async () => (await planned).count;
+    const total = counted || offset > 0 ? (await planned).count : async () => (await planned).count;
     const [plan, rows] = await Promise.all([
       planned,
       rankedRows(db, words, { categoryId, countryId }, offset, limit + 1, total, itemColumns(loader.parts)),
