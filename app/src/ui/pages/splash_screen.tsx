@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { FIND_ALL_BANNERS, REQUEST_TOKEN } from '@velmora/contract';
-import { graphQL } from '../../core/services/graphql/graphql_access';
+import { AuthType } from '../../core/services/graphql/auth_type';
+import { plainQuery } from '../../core/services/graphql/plain_query';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
@@ -21,10 +22,8 @@ const macAddress = 'Velmora';
 
 /** Asks for a guest token once and stores it; fails when none arrives. */
 async function _requestToken(): Promise<void> {
-  const result = await (await graphQL()).query(REQUEST_TOKEN, { macAddress });
-  const token = result.data?.requestToken;
-  if (result.loading || result.error || typeof token !== 'string')
-    throw result.error ?? new Error('requestToken gave no token');
+  const { requestToken: token } = await plainQuery(REQUEST_TOKEN, { macAddress }, AuthType.client);
+  if (typeof token !== 'string') throw new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
 }
 
