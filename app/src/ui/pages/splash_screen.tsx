@@ -5,6 +5,9 @@ import { AuthenticationService } from '../../core/services/auth/authentication_s
 import { FIND_ALL_BANNERS, REQUEST_TOKEN } from '@velmora/contract';
 import { AuthType } from '../../core/services/graphql/auth_type';
 import { plainQuery } from '../../core/services/graphql/plain_query';
+// With the splash, not in chunks of their own: they lie on the way to home's first picture.
+import { findWarm, warmUp } from '../../core/services/graphql/warm_answers';
+import { preloadFirstBanner } from './home/first_banner';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
@@ -29,13 +32,8 @@ async function _requestToken(): Promise<void> {
 
 /** Home's answers, fetched now for the home page that follows, and its first banner picture. */
 function warmUpHome(): void {
-  void Promise.all([import('../../core/services/graphql/warm_answers'), import('./home/first_banner')])
-    .then(([{ warmUp, findWarm }, { preloadFirstBanner }]) => {
-      const done = warmUp(homeQueries);
-      preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
-      return done;
-    })
-    .catch(() => undefined);
+  void warmUp(homeQueries);
+  preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
 }
 
 export function SplashScreen() {
