@@ -67,13 +67,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: {
-    assetsDir: 'static',
-    // A small chunk shared by a few pages is copied into each: over a slow phone network every
-    // request costs a round trip, six at a time on one host, and home's first frame needed some
-    // thirty of them.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 20 * 1024 } } } },
-  },
+  build: { assetsDir: 'static' },
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
