@@ -4,26 +4,28 @@ import { createRoot } from 'react-dom/client';
 import { setupLocator } from './core/providers/provider_setup';
 import { Preference } from './core/services/preference/preference';
 import { watchSessionEnd } from './core/utils/session_end';
-import { loadGraphQL } from './core/services/graphql/graphql_access';
 import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 import { AppPalettes } from './ui/themes/colors';
 import { preconnectBackend } from './core/utils/preconnect';
 import { whenIdle } from './core/utils/render_stages';
+import { afterFirstPicture } from './core/utils/first_picture';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
   preconnectBackend();
-  // Fetched beside the splash, which needs it for the handshake.
-  void loadGraphQL().catch(() => undefined);
   setupLocator();
   installShell();
   watchSessionEnd();
   await Preference.init();
-  // Push messages wait for their own chunk: the first screen does not need them.
-  void import('./core/services/notification/notification_service')
-    .then(({ NotificationService }) => new NotificationService().init())
-    .catch((error: unknown) => console.error(String(error)));
+  // Push messages wait for their own chunk (and the GraphQL client's) until the first screen's
+  // picture is in: that screen does not need them.
+  afterFirstPicture(
+    () =>
+      void import('./core/services/notification/notification_service')
+        .then(({ NotificationService }) => new NotificationService().init())
+        .catch((error: unknown) => console.error(String(error))),
+  );
   createRoot(document.getElementById('root')!).render(<Velmora />);
   registerServiceWorker();
 }

@@ -3,7 +3,11 @@ import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
 import { FIND_ALL_BANNERS, REQUEST_TOKEN } from '@velmora/contract';
-import { graphQL } from '../../core/services/graphql/graphql_access';
+import { AuthType } from '../../core/services/graphql/auth_type';
+import { plainQuery } from '../../core/services/graphql/plain_query';
+// With the splash, not in chunks of their own: they lie on the way to home's first picture.
+import { findWarm, warmUp } from '../../core/services/graphql/warm_answers';
+import { preloadFirstBanner } from './home/first_banner';
 import { AppLocalizations } from '../../core/services/localization/localization';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
@@ -21,22 +25,15 @@ const macAddress = 'Velmora';
 
 /** Asks for a guest token once and stores it; fails when none arrives. */
 async function _requestToken(): Promise<void> {
-  const result = await (await graphQL()).query(REQUEST_TOKEN, { macAddress });
-  const token = result.data?.requestToken;
-  if (result.loading || result.error || typeof token !== 'string')
-    throw result.error ?? new Error('requestToken gave no token');
+  const { requestToken: token } = await plainQuery(REQUEST_TOKEN, { macAddress }, AuthType.client);
+  if (typeof token !== 'string') throw new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
 }
 
 /** Home's answers, fetched now for the home page that follows, and its first banner picture. */
 function warmUpHome(): void {
-  void Promise.all([import('../../core/services/graphql/warm_answers'), import('./home/first_banner')])
-    .then(([{ warmUp, findWarm }, { preloadFirstBanner }]) => {
-      const done = warmUp(homeQueries);
-      preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
-      return done;
-    })
-    .catch(() => undefined);
+  void warmUp(homeQueries);
+  preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
 }
 
 export function SplashScreen() {

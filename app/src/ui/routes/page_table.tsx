@@ -263,11 +263,12 @@ export function installPages(): void {
   });
   // Home follows the splash: its chunk arrives while the splash is shown, once the page itself
   // has loaded (its preloads would hold up the load event, and the splash with it).
-  // The page the app was opened at (a reload, a shared link) opens over home: its chunk too.
+  // The page the app was opened at (a reload, a shared link) opens over home once home is drawn:
+  // its chunk waits for home's first picture, which it would only slow down.
   const landing = routeAt(window.location.pathname + window.location.search);
   const prefetch = () => {
     home.prefetch();
-    if (landing) groups[landing.name].prefetch();
+    if (landing) afterFirstPicture(() => groups[landing.name].prefetch());
   };
   if (document.readyState === 'complete') prefetch();
   else window.addEventListener('load', prefetch, { once: true });

@@ -1,9 +1,8 @@
 import type { OperationVariables } from '@apollo/client';
 import type { TypedDocument } from '@velmora/contract';
-import { locator } from '../../providers/locator';
+import { tokenFor } from './auth_token';
 import { AuthType } from './auth_type';
-import { tokenFor } from './graph_configration';
-import { GraphQLService } from './graphql.service';
+import { plainQuery } from './plain_query';
 
 /** An answer fetched ahead of the page that shows it. */
 export interface WarmAnswer {
@@ -40,26 +39,20 @@ export interface WarmRequest {
  * Settles once every answer has arrived or failed.
  */
 export function warmUp(requests: readonly WarmRequest[]): Promise<void> {
-  const service = locator.get(GraphQLService);
   const now = Date.now();
   const started: Promise<unknown>[] = [];
   for (const { document, variables = {}, uses = 1 } of requests) {
     const key = keyOf(document, variables);
-    let options;
     let token;
     try {
       token = tokenFor(AuthType.user);
-      options = service.getQueryOptions(document, variables, AuthType.user);
     } catch {
       break;
     }
     const known = entries.get(key);
     // One still on its way or kept for this customer serves as well.
     if (known && known.expires > now && known.token === token) continue;
-    const answer = service.client
-      .query({ ...options, fetchPolicy: 'no-cache' })
-      .then((result) => (result.error ? undefined : (result.data ?? undefined)))
-      .catch(() => undefined);
+    const answer: Promise<unknown> = plainQuery(document, variables, AuthType.user).catch(() => undefined);
     const entry: Entry = { answer, uses, token, expires: now + LIFETIME_MS };
     void answer.then((data) => (entry.data = data));
     entries.set(key, entry);
