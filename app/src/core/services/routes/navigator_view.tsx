@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigatorController } from './navigator';
 import { focusPageHeading, restoreFocus } from './page_focus';
 import { applyPageMeta, type PageMeta, RouteContext, type RouteScope } from './route_scope';
@@ -26,10 +26,13 @@ export function Navigator({
     // The first route is shown once; later changes of the element are ignored.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  const stack = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.stack,
-  );
+  // Each change of the stack is drawn in a transition: the page on screen stays responsive (and
+  // stays on screen) while the new one is drawn, or its chunk arrives, in slices.
+  const [stack, setStack] = useState(() => controller.stack);
+  useEffect(() => {
+    setStack(controller.stack);
+    return controller.subscribe(() => startTransition(() => setStack(controller.stack)));
+  }, [controller]);
   return (
     <>
       {stack.map((entry, index) => {
