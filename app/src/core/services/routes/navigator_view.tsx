@@ -36,6 +36,7 @@ export function Navigator({
     setStack(controller.stack);
     return controller.subscribe(() => startTransition(() => setStack(controller.stack)));
   }, [controller]);
+  useEffect(() => controller.drawn(stack), [controller, stack]);
   return (
     <>
       {pending ? (
