@@ -268,9 +268,12 @@ export function admin(shop: Shop, ...args: string[]): string {
   return result.stdout;
 }
 
-/** The page on top of the app's stack (covered pages stay in the document, hidden). */
+/**
+ * The page on top of the app's stack (covered pages stay in the document, hidden). A page being
+ * left stays on top, busy, until the next one is drawn: it does not count, so assertions wait.
+ */
 export function currentPage(page: Page): Locator {
-  return page.locator('.velmora-route[data-current="true"]');
+  return page.locator('.velmora-route[data-current="true"]:not([aria-busy="true"])');
 }
 
 /** The title in the app bar of the page on top. */

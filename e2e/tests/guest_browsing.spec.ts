@@ -13,7 +13,16 @@ import {
   type TypedDocument,
   type VariablesArg,
 } from '@velmora/contract';
-import { type Filled, graphql, presetPreferences, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import {
+  currentPage as current,
+  type Filled,
+  graphql,
+  presetPreferences,
+  repoRoot,
+  routeStack,
+  signIn,
+  useShop,
+} from '../support/shop';
 
 const shop = useShop();
 
@@ -27,9 +36,6 @@ const tables = Object.fromEntries(
     >,
   ]),
 ) as Record<Lang, Record<string, string>>;
-
-/** The page on top of the app's stack (covered pages stay mounted, hidden). */
-const current = (page: Page) => page.locator('.velmora-route[data-current="true"]');
 
 let guestToken: string | undefined;
 async function asGuest<T, V>(query: TypedDocument<T, V>, ...rest: VariablesArg<V>): Promise<Filled<T>> {

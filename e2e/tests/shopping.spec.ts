@@ -18,7 +18,17 @@ import {
 } from '@velmora/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, fetchFromShop, type Filled, graphql, repoRoot, routeStack, signIn, useShop } from '../support/shop';
+import {
+  admin,
+  currentPage as shownPage,
+  fetchFromShop,
+  type Filled,
+  graphql,
+  repoRoot,
+  routeStack,
+  signIn,
+  useShop,
+} from '../support/shop';
 
 const shop = useShop();
 
@@ -130,8 +140,6 @@ async function openHome(page: Page, customer: Customer) {
 }
 
 const badge = (page: Page) => page.getByTestId('cart-count').first();
-const shownPage = (page: Page) => page.locator('.velmora-route[data-current="true"]');
-
 async function dismissDialog(page: Page) {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -44,7 +44,10 @@ describe('MainAppBar', () => {
     expect(routes()).toBe(2);
     // The sign-in page's chunk is compiled on first import, which a busy machine makes slow.
     await import('../routes/pages_auth');
-    await userEvent.click(screen.getByRole('button', { name: en.get('Cart') }));
+    // The new page is drawn in a transition that waits on its chunk. A click's own act is not
+    // awaited, and React drops a render still waiting when such an act ends; an awaited act
+    // keeps driving it until the page is drawn.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.get('Cart') })));
     expect(await screen.findByRole('heading', { name: en.get('Login') }, { timeout: 15_000 })).toBeInTheDocument();
     expect(routes()).toBe(3);
     expect(location.pathname).toBe('/signin');

@@ -80,7 +80,7 @@ export function enterApp(): void {
   landed = true;
   // Home paints in a frame of its own before the page opened over it is drawn: the first screen
   // is not held back by drawing both at once.
-  afterNextPaint(() => openLanding(controller.landing));
+  controller.afterDrawn(() => afterNextPaint(() => openLanding(controller.landing)));
 }
 
 function openLanding(location: string): void {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { Suspense, use, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { locator } from '../../providers/locator';
 import { loadTable } from '../../../test/tables';
@@ -25,7 +25,10 @@ function mount(first = <Counter label="first" />) {
   key.current = null;
   render(
     <StaticLocalizationScope table={loadTable('en')}>
-      <Navigator navigatorKey={key} initialPage={first} />
+      {/* Shown already, as the shell's is: a page that suspends keeps the one on screen. */}
+      <Suspense fallback="loading">
+        <Navigator navigatorKey={key} initialPage={first} />
+      </Suspense>
     </StaticLocalizationScope>,
   );
   return key;
@@ -80,6 +83,28 @@ describe('the navigator', () => {
     await act(async () => void push(<Counter label="again" />));
     await act(async () => history.back());
     await waitFor(() => expect(visible()[0]).toHaveTextContent('first 0'));
+  });
+
+  it('marks the page being left busy, under a bar, until the next one is drawn', async () => {
+    mount();
+    let arrive = (_text: string) => {};
+    const text = new Promise<string>((resolve) => (arrive = resolve));
+    function Late() {
+      return <h1>{use(text)}</h1>;
+    }
+    const current = () => document.querySelector('.velmora-route[data-current="true"]');
+    await act(async () => void push(<Late />));
+    expect(current()).toHaveTextContent('first 0');
+    expect(current()).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('page-pending')).toBeInTheDocument();
+
+    await act(async () => arrive('late'));
+    await waitFor(() => expect(current()).toHaveTextContent('late'));
+    expect(current()).not.toHaveAttribute('aria-busy');
+    expect(screen.queryByTestId('page-pending')).toBeNull();
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+    await act(async () => history.back());
+    await waitFor(() => expect(current()).toHaveTextContent('first 0'));
   });
 
   it('draws a page opened beneath another only once back brings it on top', async () => {

@@ -39,6 +39,10 @@ export class NavigatorController {
   /** Steps back sent by `pop` whose popstate has not arrived yet: the stack already shows them. */
   private backsInFlight = 0;
 
+  /** The stack the view last committed, and what waits for it to catch up. */
+  private drawnEntries: readonly RouteEntry[] = [];
+  private waitingForDraw: (() => void)[] = [];
+
   /** The address the app was opened at, before the first page took over the entry. */
   readonly landing: string;
 
@@ -55,6 +59,21 @@ export class NavigatorController {
 
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);
+  }
+
+  /** Called by the view once it has committed `stack`. */
+  drawn(stack: readonly RouteEntry[]): void {
+    this.drawnEntries = stack;
+    if (stack !== this.entries) return;
+    const waiting = this.waitingForDraw;
+    this.waitingForDraw = [];
+    for (const run of waiting) run();
+  }
+
+  /** Runs `run` once the view shows the stack as it is now (changes are drawn in transitions). */
+  afterDrawn(run: () => void): void {
+    if (this.drawnEntries === this.entries) run();
+    else this.waitingForDraw.push(run);
   }
 
   /** Shows `page` as the only page; called once by the shell with the first route. */

@@ -1,5 +1,6 @@
+import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState, useTransition } from 'react';
 import { NavigatorController } from './navigator';
 import { focusPageHeading, restoreFocus } from './page_focus';
 import { applyPageMeta, type PageMeta, RouteContext, type RouteScope } from './route_scope';
@@ -26,12 +27,25 @@ export function Navigator({
     // The first route is shown once; later changes of the element are ignored.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  const stack = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.stack,
-  );
+  // Each change of the stack is drawn in a transition: the page on screen stays responsive (and
+  // stays on screen) while the new one is drawn, or its chunk arrives, in slices. Meanwhile a bar
+  // at the top and the page being left, marked busy, show that the tap was taken.
+  const [stack, setStack] = useState(() => controller.stack);
+  const [pending, startTransition] = useTransition();
+  useEffect(() => {
+    setStack(controller.stack);
+    return controller.subscribe(() => startTransition(() => setStack(controller.stack)));
+  }, [controller]);
+  useEffect(() => controller.drawn(stack), [controller, stack]);
   return (
     <>
+      {pending ? (
+        <LinearProgress
+          aria-hidden
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 1 }}
+          data-testid="page-pending"
+        />
+      ) : null}
       {stack.map((entry, index) => {
         const isCurrent = index === stack.length - 1;
         return (
@@ -39,6 +53,7 @@ export function Navigator({
             key={entry.key}
             entryKey={entry.key}
             isCurrent={isCurrent}
+            busy={isCurrent && pending}
             canPop={index > 0}
             controller={controller}
           >
@@ -53,12 +68,14 @@ export function Navigator({
 function RouteView({
   entryKey,
   isCurrent,
+  busy,
   canPop,
   controller,
   children,
 }: {
   entryKey: number;
   isCurrent: boolean;
+  busy: boolean;
   canPop: boolean;
   controller: NavigatorController;
   children: ReactNode;
@@ -112,6 +129,7 @@ function RouteView({
         // Each page is the app's main content; its app bar is inside it.
         role="main"
         data-current={isCurrent}
+        aria-busy={busy || undefined}
         aria-hidden={!isCurrent}
         inert={!isCurrent}
         style={{

@@ -134,6 +134,8 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               overflow: 'hidden',
               position: 'relative',
               bgcolor: AppColors.white,
+              // The spinner leaves when the picture arrives: a tap that began on it would be lost.
+              '& > *': { pointerEvents: 'none' },
             }}
           >
             {imageState === 'loading' ? (
@@ -142,7 +144,7 @@ export function DrawerPage({ onNavigate = () => undefined }: { onNavigate?: () =
               </Box>
             ) : null}
             <img
-              src={imageState === 'failed' ? '/assets/images/logo.png' : fileUrl(user?.image ?? '')}
+              src={imageState === 'failed' || !user?.image ? '/assets/images/logo.png' : fileUrl(user.image)}
               alt=""
               onLoad={() => setImageState((state) => (state === 'failed' ? state : 'shown'))}
               onError={() => setImageState('failed')}
