@@ -28,8 +28,9 @@ export function Navigator({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   // Each change of the stack is drawn in a transition: the page on screen stays responsive (and
-  // stays on screen) while the new one is drawn, or its chunk arrives, in slices. Meanwhile a bar
-  // at the top and the page being left, marked busy, show that the tap was taken.
+  // stays on screen) while the new one is drawn in slices. Meanwhile a bar at the top and the page
+  // being left, marked busy, show that the tap was taken. A page whose chunk has not arrived shows
+  // its own frame's spinner at once: a new loading boundary is not held back by a transition.
   const [stack, setStack] = useState(() => controller.stack);
   const [pending, startTransition] = useTransition();
   useEffect(() => {
