@@ -1,6 +1,6 @@
 // The pages behind the route table, each page group in a chunk of its own that loads when a
 // page of it first opens.
-import { type ComponentType, type ReactElement, type ReactNode, use } from 'react';
+import { type ComponentType, type ReactElement, use } from 'react';
 import { type ExtrasOf, registerPages } from '../../core/services/routes/page_registry';
 import { type RouteName, type RouteParams, routeAt } from '../../core/services/routes/route_table';
 import { afterFirstPicture } from '../../core/utils/first_picture';
@@ -8,12 +8,6 @@ import { whenIdle } from '../../core/utils/render_stages';
 import { SplashScreen } from '../pages/splash_screen';
 
 const forgetters: (() => void)[] = [];
-
-let scope: ComponentType<{ children: ReactNode }> | null = null;
-const loadScope = () =>
-  import('../../core/services/graphql/graphql_scope').then(({ GraphQLScope }) => {
-    scope = GraphQLScope;
-  });
 
 /** Lets the chunks that failed to arrive (a flaky network) be fetched again: a page's retry. */
 export function forgetFailedChunks(): void {
@@ -41,21 +35,19 @@ function group<M extends Record<string, unknown>>(
   });
   const once = () => {
     if (!loading) {
-      // A page's hooks find the GraphQL client in the scope that comes with it.
-      const pending: Promise<M> & { status?: string; value?: M } = Promise.all([load(), loadScope()])
-        .then(([module]) => module)
-        .then(
-          (module) => {
-            // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
-            pending.status = 'fulfilled';
-            pending.value = module;
-            return module;
-          },
-          (error: unknown) => {
-            failed = true;
-            throw error;
-          },
-        );
+      // The GraphQL client is not awaited: a page's hooks load it when they first ask the network.
+      const pending: Promise<M> & { status?: string; value?: M } = load().then(
+        (module) => {
+          // Read by React's `use`: a page drawn after its chunk arrived does not suspend at all.
+          pending.status = 'fulfilled';
+          pending.value = module;
+          return module;
+        },
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
       loading = pending;
       loading.then(
         () => afterFirstPictureWhenIdle(() => next().forEach((later) => later.prefetch())),
@@ -73,12 +65,7 @@ function group<M extends Record<string, unknown>>(
       const Page = (props: any) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const Loaded = use(once())[name] as ComponentType<any>;
-        const Scope = scope!;
-        return (
-          <Scope>
-            <Loaded {...props} />
-          </Scope>
-        );
+        return <Loaded {...props} />;
       };
       Page.displayName = name;
       component = Page;

@@ -1,21 +1,10 @@
 import { keyframes } from '@emotion/react';
 import { Box, IconButton } from '@mui/material';
-import { useSubscription } from '@apollo/client/react';
-import { useMemo, useState } from 'react';
-import { locator } from '../../core/providers/locator';
-import { parse } from 'graphql';
-import { GraphQLService, type SubscriptionOptions } from '../../core/services/graphql/graphql.service';
+import { useState } from 'react';
+import { useCartEvents } from '../../core/services/graphql/use_cart_events';
 import { go } from '../../core/services/routes/router';
-import type { ListenCartSubscription } from '@velmora/contract';
 import { AppColors } from '../themes/colors';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
-
-/** The sum of the quantities of an event's lines (not the number of lines). */
-export function cartCount(data: ListenCartSubscription | undefined): number {
-  let count = 0;
-  for (const line of data?.listenCart ?? []) count += line?.qty ?? 0;
-  return count;
-}
 
 // A wave runs over the letters, then a one-second rest.
 const wave = keyframes`
@@ -40,8 +29,6 @@ function WavyText({ text }: { text: string }) {
   );
 }
 
-const NO_SUBSCRIPTION = parse('subscription none { __typename }');
-
 /**
  * The cart button with the live count of the signed-in customer's cart. No number shows
  * before the first event, and an error keeps the last count received: a made-up figure
@@ -50,23 +37,10 @@ const NO_SUBSCRIPTION = parse('subscription none { __typename }');
 export function CartIcon() {
   const t = useLocalizations();
   const [count, setCount] = useState<number | null>(null);
-  const options = useMemo((): SubscriptionOptions | null => {
-    try {
-      return locator.get(GraphQLService).getSubscriptionOption();
-    } catch {
-      return null;
-    }
-  }, []);
-  useSubscription<ListenCartSubscription>(options?.query ?? NO_SUBSCRIPTION, {
-    skip: !options,
-    variables: options?.variables,
-    // Its own subscription: one shared with an icon already on screen would only show the
-    // next change, not the cart the server sends on subscribing.
-    context: { ...options?.context, queryDeduplication: false },
-    onData: ({ data }) => {
-      if (data.data) setCount(cartCount(data.data));
-    },
-  });
+  // Its own subscription: one shared with an icon already on screen would only show the next
+  // change, not the cart the server sends on subscribing. The count is the sum of the lines'
+  // quantities, not the number of lines.
+  useCartEvents((quantities) => setCount(quantities.reduce((sum, qty) => sum + qty, 0)));
   const open = () => void go('cart', {});
   return (
     // One button holds both the symbol and the badge, so a tap on either opens the cart.

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { TypedDocument, VariablesArg } from '@velmora/contract';
-import { locator } from '../../providers/locator';
+import { ERROR_RED, shellParts } from '../../providers/shell_parts';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
 import { Network } from '../../../platform/network';
-import { GraphQLService, mutationErrorMessage, NEEDS_NETWORK, OfflineError } from './graphql.service';
+import { loadGraphQL } from './graphql_access';
 
 /**
  * A page's mutation with the standard error banner. Taps while it runs are ignored.
@@ -30,7 +30,21 @@ export function useMutationView<TData, TVariables>(
       if (running.current) return null;
       running.current = true;
       setLoading(true);
-      const service = locator.get(GraphQLService);
+      // The client's chunk comes with the first write, not with the page that offers it.
+      let graph: Awaited<ReturnType<typeof loadGraphQL>>;
+      try {
+        graph = await loadGraphQL();
+      } catch (error) {
+        console.error(String(error));
+        completed.current(null);
+        shellParts().showError(t.get('somthing went wrong'), ERROR_RED);
+        failed.current?.('somthing went wrong');
+        running.current = false;
+        setLoading(false);
+        return null;
+      }
+      const { GraphQLService, mutationErrorMessage, NEEDS_NETWORK, OfflineError } = graph;
+      const service = graph.graphQLService();
       try {
         // Offline, a write is not sent: it would fail late, or wait.
         if (!Network.isOnline()) throw new OfflineError();

@@ -1,13 +1,12 @@
-import { type OperationVariables } from '@apollo/client';
+import type { OperationVariables } from '@apollo/client';
 import type { TypedDocument } from '@velmora/contract';
-import { skipToken, useQuery } from '@apollo/client/react';
-import { parse } from 'graphql';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from '../../providers/locator';
 import { AuthenticationService } from '../auth/authentication_service';
 import { retryDelay } from '../../utils/retry';
+import { tokenFor } from './auth_token';
 import { AuthType } from './auth_type';
-import { GraphQLService, type QueryOptions } from './graphql.service';
+import { graphQL } from './graphql_access';
 import { findWarm, spendWarm } from './warm_answers';
 
 export interface QueryView<TData> {
@@ -42,25 +41,26 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
   ...[settings]: QueryViewArgs<TData, NoInfer<TVariables>, TValue>
 ): QueryView<TValue> {
   const { variables, skip = false, authType = AuthType.user, decode } = settings ?? {};
-  const service = locator.get(GraphQLService);
   const [attempt, setAttempt] = useState(0);
   const variablesKey = JSON.stringify(variables ?? {});
-  const options = useMemo((): { options?: QueryOptions; error?: Error } => {
+  const key = `${variablesKey}\n${document}`;
+  // Checked as the view draws, so a missing token fails at once, before the client has loaded.
+  const missingToken = useMemo((): Error | undefined => {
     try {
-      return { options: service.getQueryOptions(document, JSON.parse(variablesKey) as TVariables, authType) };
+      tokenFor(authType);
+      return undefined;
     } catch (error) {
-      return { error: error as Error };
+      return error as Error;
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` retries a build that failed for want of a token.
-  }, [service, document, variablesKey, authType, attempt]);
-
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` looks again for a token that was missing.
+  }, [authType, attempt]);
   // An answer fetched during the splash serves the first showing; a retry or a change of
   // variables asks the network.
   const [warm, setWarm] = useState(() => {
     const early = skip ? undefined : findWarm(document, variables ?? {});
-    return early && { key: `${variablesKey}\n${document}`, early, data: early.data as TData | undefined };
+    return early && { key, early, data: early.data as TData | undefined };
   });
-  const warmNow = warm && warm.key === `${variablesKey}\n${document}` ? warm : undefined;
+  const warmNow = warm && warm.key === key ? warm : undefined;
   const spent = useRef(false);
   useEffect(() => {
     if (!warm || spent.current) return;
@@ -81,18 +81,42 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
     };
   }, [warmNow]);
 
-  const result = useQuery<TData>(
-    options.options?.query ?? SKIPPED,
-    skip || !options.options || warmNow
-      ? skipToken
-      : {
-          variables: options.options.variables,
-          context: options.options.context,
-          errorPolicy: 'all',
-          fetchPolicy: 'no-cache',
-          notifyOnNetworkStatusChange: true,
-        },
-  );
+  // The client's chunk is loaded only when the network is asked: a view drawn from an early
+  // answer does not wait for it. A refetch keeps the data on screen until the new answer; other
+  // variables start from nothing, as another query would.
+  const [asked, setAsked] = useState<{ key: string; data?: TData; error?: Error; loading: boolean }>({
+    key,
+    loading: true,
+  });
+  const result = asked.key === key ? asked : { key, loading: true };
+  const [fetches, setFetches] = useState(0);
+  const active = !skip && !missingToken && !warmNow;
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    setAsked((current) =>
+      current.key === key && current.loading && !current.error
+        ? current
+        : { key, data: current.key === key ? current.data : undefined, loading: true },
+    );
+    const ask = async () => {
+      const service = await graphQL();
+      const options = service.getQueryOptions(document, JSON.parse(variablesKey) as TVariables, authType);
+      return service.client.query<TData>({ ...options, fetchPolicy: 'no-cache' });
+    };
+    ask().then(
+      (answer) => {
+        if (live)
+          setAsked({ key, data: (answer.data ?? undefined) as TData | undefined, error: answer.error, loading: false });
+      },
+      (error: unknown) => {
+        if (live) setAsked({ key, error: error instanceof Error ? error : new Error(String(error)), loading: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [active, key, document, variablesKey, authType, fetches]);
 
   // Counts retries: an answer the reader refused is read again with each one.
   const [round, setRound] = useState(0);
@@ -111,21 +135,19 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `round` reads a refused answer again on a retry.
   }, [source, round]);
 
-  const error = options.error ?? (warmNow ? undefined : result.error) ?? decoded.error;
+  const error = missingToken ?? (warmNow ? undefined : result.error) ?? decoded.error;
   const failures = useRef(0);
-  const refetchRef = useRef(result.refetch);
-  refetchRef.current = result.refetch;
   const warmRef = useRef(warmNow);
   warmRef.current = warmNow;
   const retry = useCallback(() => {
     setRound((value) => value + 1);
     // Leaving the early answer starts the query itself.
     if (warmRef.current) setWarm(undefined);
-    else if (options.error) setAttempt((value) => value + 1);
-    else void refetchRef.current().catch(() => undefined);
-  }, [options.error]);
+    else if (missingToken) setAttempt((value) => value + 1);
+    else setFetches((value) => value + 1);
+  }, [missingToken]);
 
-  const loading = warmNow ? warmNow.data === undefined : result.loading;
+  const loading = warmNow ? warmNow.data === undefined : active && result.loading;
   useEffect(() => {
     if (skip || loading) return;
     if (!error) {
@@ -159,5 +181,3 @@ export function useQueryView<TData, TVariables extends OperationVariables, TValu
     refetch: retry,
   };
 }
-
-const SKIPPED = parse('query skipped { __typename }');
