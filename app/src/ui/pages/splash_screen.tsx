@@ -83,8 +83,10 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
+      {/* A 320 px copy of the logo: enough for the ~40% of a phone's width it fills, and it
+          shares the network with home's first picture. */}
       <img
-        src="/assets/images/logo.png"
+        src="/assets/images/splash_logo.png"
         alt=""
         style={{
           width: SizeConfig.widthMultiplier * 40,
