@@ -29,6 +29,22 @@ export function usePainted(): boolean {
 }
 
 /**
+ * False until the browser is first idle after the first draw: for work that measures the page,
+ * which then finds its layout done instead of forcing it in the middle of the page's commits.
+ */
+export function useIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => whenIdle(() => live && startTransition(() => setIdle(true))));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return idle;
+}
+
+/**
  * How many of `total` parts to draw: one more in each transition after the last was drawn, so
  * a long page is committed in several short steps instead of one long one. Starts at `first`.
  */

@@ -26,7 +26,7 @@ import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
 import { useRovingFocus } from '../../widgets/use_roving_focus';
 import { AppColors } from '../../themes/colors';
-import { usePainted, useStaged } from '../../../core/utils/render_stages';
+import { useIdle, useStaged } from '../../../core/utils/render_stages';
 
 /** The shop window: banners, the new collection, the categories, "Most Selling", the services. */
 export function HomePage() {
@@ -110,10 +110,11 @@ function Carousel({ names, rtl }: { names: string[]; rtl: boolean }) {
     }),
   );
   // A touch holds the carousel until the finger is lifted.
-  // Started after the first frame: it measures the slides, which mid-commit lays out the page.
-  const painted = usePainted();
+  // Started once the browser is idle after the first frame: it measures the slides, which
+  // mid-commit lays out the whole page in one long task.
+  const idle = useIdle();
   const [viewport, embla] = useEmblaCarousel(
-    { loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr', active: painted },
+    { loop: true, duration: 40, direction: rtl ? 'rtl' : 'ltr', active: idle },
     [autoplay],
   );
   // Paused by the button: hovering or focusing must not start it again.
