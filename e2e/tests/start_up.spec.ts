@@ -36,6 +36,44 @@ test('home opens on the answers fetched during the splash, each asked for once',
   expect(asked.indexOf('requestToken')).toBeLessThan(asked.indexOf('newCollection'));
 });
 
+test("home draws from the splash's answers before the GraphQL client has arrived, which then takes over", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const name = /"operationName":"(\w+)"/.exec(request.postData() ?? '')?.[1];
+    if (request.method() === 'POST' && name) asked.push(name);
+  });
+  // The client's chunk (whatever the build named it) is held back until home is on screen.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  let requested = false;
+  await page.route(/\/static\/[\w.-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('__APOLLO_CLIENT__')) {
+      requested = true;
+      await held;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto(shop().appUrl);
+  await expect(pageTitle(page)).toHaveText('Home');
+  const banner = page.getByTestId('banners').locator('img').first();
+  await expect(banner).toBeVisible();
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(page.getByRole('list', { name: 'New collection' }).getByTestId('product-item').first()).toBeVisible();
+  release();
+  await expect.poll(() => requested).toBe(true);
+
+  // Once it is in, the next page's listing goes through it, and home's queries were not asked again.
+  await page.getByRole('button', { name: 'Dresses' }).click();
+  await expect(page.getByRole('heading', { name: 'Dresses' })).toBeVisible();
+  await expect.poll(() => asked.includes('findItems')).toBe(true);
+  const count = (name: string) => asked.filter((entry) => entry === name).length;
+  expect(['findAllBanners', 'newCollection', 'findAllCategorys'].map(count)).toEqual([1, 1, 1]);
+});
+
 test('a signed-in customer keeps the stored token and reaches home after 3 seconds', async ({ page }) => {
   const user = await signIn(page, shop());
   const handshakes: string[] = [];
