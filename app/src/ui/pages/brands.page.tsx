@@ -11,7 +11,7 @@ import { Name } from '../../core/types/localized.type';
 import { SizeConfig } from '../styles/size_config';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrickGrid } from '../widgets/brick_grid';
-import { DrawerPage } from './drawer/drawer_page';
+import { LazyDrawerPage } from './drawer/lazy_drawer_page';
 import { DrawerScaffold } from '../widgets/drawer_scaffold';
 import { AppColors } from '../themes/colors';
 
@@ -44,7 +44,7 @@ export function Brands({ brandId }: { brandId?: string }) {
   );
   const width = (SizeConfig.widthMultiplier || 3.9) * 100;
   return (
-    <DrawerScaffold title="Brands" menu={(close) => <DrawerPage onNavigate={close} />}>
+    <DrawerScaffold title="Brands" menu={(close) => <LazyDrawerPage onNavigate={close} />}>
       <Box sx={{ width }}>
         <BrickGrid width={width} tallCells={4}>
           {brands.map((brand, position) => (

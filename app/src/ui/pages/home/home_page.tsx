@@ -20,7 +20,7 @@ import { Boundary, RetryMessage } from '../../widgets/failure';
 import { ImageOrVideo } from '../../widgets/image_or_video';
 import { pictureSrcSet } from '../../widgets/stored_files';
 import { MainProgressIndicator } from '../../widgets/main_progress_indicator';
-import { DrawerPage } from '../drawer/drawer_page';
+import { LazyDrawerPage } from '../drawer/lazy_drawer_page';
 import { bannerNames, FIRST_BANNER_SIZES } from './first_banner';
 import { DrawerScaffold } from '../../widgets/drawer_scaffold';
 import { ProductItem } from '../../widgets/product_item';
@@ -38,7 +38,7 @@ export function HomePage() {
   // a transition (drawn in short slices, committed on its own), so the page stays responsive.
   const below = useStaged(SECTIONS.length, 0);
   return (
-    <DrawerScaffold title="Home" menu={(close) => <DrawerPage onNavigate={close} />}>
+    <DrawerScaffold title="Home" menu={(close) => <LazyDrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
         <Boundary name="the banners">
           <Banners />
@@ -347,7 +347,7 @@ function Categories() {
 /** The services as a page of their own, at `/services`. */
 export function ServicesPage() {
   return (
-    <DrawerScaffold title="Services" menu={(close) => <DrawerPage onNavigate={close} />}>
+    <DrawerScaffold title="Services" menu={(close) => <LazyDrawerPage onNavigate={close} />}>
       <Box sx={{ p: '10px' }}>
         <Boundary name="the services">
           <Services />
