@@ -40,18 +40,16 @@ function warmUpHome(): void {
 
 /**
  * Loads the stored user and, for a guest, gets a token (tried again after a growing pause, and at
- * once when the browser says it is back online, so the splash never stays stuck); then asks for
+ * once when the browser says it is back online, so the splash never stays stuck) and asks for
  * home's answers. Resolves to whether a customer is signed in.
  */
 async function startUp(signal = new AbortController().signal): Promise<boolean> {
   const auth = locator.get(AuthenticationService);
   await auth.loadUser().catch(() => undefined);
-  if (!auth.userLoged) {
-    await keepTrying(_requestToken, { signal, wakeOn: (wake) => Network.onOnline(wake) });
-    if (signal.aborted) return false;
-  }
-  warmUpHome();
-  return auth.userLoged;
+  if (auth.userLoged) return true;
+  await keepTrying(_requestToken, { signal, wakeOn: (wake) => Network.onOnline(wake) });
+  if (!signal.aborted) warmUpHome();
+  return false;
 }
 
 let early: Promise<boolean> | undefined;
@@ -78,6 +76,9 @@ export function SplashScreen() {
     const run = async () => {
       const signedIn = await started;
       if (!live()) return;
+      // A customer's answers wait for the splash to be drawn: one that finds the session ended
+      // elsewhere is told on screen, which needs the shell and its texts.
+      if (signedIn) warmUpHome();
       // Home's answers arrive while the splash shows, so home opens complete; the wait counts
       // from the splash being shown at the earliest.
       await wait(signedIn ? 3000 : 1000);
