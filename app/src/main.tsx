@@ -10,6 +10,7 @@ import { AppPalettes } from './ui/themes/colors';
 import { preconnectBackend } from './core/utils/preconnect';
 import { whenIdle } from './core/utils/render_stages';
 import { afterFirstPicture } from './core/utils/first_picture';
+import { startUpEarly } from './ui/pages/splash_screen';
 
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   installShell();
   watchSessionEnd();
   await Preference.init();
+  startUpEarly();
   // Push messages wait for their own chunk (and the GraphQL client's) until the first screen's
   // picture is in: that screen does not need them.
   afterFirstPicture(

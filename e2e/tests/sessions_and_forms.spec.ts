@@ -125,17 +125,30 @@ test('reloading the cart of a session ended elsewhere asks to sign in; going bac
 }) => {
   const customer = await newCustomer();
   await signIn(page, shop(), customer);
-  await page.goto(new URL('cart', shop().appUrl).href);
+  const cart = new URL('cart', shop().appUrl).href;
+  await page.goto(cart);
   await expect(page.getByRole('heading', { name: 'Cart' })).toBeVisible();
-  // The server ends this session, as a reset on another phone ends all of them.
   const token = (await page.evaluate(() => localStorage.getItem('token')))!;
+  // A reload is a fresh load of the page over what the phone stored. Done in a new tab after
+  // closing this one: the page open meanwhile (its live cart, its tiles' late queries) would
+  // otherwise race the reload to learn of the end.
+  const context = page.context();
+  await page.close();
+  // The server ends this session, as a reset on another phone ends all of them.
   expect((await graphql(shop(), LOGOUT, {}, token)).errors).toBeUndefined();
+  page = await context.newPage();
 
-  // The message shows for 2 seconds, possibly before the reload's load event (the page's own
-  // pictures hold that back): it is watched for from before the reload.
-  const told = expect(page.getByText(en('Your session has ended, please sign in again'))).toBeVisible();
-  await page.reload();
-  await told;
+  // The message shows for 2 seconds, possibly while the page is still loading: each frame is
+  // looked at for it from the document's start.
+  await page.addInitScript((text) => {
+    const look = () => {
+      if (document.body?.innerText.includes(text)) (window as unknown as { told: boolean }).told = true;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, en('Your session has ended, please sign in again'));
+  await page.goto(cart);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { told?: boolean }).told)).toBe(true);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();

@@ -1,8 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { copyFileSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.ts';
+import { filesDir } from './names.ts';
+import { pictureWidthsSweep } from './picture_widths.ts';
+import { fileStore } from './store.ts';
 
 let server: TestServer;
 let banners: string[];
@@ -63,5 +66,29 @@ describe('pictures by width', () => {
     expect([outside.status >= 400, (await outside.text()).includes('SQLite')]).toEqual([true, false]);
     const malformed = await fetch(`${server.fileUrl}%E0%A4%A.png?w=320`);
     expect([malformed.status, (await malformed.text()).length > 0]).toEqual([400, true]);
+  });
+
+  it('sweeps the copies of pictures that are gone or changed, and keeps the rest', async () => {
+    const picture = banners.find((name) => !name.endsWith('.mp4'))!;
+    const files = filesDir(server.config);
+    const [gone, changed] = ['sweepgone1.png', 'sweepchanged1.png'];
+    for (const name of [gone, changed]) copyFileSync(join(files, picture), join(files, name));
+    const ask = async (name: string) =>
+      expect((await fetch(`${server.fileUrl}${name}?w=160`, { headers: { accept: 'image/webp' } })).status).toBe(200);
+    const widths = join(server.dataDir, 'picture-widths');
+    const copiesOf = (name: string) => readdirSync(widths).filter((copy) => copy.startsWith(`${name}.`));
+    for (const name of [picture, gone, changed]) await ask(name);
+    const [kept, old] = [copiesOf(picture), copiesOf(changed)];
+    rmSync(join(files, gone));
+    utimesSync(join(files, changed), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    await ask(changed);
+    const fresh = copiesOf(changed).filter((copy) => !old.includes(copy));
+    expect([copiesOf(gone).length, old.length, fresh.length]).toEqual([1, 1, 1]);
+    // One original a run: the runs go on from each other until every name was looked at.
+    const sweep = pictureWidthsSweep(fileStore(server.config), server.config, 1);
+    let removed = 0;
+    for (let run = 0; run < readdirSync(widths).length; run += 1) removed += await sweep();
+    expect(removed).toBe(2);
+    expect([copiesOf(picture), copiesOf(gone), copiesOf(changed)]).toEqual([kept, [], fresh]);
   });
 });

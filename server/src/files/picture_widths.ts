@@ -1,7 +1,7 @@
 // Pictures at the widths the app asks for (`/File/NAME?w=320`): made once with sharp from the
 // stored picture and kept on disk beside the data, as WebP when the browser takes it.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -23,8 +23,44 @@ const MAX_WAITING = 200;
 
 type Query = { w?: string | string[] };
 
+const picturesDir = (config: Pick<Config, 'dataDir'>) => join(config.dataDir, 'picture-widths');
+// A copy is named by its original, its width and the original's version.
+const versionOf = (etag: string) => createHash('sha1').update(etag).digest('hex').slice(0, 12);
+const COPY_NAME = /^(.+)\.\d+\.([0-9a-f]{12})\.(?:jpeg|png|webp)$/;
+
+/**
+ * Removes this host's copies whose original is gone or has changed since: they would never be
+ * sent again, only fill the disk. Each run looks up at most `batch` originals, going on from where
+ * the last run stopped.
+ */
+export function pictureWidthsSweep(store: FileStore, config: Pick<Config, 'dataDir'>, batch = 500) {
+  const dir = picturesDir(config);
+  let after = '';
+  return async (): Promise<number> => {
+    const copies = new Map<string, { copy: string; version: string }[]>();
+    for (const copy of (await readdir(dir).catch(() => [])).sort()) {
+      const [, name, version] = COPY_NAME.exec(copy) ?? [];
+      if (!name || name <= after) continue;
+      if (!copies.has(name) && copies.size >= batch) break;
+      copies.set(name, [...(copies.get(name) ?? []), { copy, version }]);
+    }
+    // A run that reached the end starts again from the beginning next time.
+    after = copies.size >= batch ? [...copies.keys()].at(-1)! : '';
+    let removed = 0;
+    for (const [name, kept] of copies) {
+      const original = await store.head(name);
+      for (const { copy, version } of kept) {
+        if (original && version === versionOf(original.etag)) continue;
+        await unlink(join(dir, copy)).catch(() => undefined);
+        removed += 1;
+      }
+    }
+    return removed;
+  };
+}
+
 export function servePictureWidths(app: FastifyInstance, store: FileStore, config: Pick<Config, 'dataDir'>): void {
-  const dir = join(config.dataDir, 'picture-widths');
+  const dir = picturesDir(config);
   const making = new Map<string, Promise<Buffer | undefined>>();
   let running = 0;
   const queue: (() => void)[] = [];
@@ -42,7 +78,7 @@ export function servePictureWidths(app: FastifyInstance, store: FileStore, confi
   };
 
   async function variant(name: string, width: number, format: 'jpeg' | 'png' | 'webp', etag: string) {
-    const path = join(dir, `${name}.${width}.${createHash('sha1').update(etag).digest('hex').slice(0, 12)}.${format}`);
+    const path = join(dir, `${name}.${width}.${versionOf(etag)}.${format}`);
     const kept = await readFile(path).catch(() => undefined);
     if (kept) return kept;
     const stored = await store.get(name);

@@ -10,7 +10,7 @@ import { type Config, trustProxyOption } from '../config.ts';
 import { compressAnswers } from '../compression.ts';
 import type { Db } from '../db/index.ts';
 import { newFileName } from './names.ts';
-import { servePictureWidths } from './picture_widths.ts';
+import { pictureWidthsSweep, servePictureWidths } from './picture_widths.ts';
 import { type ByteRange, fileStore, typeOfName } from './store.ts';
 import { judgeUpload, recordUploads, Refused, sweepUploads } from './uploads.ts';
 
@@ -164,8 +164,10 @@ export async function buildFileService(
 
   // Several hosts may sweep at once: each removal is conditional on the row still being there.
   let sweeping: Promise<unknown> | undefined;
+  const sweepWidths = pictureWidthsSweep(store, config);
   const sweep = () => {
     sweeping ??= sweepUploads(db, store)
+      .then(sweepWidths)
       .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
       .finally(() => (sweeping = undefined));
   };

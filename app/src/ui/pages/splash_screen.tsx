@@ -33,7 +33,33 @@ async function _requestToken(): Promise<void> {
 /** Home's answers, fetched now for the home page that follows, and its first banner picture. */
 function warmUpHome(): void {
   void warmUp(homeQueries);
-  preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, AppLocalizations.of().languageCode);
+  // The table may not be in yet when the start-up work runs before the first frame.
+  const language = AppLocalizations.current?.languageCode ?? Preference.getString(PreferenceKeys.languageCode) ?? 'en';
+  preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, language);
+}
+
+/**
+ * Loads the stored user and, for a guest, gets a token (tried again after a growing pause, and at
+ * once when the browser says it is back online, so the splash never stays stuck) and asks for
+ * home's answers. Resolves to whether a customer is signed in.
+ */
+async function startUp(signal = new AbortController().signal): Promise<boolean> {
+  const auth = locator.get(AuthenticationService);
+  await auth.loadUser().catch(() => undefined);
+  if (auth.userLoged) return true;
+  await keepTrying(_requestToken, { signal, wakeOn: (wake) => Network.onOnline(wake) });
+  if (!signal.aborted) warmUpHome();
+  return false;
+}
+
+let early: Promise<boolean> | undefined;
+
+/**
+ * Called by the entry before the first frame: on a slow phone the splash is drawn seconds after
+ * the page starts, and the handshake need not wait for it.
+ */
+export function startUpEarly(): void {
+  early = startUp();
 }
 
 export function SplashScreen() {
@@ -45,25 +71,22 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (!Network.isOnline()) UI.showSnackBarMessage(AppLocalizations.of().get('Please Check your internet connection'));
     const wait = (ms: number) => new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+    const started = early ?? startUp(stopped.signal);
 
     const run = async () => {
-      const auth = locator.get(AuthenticationService);
-      await auth.loadUser().catch(() => undefined);
-      // Home's answers arrive while the splash shows, so home opens complete.
-      if (auth.userLoged) {
-        warmUpHome();
-        await wait(3000);
-      } else {
-        // Tried again after a growing pause, and at once when the browser says it is back
-        // online, so the splash never stays stuck.
-        await keepTrying(_requestToken, { signal: stopped.signal, wakeOn: (wake) => Network.onOnline(wake) });
-        if (!live()) return;
-        warmUpHome();
-        await wait(1000);
-      }
-      if (live()) enterApp();
+      const signedIn = await started;
+      if (!live()) return;
+      // A customer's answers wait for the splash to be drawn: one that finds the session ended
+      // elsewhere is told on screen, which needs the shell and its texts.
+      if (signedIn) warmUpHome();
+      // Home's answers arrive while the splash shows, so home opens complete; the wait counts
+      // from the splash being shown at the earliest.
+      await wait(signedIn ? 3000 : 1000);
+      if (!live()) return;
+      // The early start serves the first splash only: after a sign-out the splash starts anew.
+      early = undefined;
+      enterApp();
     };
-    // The handshake starts at once: the splash's own wait counts from its answer.
     void run();
     return () => {
       stopped.abort();
