@@ -152,7 +152,10 @@ export class ReadPool {
     reader.worker.postMessage(message);
   }
 
-  /** Shares the reads queued so far among the workers, the least busy first. */
+  /**
+   * Sends the reads queued so far to the least busy worker, the first of equals. Waking a sleeping
+   * worker costs the main thread more than the small reads of a page take, so an idle pool wakes one.
+   */
   #flush = () => {
     const queued = this.#queued;
     this.#queued = [];
@@ -161,15 +164,9 @@ export class ReadPool {
       for (const pending of queued) pending.reject(error);
       return;
     }
-    const load = this.#readers.map((reader) => reader.pending.size);
-    const shares: Pending[][] = this.#readers.map(() => []);
-    for (const pending of queued) {
-      let least = 0;
-      for (let i = 1; i < load.length; i += 1) if (load[i] < load[least]) least = i;
-      load[least] += 1;
-      shares[least].push(pending);
-    }
-    this.#readers.forEach((reader, index) => this.#send(reader, shares[index]));
+    let least = this.#readers[0];
+    for (const reader of this.#readers) if (reader.pending.size < least.pending.size) least = reader;
+    this.#send(least, queued);
   };
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
