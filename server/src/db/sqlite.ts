@@ -1,6 +1,6 @@
 // SQLite for a server: one writer connection handed over first come, first served, and a few
 // read-only connections in worker threads for the reads outside transactions (WAL lets them read
-// beside the writer), so a slow read holds up only itself.
+// beside the writer), so a slow read holds up only the reads sent with it.
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import {
@@ -76,8 +76,8 @@ const MAX_DEATHS = 3;
 /**
  * Read-only connections in worker threads; a worker that dies is replaced and its reads sent again
  * once. Should workers keep dying, the pool gives up and the writer answers the reads.
- * The reads asked for while one callback's promises settle go out together, one message per
- * worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
+ * The reads asked for while one callback's promises settle go out together, in one message to
+ * one worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
  * turn, would leave the workers idle while the main thread works.
  */
 export class ReadPool {
