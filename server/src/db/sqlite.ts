@@ -1,6 +1,6 @@
 // SQLite for a server: one writer connection handed over first come, first served, and a few
 // read-only connections in worker threads for the reads outside transactions (WAL lets them read
-// beside the writer), so a slow read holds up only itself.
+// beside the writer), so a slow read holds up only the reads sent with it.
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import {
@@ -76,8 +76,8 @@ const MAX_DEATHS = 3;
 /**
  * Read-only connections in worker threads; a worker that dies is replaced and its reads sent again
  * once. Should workers keep dying, the pool gives up and the writer answers the reads.
- * The reads asked for while one callback's promises settle go out together, one message per
- * worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
+ * The reads asked for while one callback's promises settle go out together, in one message to
+ * one worker: a message costs more than the small reads of a page. Waiting longer, for the loop's
  * turn, would leave the workers idle while the main thread works.
  */
 export class ReadPool {
@@ -152,7 +152,10 @@ export class ReadPool {
     reader.worker.postMessage(message);
   }
 
-  /** Shares the reads queued so far among the workers, the least busy first. */
+  /**
+   * Sends the reads queued so far to the least busy worker, the first of equals. Waking a sleeping
+   * worker costs the main thread more than the small reads of a page take, so an idle pool wakes one.
+   */
   #flush = () => {
     const queued = this.#queued;
     this.#queued = [];
@@ -161,15 +164,9 @@ export class ReadPool {
       for (const pending of queued) pending.reject(error);
       return;
     }
-    const load = this.#readers.map((reader) => reader.pending.size);
-    const shares: Pending[][] = this.#readers.map(() => []);
-    for (const pending of queued) {
-      let least = 0;
-      for (let i = 1; i < load.length; i += 1) if (load[i] < load[least]) least = i;
-      load[least] += 1;
-      shares[least].push(pending);
-    }
-    this.#readers.forEach((reader, index) => this.#send(reader, shares[index]));
+    let least = this.#readers[0];
+    for (const reader of this.#readers) if (reader.pending.size < least.pending.size) least = reader;
+    this.#send(least, queued);
   };
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
