@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { HttpApi } from '../../core/services/api/http_api';
-import { NEEDS_NETWORK } from '../../core/services/graphql/graphql.service';
+import { NEEDS_NETWORK } from '../../platform/network';
 import { FIND_ALL_SERVICES, SAVE_SERVICE_REQUEST } from '@velmora/contract';
 import { useMutationView } from '../../core/services/graphql/use_mutation_view';
 import { useQueryView } from '../../core/services/graphql/use_query_view';

@@ -23,7 +23,7 @@ import {
   type TypedDocument,
   type VariablesArg,
 } from '@velmora/contract';
-import { Network } from '../../../platform/network';
+import { NEEDS_NETWORK, Network } from '../../../platform/network';
 import { GraphConfig, tokenFor } from './graph_configration';
 
 export { AuthType } from './auth_type';
@@ -70,8 +70,7 @@ function parseDocument(text: string): DocumentNode {
   return document;
 }
 
-/** What a write says when the device is offline (a translation key). */
-export const NEEDS_NETWORK = 'You are offline. This needs the network: try again once you are connected.';
+export { NEEDS_NETWORK };
 
 /** Thrown in place of sending a write while the device is offline. */
 export class OfflineError extends Error {

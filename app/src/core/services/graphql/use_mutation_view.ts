@@ -3,7 +3,7 @@ import type { TypedDocument, VariablesArg } from '@velmora/contract';
 import { ERROR_RED, shellParts } from '../../providers/shell_parts';
 import { useLocalizations } from '../localization/localization_scope';
 import { AuthType } from './auth_type';
-import { Network } from '../../../platform/network';
+import { NEEDS_NETWORK, Network } from '../../../platform/network';
 import { loadGraphQL } from './graphql_access';
 
 /**
@@ -37,13 +37,15 @@ export function useMutationView<TData, TVariables>(
       } catch (error) {
         console.error(String(error));
         completed.current(null);
-        shellParts().showError(t.get('somthing went wrong'), ERROR_RED);
-        failed.current?.('somthing went wrong');
+        // Offline, the chunk may not have been kept yet: the write needed the network either way.
+        const message = Network.isOnline() ? 'somthing went wrong' : NEEDS_NETWORK;
+        shellParts().showError(t.get(message), ERROR_RED);
+        failed.current?.(message);
         running.current = false;
         setLoading(false);
         return null;
       }
-      const { GraphQLService, mutationErrorMessage, NEEDS_NETWORK, OfflineError } = graph;
+      const { GraphQLService, mutationErrorMessage, OfflineError } = graph;
       const service = graph.graphQLService();
       try {
         // Offline, a write is not sent: it would fail late, or wait.
