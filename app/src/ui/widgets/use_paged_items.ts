@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Edges, ItemPaginated, PageInfo } from '../../core/types/item.type';
 import { keepTrying } from '../../core/utils/retry';
 import { fetchPage } from './paged_items_fetch';
@@ -44,9 +44,12 @@ export function usePagedItems(
     const info = paginated.page?.pageInfo ?? null;
     current.current.pageInfo = info;
     const fresh = paginated.page?.edges ?? [];
-    setEdges((old) => (append ? [...old, ...fresh] : keepUnchanged(old, fresh)));
-    setFooter(info?.hasNextPage ? 'idle' : 'noMore');
-    setLoading(false);
+    // In a transition: the tiles of a page are drawn in slices, not in one long task.
+    startTransition(() => {
+      setEdges((old) => (append ? [...old, ...fresh] : keepUnchanged(old, fresh)));
+      setFooter(info?.hasNextPage ? 'idle' : 'noMore');
+      setLoading(false);
+    });
   };
 
   useEffect(() => {
