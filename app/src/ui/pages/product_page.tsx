@@ -2,7 +2,7 @@ import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRound
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
@@ -37,10 +37,13 @@ export function ProductRoute({ id, item }: { id: string; item?: Item }) {
     variables: { id },
     decode: (data) => (data.findItem ? Item.fromJson(data.findItem) : null),
   });
-  if (fetched.data) return <ProductPage item={fetched.data} />;
-  if (item) return <ProductPage item={item} />;
+  // The answer comes in an update React draws in one go; the whole page it brings (every
+  // picture, the similar items) is drawn in slices instead, over what the tile handed over.
+  const whole = useDeferredValue(fetched.data);
+  const shown = whole ?? item;
+  if (shown) return <ProductPage item={shown} />;
   if (fetched.error) return <RetryMessage onRetry={fetched.refetch} minHeight="100%" />;
-  if (fetched.loading || fetched.data === undefined) return <Loading />;
+  if (fetched.loading || whole === undefined) return <Loading />;
   return <NoPathPage name={`/item/${id}`} />;
 }
 
@@ -65,7 +68,7 @@ async function shareLink(title: string, t: { get: (key: string) => string }): Pr
 }
 
 /** One item in full: gallery, price, cart button, description and similar items. */
-export function ProductPage({ item }: { item: Item }) {
+export const ProductPage = memo(function ProductPage({ item }: { item: Item }) {
   const t = useLocalizations();
   const { pop } = useRoute();
   useSignedIn();
@@ -262,4 +265,4 @@ export function ProductPage({ item }: { item: Item }) {
       </Box>
     </Box>
   );
-}
+});
