@@ -58,15 +58,22 @@ export function usePagedItems(
     setEdges([]);
     setFooter('idle');
     const stopped = new AbortController();
-    void keepTrying(() => fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage }), {
-      signal: stopped.signal,
-      onFailure: (error) => console.debug('findItems', error),
-    }).then((paginated) => {
-      if (!paginated) return;
-      current.current.busy = false;
-      shown(key, paginated, false);
-    });
-    return () => stopped.abort();
+    const first = () =>
+      keepTrying(() => fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage }), {
+        signal: stopped.signal,
+        onFailure: (error) => console.debug('findItems', error),
+      }).then((paginated) => {
+        if (!paginated) return;
+        current.current.busy = false;
+        shown(key, paginated, false);
+      });
+    // In a task of its own: the client's work on a request, with a new page's other effects,
+    // would make one long task of them.
+    const timer = setTimeout(() => void first());
+    return () => {
+      clearTimeout(timer);
+      stopped.abort();
+    };
     // `key` stands for the listing and the first page size.
   }, [key]);
 
