@@ -7,7 +7,7 @@ import { locator } from './core/providers/locator';
 import { Providers, useModel } from './core/providers/models';
 import { AppLanguageModel } from './core/services/localization/app_language';
 import { LocalizationScope } from './core/services/localization/localization_scope';
-import { NavigationService } from './core/services/routes/navigation_services';
+import { NavigationService, type NavigatorKey } from './core/services/routes/navigation_services';
 import { Navigator } from './core/services/routes/navigator_view';
 import { generateRoute } from './core/services/routes/router';
 import { SizeConfig } from './ui/styles/size_config';
@@ -54,12 +54,26 @@ function SizeConfigScope({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Around every page: its chunk's loading state, and a failure that stays inside the page. */
+/** Around every page: a failure, its chunk's included, stays inside the page. */
 const framePage = (page: ReactElement) => (
   <Boundary name="a page" minHeight="100%" onRetry={forgetFailedChunks}>
-    <Suspense fallback={<Loading />}>{page}</Suspense>
+    {page}
   </Boundary>
 );
+
+/**
+ * The page stack. One loading state around it all, not one per page: a page opened in a
+ * transition then keeps the page being left on screen, marked busy, until its chunk is in
+ * (a boundary of its own would show its spinner at once). A retry after a failed chunk,
+ * drawn at once, shows the spinner.
+ */
+export function PageStack({ navigatorKey, initialPage }: { navigatorKey: NavigatorKey; initialPage: ReactElement }) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <Navigator navigatorKey={navigatorKey} initialPage={initialPage} frame={framePage} />
+    </Suspense>
+  );
+}
 
 function Shell() {
   const theme = useModel(AppTheme);
@@ -86,10 +100,9 @@ function Shell() {
                 bgcolor: 'background.default',
               }}
             >
-              <Navigator
+              <PageStack
                 navigatorKey={locator.get(NavigationService).navigatorKey}
                 initialPage={generateRoute('splash')}
-                frame={framePage}
               />
             </Box>
             <Suspense fallback={null}>

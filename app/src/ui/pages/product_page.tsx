@@ -2,7 +2,7 @@ import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRound
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useState } from 'react';
 import { fileUrl } from '../../config';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
@@ -26,7 +26,7 @@ import { WishlistHeart } from '../widgets/wishlist_heart';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
-import { usePainted } from '../../core/utils/render_stages';
+import { afterNextPaint } from '../../core/utils/render_stages';
 
 /**
  * The product page at `/item/<id>`. A tile hands over what it showed, which is drawn at once;
@@ -37,10 +37,13 @@ export function ProductRoute({ id, item }: { id: string; item?: Item }) {
     variables: { id },
     decode: (data) => (data.findItem ? Item.fromJson(data.findItem) : null),
   });
-  if (fetched.data) return <ProductPage item={fetched.data} />;
-  if (item) return <ProductPage item={item} />;
+  // The answer comes in an update React draws in one go; the whole page it brings (every
+  // picture, the similar items) is drawn in slices instead, over what the tile handed over.
+  const whole = useDeferredValue(fetched.data);
+  const shown = whole ?? item;
+  if (shown) return <ProductPage item={shown} />;
   if (fetched.error) return <RetryMessage onRetry={fetched.refetch} minHeight="100%" />;
-  if (fetched.loading || fetched.data === undefined) return <Loading />;
+  if (fetched.loading || whole === undefined) return <Loading />;
   return <NoPathPage name={`/item/${id}`} />;
 }
 
@@ -65,44 +68,17 @@ async function shareLink(title: string, t: { get: (key: string) => string }): Pr
 }
 
 /** One item in full: gallery, price, cart button, description and similar items. */
-export function ProductPage({ item }: { item: Item }) {
+export const ProductPage = memo(function ProductPage({ item }: { item: Item }) {
   const t = useLocalizations();
   const { pop } = useRoute();
   useSignedIn();
   const auth = locator.get(AuthenticationService);
   const name = Name.localized(item.name, t);
   usePageMeta(name, Name.localized(item.description, t));
-  // The slide in view; the gallery index is its picture.
-  const [snap, setSnap] = useState(0);
   const [addToCart] = useAddToCart(item);
   const images = item.images ?? [];
   const soldOut = isSoldOut(item);
   const similar = item.similar ?? [];
-  const galleryHeight = SizeConfig.heightMultiplier * 70;
-
-  // Two pictures at 0.8 of the width are too few for the carousel to wrap around, so
-  // they are shown twice; the dots count each picture once.
-  const slides = images.length === 2 ? [...images, ...images] : images;
-  // Started after the first frame: it measures the slides, which mid-commit lays out the page.
-  const painted = usePainted();
-  const [viewport, embla] = useEmblaCarousel({
-    active: painted,
-    loop: true,
-    align: 'center',
-    containScroll: false,
-    direction: t.isRtl ? 'rtl' : 'ltr',
-  });
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSnap(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
-  const index = snap % Math.max(images.length, 1);
-  // The viewer swipes through the item's pictures (not its videos), from the one tapped.
-  const pictures = images.filter((name) => kindOfName(name) !== 'video');
 
   const onCart = () => {
     if (soldOut) {
@@ -116,45 +92,7 @@ export function ProductPage({ item }: { item: Item }) {
 
   return (
     <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ position: 'relative', height: galleryHeight, borderRadius: '5px', overflow: 'hidden' }}>
-        <Box
-          ref={viewport}
-          data-testid="gallery"
-          role="group"
-          aria-roledescription={t.get('carousel')}
-          aria-label={images.length > 1 ? `${index + 1} ${t.get('of')} ${images.length}` : undefined}
-          sx={{ overflow: 'hidden', height: '100%' }}
-        >
-          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-            {slides.map((name, position) => (
-              <Box
-                key={`${name}-${position}`}
-                sx={{
-                  flex: '0 0 80%',
-                  minWidth: 0,
-                  px: '8px',
-                  height: '100%',
-                  transform: position === snap ? 'scale(1)' : 'scale(0.92)',
-                  transition: 'transform 0.3s',
-                }}
-              >
-                <Box sx={{ height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
-                  {/* Whole, on the shop's background: the stored photos are wider than this tall cell. */}
-                  <ImageOrVideo
-                    name={name}
-                    height={galleryHeight}
-                    width="100%"
-                    fit="contain"
-                    sizes="80vw"
-                    priority={position === 0}
-                    openOnTap
-                    gallery={{ urls: pictures.map(fileUrl), index: Math.max(pictures.indexOf(name), 0) }}
-                  />
-                </Box>
-              </Box>
-            ))}
-          </Box>
-        </Box>
+      <Gallery images={images}>
         {/* Written for left to right; the RTL style plugin mirrors both corners for Arabic. */}
         {auth.userLoged ? (
           <Box data-testid="product-heart" sx={{ position: 'absolute', top: 10, right: 10, zIndex: 1 }}>
@@ -197,25 +135,7 @@ export function ProductPage({ item }: { item: Item }) {
         >
           <ShareIcon sx={{ fontSize: '20px', color: AppColors.grey }} />
         </ButtonBase>
-      </Box>
-      {/* Below the pictures, clear of a video's controls. */}
-      <Box aria-hidden data-testid="gallery-dots" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
-        {images.map((name, position) => (
-          <Box
-            key={`${name}-${position}`}
-            data-selected={position === index}
-            sx={{
-              width: 12,
-              height: 12,
-              m: '5px',
-              borderRadius: '50%',
-              transition: 'background-color 0.2s',
-              bgcolor: position === index ? AppColors.yellow : AppColors.white,
-              border: position === index ? 'none' : `1px solid ${AppColors.black}`,
-            }}
-          />
-        ))}
-      </Box>
+      </Gallery>
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 300 }}>
           {Name.localized(item.name, t)}
@@ -261,5 +181,104 @@ export function ProductPage({ item }: { item: Item }) {
         ) : null}
       </Box>
     </Box>
+  );
+});
+
+/**
+ * The item's pictures in a carousel, the dots below them; `children` lie over the pictures.
+ * A component of its own: a swipe, and the carousel's start, redraw the gallery, not the page.
+ */
+function Gallery({ images, children }: { images: string[]; children: ReactNode }) {
+  const t = useLocalizations();
+  // The slide in view; the gallery index is its picture.
+  const [snap, setSnap] = useState(0);
+  const galleryHeight = SizeConfig.heightMultiplier * 70;
+  // Two pictures at 0.8 of the width are too few for the carousel to wrap around, so
+  // they are shown twice; the dots count each picture once.
+  const slides = images.length === 2 ? [...images, ...images] : images;
+  // Started after the first frame, in a draw of its own (not a transition, which would join the
+  // whole item's): it measures the slides, which in the middle of a commit lays out the page.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  const [viewport, embla] = useEmblaCarousel({
+    active: painted,
+    loop: true,
+    align: 'center',
+    containScroll: false,
+    direction: t.isRtl ? 'rtl' : 'ltr',
+  });
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSnap(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+  const index = snap % Math.max(images.length, 1);
+  // The viewer swipes through the item's pictures (not its videos), from the one tapped.
+  const pictures = images.filter((name) => kindOfName(name) !== 'video');
+  return (
+    <>
+      <Box sx={{ position: 'relative', height: galleryHeight, borderRadius: '5px', overflow: 'hidden' }}>
+        <Box
+          ref={viewport}
+          data-testid="gallery"
+          role="group"
+          aria-roledescription={t.get('carousel')}
+          aria-label={images.length > 1 ? `${index + 1} ${t.get('of')} ${images.length}` : undefined}
+          sx={{ overflow: 'hidden', height: '100%' }}
+        >
+          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+            {slides.map((name, position) => (
+              <Box
+                key={`${name}-${position}`}
+                sx={{
+                  flex: '0 0 80%',
+                  minWidth: 0,
+                  px: '8px',
+                  height: '100%',
+                  transform: position === snap ? 'scale(1)' : 'scale(0.92)',
+                  transition: 'transform 0.3s',
+                }}
+              >
+                <Box sx={{ height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+                  {/* Whole, on the shop's background: the stored photos are wider than this tall cell. */}
+                  <ImageOrVideo
+                    name={name}
+                    height={galleryHeight}
+                    width="100%"
+                    fit="contain"
+                    sizes="80vw"
+                    priority={position === 0}
+                    openOnTap
+                    gallery={{ urls: pictures.map(fileUrl), index: Math.max(pictures.indexOf(name), 0) }}
+                  />
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        {children}
+      </Box>
+      {/* Below the pictures, clear of a video's controls. */}
+      <Box aria-hidden data-testid="gallery-dots" sx={{ display: 'flex', justifyContent: 'center', pt: '6px' }}>
+        {images.map((name, position) => (
+          <Box
+            key={`${name}-${position}`}
+            data-selected={position === index}
+            sx={{
+              width: 12,
+              height: 12,
+              m: '5px',
+              borderRadius: '50%',
+              transition: 'background-color 0.2s',
+              bgcolor: position === index ? AppColors.yellow : AppColors.white,
+              border: position === index ? 'none' : `1px solid ${AppColors.black}`,
+            }}
+          />
+        ))}
+      </Box>
+    </>
   );
 }

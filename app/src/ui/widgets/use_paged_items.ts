@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Edges, ItemPaginated, PageInfo } from '../../core/types/item.type';
 import { keepTrying } from '../../core/utils/retry';
 import { fetchPage } from './paged_items_fetch';
@@ -44,9 +44,12 @@ export function usePagedItems(
     const info = paginated.page?.pageInfo ?? null;
     current.current.pageInfo = info;
     const fresh = paginated.page?.edges ?? [];
-    setEdges((old) => (append ? [...old, ...fresh] : keepUnchanged(old, fresh)));
-    setFooter(info?.hasNextPage ? 'idle' : 'noMore');
-    setLoading(false);
+    // In a transition: the tiles of a page are drawn in slices, not in one long task.
+    startTransition(() => {
+      setEdges((old) => (append ? [...old, ...fresh] : keepUnchanged(old, fresh)));
+      setFooter(info?.hasNextPage ? 'idle' : 'noMore');
+      setLoading(false);
+    });
   };
 
   useEffect(() => {
@@ -55,15 +58,22 @@ export function usePagedItems(
     setEdges([]);
     setFooter('idle');
     const stopped = new AbortController();
-    void keepTrying(() => fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage }), {
-      signal: stopped.signal,
-      onFailure: (error) => console.debug('findItems', error),
-    }).then((paginated) => {
-      if (!paginated) return;
-      current.current.busy = false;
-      shown(key, paginated, false);
-    });
-    return () => stopped.abort();
+    const first = () =>
+      keepTrying(() => fetchPage({ ...request.current.listing, after: null, first: request.current.firstPage }), {
+        signal: stopped.signal,
+        onFailure: (error) => console.debug('findItems', error),
+      }).then((paginated) => {
+        if (!paginated) return;
+        current.current.busy = false;
+        shown(key, paginated, false);
+      });
+    // In a task of its own: the client's work on a request, with a new page's other effects,
+    // would make one long task of them.
+    const timer = setTimeout(() => void first());
+    return () => {
+      clearTimeout(timer);
+      stopped.abort();
+    };
     // `key` stands for the listing and the first page size.
   }, [key]);
 

@@ -29,8 +29,9 @@ export function Navigator({
   }, [controller]);
   // Each change of the stack is drawn in a transition: the page on screen stays responsive (and
   // stays on screen) while the new one is drawn in slices. Meanwhile a bar at the top and the page
-  // being left, marked busy, show that the tap was taken. A page whose chunk has not arrived shows
-  // its own frame's spinner at once: a new loading boundary is not held back by a transition.
+  // being left, marked busy, show that the tap was taken. A page that suspends (its chunk not
+  // in yet) keeps the one being left on screen too, as long as no loading boundary of its own
+  // (which a transition cannot hold back) lies between it and the navigator.
   const [stack, setStack] = useState(() => controller.stack);
   const [pending, startTransition] = useTransition();
   useEffect(() => {
