@@ -36,42 +36,78 @@ test('home opens on the answers fetched during the splash, each asked for once',
   expect(asked.indexOf('requestToken')).toBeLessThan(asked.indexOf('newCollection'));
 });
 
-test("home draws from the splash's answers before the GraphQL client has arrived, which then takes over", async ({
-  page,
-}) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const name = /"operationName":"(\w+)"/.exec(request.postData() ?? '')?.[1];
-    if (request.method() === 'POST' && name) asked.push(name);
-  });
-  // The client's chunk (whatever the build named it) is held back until home is on screen.
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  let requested = false;
-  await page.route(/\/static\/[\w.-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('__APOLLO_CLIENT__')) {
-      requested = true;
-      await held;
-    }
-    await route.fulfill({ response, body });
-  });
-  await page.goto(shop().appUrl);
-  await expect(pageTitle(page)).toHaveText('Home');
-  const banner = page.getByTestId('banners').locator('img').first();
-  await expect(banner).toBeVisible();
-  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await expect(page.getByRole('list', { name: 'New collection' }).getByTestId('product-item').first()).toBeVisible();
-  release();
-  await expect.poll(() => requested).toBe(true);
+test.describe('without the service worker', () => {
+  // Once it controls the page, what it serves is not seen by the page's routes and preloads: the
+  // page and the network alone, whenever the worker happens to take over.
+  test.use({ serviceWorkers: 'block' });
 
-  // Once it is in, the next page's listing goes through it, and home's queries were not asked again.
-  await page.getByRole('button', { name: 'Dresses' }).click();
-  await expect(page.getByRole('heading', { name: 'Dresses' })).toBeVisible();
-  await expect.poll(() => asked.includes('findItems')).toBe(true);
-  const count = (name: string) => asked.filter((entry) => entry === name).length;
-  expect(['findAllBanners', 'newCollection', 'findAllCategorys'].map(count)).toEqual([1, 1, 1]);
+  test("home draws from the splash's answers before the GraphQL client has arrived, which then takes over", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = /"operationName":"(\w+)"/.exec(request.postData() ?? '')?.[1];
+      if (request.method() === 'POST' && name) asked.push(name);
+    });
+    // The client's chunk (whatever the build named it) is held back until home is on screen.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let requested = false;
+    await page.route(/\/static\/[\w.-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('__APOLLO_CLIENT__')) {
+        requested = true;
+        await held;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto(shop().appUrl);
+    await expect(pageTitle(page)).toHaveText('Home');
+    const banner = page.getByTestId('banners').locator('img').first();
+    await expect(banner).toBeVisible();
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await expect(page.getByRole('list', { name: 'New collection' }).getByTestId('product-item').first()).toBeVisible();
+    release();
+    await expect.poll(() => requested).toBe(true);
+
+    // Once it is in, the next page's listing goes through it, and home's queries were not asked again.
+    await page.getByRole('button', { name: 'Dresses' }).click();
+    await expect(page.getByRole('heading', { name: 'Dresses' })).toBeVisible();
+    await expect.poll(() => asked.includes('findItems')).toBe(true);
+    const count = (name: string) => asked.filter((entry) => entry === name).length;
+    expect(['findAllBanners', 'newCollection', 'findAllCategorys'].map(count)).toEqual([1, 1, 1]);
+  });
+
+  test('the first banner picture is fetched during the splash, once, at the width the carousel shows', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/File/')) pictures.push(url.pathname + url.search);
+    });
+    await page.goto(shop().appUrl);
+    await expect(pageTitle(page)).toHaveText('Home');
+    const banner = page.getByTestId('banners').locator('img').first();
+    await expect(banner).toBeVisible();
+    const shown = await banner.evaluate((img: HTMLImageElement) => {
+      const url = new URL(img.currentSrc);
+      return {
+        path: url.pathname + url.search,
+        // Who asked for it first: the preload of the splash, not the carousel's <img>.
+        initiators: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name === img.currentSrc)
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+      };
+    });
+    expect(shown.path).toMatch(/\?w=\d+$/);
+    expect(shown.initiators).toEqual(['link']);
+    expect(pictures.filter((picture) => picture === shown.path)).toHaveLength(1);
+  });
 });
 
 test('a signed-in customer keeps the stored token and reaches home after 3 seconds', async ({ page }) => {
@@ -274,34 +310,6 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   await cart.click();
   await expect(page.getByRole('status')).toContainText('Cart Updated');
   expect(writes).toHaveLength(1);
-});
-
-test('the first banner picture is fetched during the splash, once, at the width the carousel shows', async ({
-  page,
-}) => {
-  const pictures: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/File/')) pictures.push(url.pathname + url.search);
-  });
-  await page.goto(shop().appUrl);
-  await expect(pageTitle(page)).toHaveText('Home');
-  const banner = page.getByTestId('banners').locator('img').first();
-  await expect(banner).toBeVisible();
-  const shown = await banner.evaluate((img: HTMLImageElement) => {
-    const url = new URL(img.currentSrc);
-    return {
-      path: url.pathname + url.search,
-      // Who asked for it first: the preload of the splash, not the carousel's <img>.
-      initiators: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name === img.currentSrc)
-        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
-    };
-  });
-  expect(shown.path).toMatch(/\?w=\d+$/);
-  expect(shown.initiators).toEqual(['link']);
-  expect(pictures.filter((picture) => picture === shown.path)).toHaveLength(1);
 });
 
 test('a shared link opens its page over home once home has painted its banner', async ({ page }) => {

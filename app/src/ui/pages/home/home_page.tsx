@@ -34,9 +34,10 @@ export function HomePage() {
     .get(AuthenticationService)
     .loadUser()
     .catch(() => undefined);
-  // The app bar and the banners are drawn first; the sections below follow one by one, each in
-  // a transition (drawn in short slices, committed on its own), so the page stays responsive.
-  const below = useStaged(SECTIONS.length, 0);
+  // The app bar, the banners and the new collection (the first products a phone shows) are drawn
+  // first; the sections below follow one by one, each in a transition (drawn in short slices,
+  // committed on its own), so the page stays responsive.
+  const below = useStaged(SECTIONS.length, 1);
   return (
     <DrawerScaffold title="Home" menu={(close) => <LazyDrawerPage onNavigate={close} />}>
       <Box sx={{ pb: '20px' }}>
