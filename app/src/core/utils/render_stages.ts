@@ -21,10 +21,16 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 1000);
 }
 
-/** False on the first draw, true once it has been painted: for parts nobody sees at first. */
-export function usePainted(): boolean {
+/**
+ * False on the first draw, true once it has been painted: for parts nobody sees at first. The
+ * change is drawn in a transition unless `urgent` (then it is not joined to other transitions).
+ */
+export function usePainted(urgent = false): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
+  useEffect(
+    () => afterNextPaint(() => (urgent ? setPainted(true) : startTransition(() => setPainted(true)))),
+    [urgent],
+  );
   return painted;
 }
 
@@ -36,9 +42,10 @@ export function useIdle(): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     let live = true;
-    afterNextPaint(() => whenIdle(() => live && startTransition(() => setIdle(true))));
+    const cancel = afterNextPaint(() => whenIdle(() => live && startTransition(() => setIdle(true))));
     return () => {
       live = false;
+      cancel();
     };
   }, []);
   return idle;

@@ -26,7 +26,7 @@ import { WishlistHeart } from '../widgets/wishlist_heart';
 import { RetryMessage } from '../widgets/failure';
 import { Loading } from '../widgets/loading';
 import { ProductItem, useAddToCart } from '../widgets/product_item';
-import { afterNextPaint } from '../../core/utils/render_stages';
+import { usePainted } from '../../core/utils/render_stages';
 
 /**
  * The product page at `/item/<id>`. A tile hands over what it showed, which is drawn at once;
@@ -198,8 +198,7 @@ function Gallery({ images, children }: { images: string[]; children: ReactNode }
   const slides = images.length === 2 ? [...images, ...images] : images;
   // Started after the first frame, in a draw of its own (not a transition, which would join the
   // whole item's): it measures the slides, which in the middle of a commit lays out the page.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  const painted = usePainted(true);
   const [viewport, embla] = useEmblaCarousel({
     active: painted,
     loop: true,
