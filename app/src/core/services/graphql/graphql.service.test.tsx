@@ -1,5 +1,4 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
-import { ApolloProvider } from '@apollo/client/react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -277,10 +276,7 @@ describe('a query view that decodes its answer', () => {
       if (reader.refuse) throw new Error('quantity must be a whole number');
       return data.findAllCategorys.length;
     };
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>
-    );
-    const { result } = renderHook(() => useQueryView(FIND_ALL_CATEGORYS, { decode }), { wrapper });
+    const { result } = renderHook(() => useQueryView(FIND_ALL_CATEGORYS, { decode }));
     await waitFor(() => expect(result.current.error?.message).toBe('quantity must be a whole number'));
     expect(result.current.data).toBeUndefined();
     expect(result.current.loading).toBe(false);

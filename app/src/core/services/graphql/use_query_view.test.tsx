@@ -1,6 +1,4 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
@@ -20,9 +18,6 @@ async function closedPort(): Promise<string> {
   });
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>
-);
 const sleep = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 
 describe('a query view', () => {
@@ -35,7 +30,7 @@ describe('a query view', () => {
   it('fetches a failed query again after a growing pause, never in a tight loop', async () => {
     await Preference.setString('token', 'guest');
     const sent = vi.spyOn(globalThis, 'fetch');
-    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS), { wrapper });
+    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS));
     // Sent at once, then again 0.5 s and a further 1 s later; the next one waits 2 s more, so a
     // second after the third nothing else has gone (timers fire in order, however busy the machine).
     await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(3), { timeout: 10_000, interval: 10 });
@@ -50,7 +45,7 @@ describe('a query view', () => {
 
   it('without a stored token sends nothing, and runs once a token is there', async () => {
     const sent = vi.spyOn(globalThis, 'fetch');
-    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS), { wrapper });
+    const { result } = renderHook(() => useQueryView(FIND_ALL_BRANDS));
     await sleep(100);
     expect(result.current.error).toBeDefined();
     expect(sent).not.toHaveBeenCalled();

@@ -1,6 +1,4 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIND_ALL_CATEGORYS, REQUEST_TOKEN } from '@velmora/contract';
 import { createServer } from 'node:net';
@@ -39,10 +37,6 @@ async function closedPort(): Promise<string> {
   });
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <ApolloProvider client={GraphConfig.instance.client.value}>{children}</ApolloProvider>
-);
-
 /** Counts the GraphQL requests that name `operation`. */
 function countRequests(operation: string): () => number {
   const realFetch = globalThis.fetch;
@@ -59,13 +53,13 @@ describe('answers fetched ahead of their page', () => {
     const sent = countRequests('findAllCategorys');
     void warmUp([{ document: FIND_ALL_CATEGORYS, uses: 2 }]);
     expect(sent()).toBe(1);
-    const first = renderHook(() => useQueryView(FIND_ALL_CATEGORYS), { wrapper });
-    const second = renderHook(() => useQueryView(FIND_ALL_CATEGORYS), { wrapper });
+    const first = renderHook(() => useQueryView(FIND_ALL_CATEGORYS));
+    const second = renderHook(() => useQueryView(FIND_ALL_CATEGORYS));
     await waitFor(() => expect(first.result.current.data?.findAllCategorys.length).toBeGreaterThan(0));
     await waitFor(() => expect(second.result.current.data).toEqual(first.result.current.data));
     expect(sent()).toBe(1);
 
-    const third = renderHook(() => useQueryView(FIND_ALL_CATEGORYS), { wrapper });
+    const third = renderHook(() => useQueryView(FIND_ALL_CATEGORYS));
     await waitFor(() => expect(third.result.current.data).toEqual(first.result.current.data));
     expect(sent()).toBe(2);
 
@@ -81,7 +75,7 @@ describe('answers fetched ahead of their page', () => {
     const token = Preference.getString('token')!;
     await warmUp([{ document: FIND_ALL_CATEGORYS }]);
     await Preference.setString('token', 'another customer');
-    const other = renderHook(() => useQueryView(FIND_ALL_CATEGORYS), { wrapper });
+    const other = renderHook(() => useQueryView(FIND_ALL_CATEGORYS));
     await waitFor(() => expect(sent()).toBe(2));
     other.unmount();
 
@@ -93,7 +87,7 @@ describe('answers fetched ahead of their page', () => {
     await warmUp([{ document: FIND_ALL_CATEGORYS }]);
     Object.assign(config, { graphqlPort: port });
     const before = sent();
-    const retried = renderHook(() => useQueryView(FIND_ALL_CATEGORYS), { wrapper });
+    const retried = renderHook(() => useQueryView(FIND_ALL_CATEGORYS));
     await waitFor(() => expect(retried.result.current.data?.findAllCategorys.length).toBeGreaterThan(0));
     expect(sent()).toBe(before + 1);
   });
