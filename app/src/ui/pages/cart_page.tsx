@@ -17,6 +17,7 @@ import { PlainAppBar } from '../widgets/main_app_bar';
 import { MainButton } from '../widgets/main_button';
 import { showMainDialog } from '../widgets/main_dialog';
 import { StockMark } from '../widgets/stock_mark';
+import { EmptyNotice } from '../widgets/empty_notice';
 
 export const asset = (name: string) => `/assets/images/${encodeURIComponent(name)}`;
 
@@ -35,18 +36,7 @@ export function CartPage() {
     const lines = data;
     body =
       lines.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: '10px',
-            textAlign: 'center',
-          }}
-        >
-          <Typography sx={{ fontSize: 16 }}>{t.get('your cart is empty, continue shopping')}</Typography>
-        </Box>
+        <EmptyNotice text={t.get('your cart is empty, continue shopping')} />
       ) : (
         <Stack sx={{ flex: 1, minHeight: 0, p: '10px' }}>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -1,22 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
+import { closedPort } from '../../../test/backend';
 import { Preference } from '../preference/preference';
 import { FIND_ALL_BRANDS } from '@velmora/contract';
 import { GraphConfig } from './graph_configration';
 import { useQueryView } from './use_query_view';
-
-// A port nobody listens on: every request fails the way a dead backend does.
-async function closedPort(): Promise<string> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(String(port)));
-    });
-  });
-}
 
 const sleep = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 

@@ -1,9 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIND_ALL_CATEGORYS, REQUEST_TOKEN } from '@velmora/contract';
-import { createServer } from 'node:net';
 import { config } from '../../../config';
-import { type Backend, startBackend } from '../../../test/backend';
+import { type Backend, closedPort, startBackend } from '../../../test/backend';
 import { locator } from '../../providers/locator';
 import { Preference } from '../preference/preference';
 import { GraphConfig } from './graph_configration';
@@ -25,17 +24,6 @@ beforeEach(async () => {
   const answer = await locator.get(GraphQLService).query(REQUEST_TOKEN, { macAddress: 'Velmora' });
   await Preference.setString('token', answer.data!.requestToken);
 });
-
-// A port nobody listens on: every request fails the way a dead backend does.
-async function closedPort(): Promise<string> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(String(port)));
-    });
-  });
-}
 
 /** Counts the GraphQL requests that name `operation`. */
 function countRequests(operation: string): () => number {

@@ -13,6 +13,7 @@ import { AppColors } from '../../themes/colors';
 import { CachedImage } from '../../widgets/cached_image';
 import { PlainAppBar } from '../../widgets/main_app_bar';
 import { showMainDialog } from '../../widgets/main_dialog';
+import { EmptyNotice } from '../../widgets/empty_notice';
 import { asset } from '../cart_page';
 
 const tile = { bgcolor: AppColors.paleGrey, borderRadius: '5px', width: 40, height: 40 };
@@ -34,18 +35,7 @@ export function WishlistPage() {
     <Stack sx={{ height: '100%' }}>
       <PlainAppBar title="Wishlist" />
       {entries.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: '10px',
-            textAlign: 'center',
-          }}
-        >
-          <Typography sx={{ fontSize: 16 }}>{t.get('your wishlist is empty, continue shopping')}</Typography>
-        </Box>
+        <EmptyNotice text={t.get('your wishlist is empty, continue shopping')} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {entries.map((entry, index) => (
