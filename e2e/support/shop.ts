@@ -7,7 +7,18 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { type Locator, type Page, test } from '@playwright/test';
-import { LOGIN, type TypedDocument } from '@velmora/contract';
+import {
+  ADD_TO_CART,
+  CHECKOUT,
+  FIND_ALL_COUNTRYS,
+  FIND_CITIES_BY_COUNTRY_ID,
+  FIND_DISTRICTS_BY_CITY_ID,
+  LOGIN,
+  NEW_COLLECTION,
+  SAVE_ADDRESS,
+  type TypedDocument,
+  type VariablesArg,
+} from '@velmora/contract';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -196,6 +207,29 @@ export async function graphql<T = Record<string, unknown>, V = Record<string, un
     body: JSON.stringify({ query, variables }),
   });
   return (await response.json()) as { data?: T; errors?: { message: string }[] };
+}
+
+/** Places a cash order of one in-stock new item to a new address of the customer whose token is given. */
+export async function placeOrder(currentShop: Shop, token: string): Promise<{ _id: string; orderNumber: string }> {
+  const run = async <T, V>(document: TypedDocument<T, V>, ...rest: VariablesArg<V>) => {
+    const answer = await graphql(currentShop, document, (rest[0] ?? {}) as V, token);
+    if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 30)}: ${JSON.stringify(answer.errors)}`);
+    return answer.data;
+  };
+  const country = (await run(FIND_ALL_COUNTRYS)).findAllCountrys[0];
+  const city = (await run(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
+  const district = (await run(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
+  const address = (
+    await run(SAVE_ADDRESS, {
+      address: { buildingNumber: '12', district: { _id: district._id } },
+    })
+  ).saveAddress!;
+  const item = (await run(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity! > 0)!;
+  await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
+  const order = await run(CHECKOUT, {
+    body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
+  });
+  return order.checkout!;
 }
 
 /**

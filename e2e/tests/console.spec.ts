@@ -15,19 +15,8 @@ import {
   GraphQLScalarType,
   getNamedType,
 } from 'graphql';
-import {
-  ADD_TO_CART,
-  CHECKOUT,
-  FIND_ALL_COUNTRYS,
-  FIND_CITIES_BY_COUNTRY_ID,
-  FIND_DISTRICTS_BY_CITY_ID,
-  NEW_COLLECTION,
-  SAVE_ADDRESS,
-  type TypedDocument,
-  type VariablesArg,
-} from '@velmora/contract';
 import { ADMIN_ITEMS } from '@velmora/contract/console';
-import { admin, currentPage, graphql, presetPreferences, repoRoot, type Shop, signIn, useShop } from '../support/shop';
+import { admin, currentPage, graphql, placeOrder, presetPreferences, repoRoot, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 const SOLD_OUT_AR = JSON.parse(readFileSync(join(repoRoot, 'app', 'public', 'assets', 'languages', 'ar.json'), 'utf8'))[
@@ -191,34 +180,12 @@ async function firstItemId(page: Page): Promise<string> {
   return answer.data!.adminItems.nodes[0]._id;
 }
 
-async function placeOrder(currentShop: Shop, token: string): Promise<string> {
-  const run = async <T, V>(document: TypedDocument<T, V>, ...rest: VariablesArg<V>) => {
-    const answer = await graphql(currentShop, document, (rest[0] ?? {}) as V, token);
-    if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 30)}: ${JSON.stringify(answer.errors)}`);
-    return answer.data;
-  };
-  const country = (await run(FIND_ALL_COUNTRYS)).findAllCountrys[0];
-  const city = (await run(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
-  const district = (await run(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
-  const address = (
-    await run(SAVE_ADDRESS, {
-      address: { buildingNumber: '12', district: { _id: district._id } },
-    })
-  ).saveAddress!;
-  const item = (await run(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity! > 0)!;
-  await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
-  const order = await run(CHECKOUT, {
-    body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
-  });
-  return order.checkout!._id;
-}
-
 test("staff approve a customer's order in Arabic and the customer sees the notice", async ({
   browser,
   page: customer,
 }) => {
   const user = await signIn(customer, shop());
-  const orderId = await placeOrder(shop(), String(user.token));
+  const orderId = (await placeOrder(shop(), String(user.token)))._id;
   const { context, page } = await staffContext(browser, 'ar');
   await staffSignIn(page, { mobile: 'رقم الجوال', password: 'كلمة المرور', signIn: 'تسجيل الدخول' });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

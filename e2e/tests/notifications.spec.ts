@@ -1,16 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import {
-  ADD_TO_CART,
-  CHECKOUT,
-  FIND_ALL_COUNTRYS,
-  FIND_CITIES_BY_COUNTRY_ID,
-  FIND_DISTRICTS_BY_CITY_ID,
-  NEW_COLLECTION,
-  SAVE_ADDRESS,
-  type TypedDocument,
-  type VariablesArg,
-} from '@velmora/contract';
-import { admin, graphql, presetPreferences, type Shop, signIn, useShop } from '../support/shop';
+import { admin, placeOrder, presetPreferences, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
 
@@ -79,28 +68,6 @@ async function openApp(page: Page, language = 'en'): Promise<{ user: Record<stri
 }
 
 const banners = (page: Page) => page.getByRole('status').filter({ has: page.locator('img[src$="logo.png"]') });
-
-async function placeOrder(currentShop: Shop, token: string): Promise<{ _id: string; orderNumber: string }> {
-  const run = async <T, V>(document: TypedDocument<T, V>, ...rest: VariablesArg<V>) => {
-    const answer = await graphql(currentShop, document, (rest[0] ?? {}) as V, token);
-    if (!answer.data || answer.errors) throw new Error(`${document.slice(0, 30)}: ${JSON.stringify(answer.errors)}`);
-    return answer.data;
-  };
-  const country = (await run(FIND_ALL_COUNTRYS)).findAllCountrys[0];
-  const city = (await run(FIND_CITIES_BY_COUNTRY_ID, { countryId: country._id })).findCitiesByCountryId[0];
-  const district = (await run(FIND_DISTRICTS_BY_CITY_ID, { cityId: city._id })).findDistrictsByCityId[0];
-  const address = (
-    await run(SAVE_ADDRESS, {
-      address: { buildingNumber: '12', district: { _id: district._id } },
-    })
-  ).saveAddress!;
-  const item = (await run(NEW_COLLECTION)).newCollection.find((entry) => entry.quantity! > 0)!;
-  await run(ADD_TO_CART, { itemId: item._id, qty: 1 });
-  const order = await run(CHECKOUT, {
-    body: { addressId: address._id, cart: [], paymentMethod: 'cash', shippingMethod: 'regularShipping' },
-  });
-  return order.checkout!;
-}
 
 test('a pushed message shows one banner with exactly its title and body for 8 seconds; incomplete ones show none', async ({
   page,
