@@ -1,10 +1,8 @@
 // The servers under load, in their own process: Velmora on a 10 000-item catalogue with a customer
 // whose cart has 20 lines; Apollo Server and GraphQL Yoga serving the same schema files through the
 // same store functions; and a plain Fastify route answering each row's bytes as a static reply.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ApolloServer } from '@apollo/server';
 import { startStandaloneServer } from '@apollo/server/standalone';
 import Fastify from 'fastify';
@@ -12,98 +10,23 @@ import { createSchema, createYoga } from 'graphql-yoga';
 import { FIND_ITEM_TILES, FIND_ITEMS, MY_CART } from '@velmora/contract';
 import { resolveIdentity } from '../server/src/auth/identity.ts';
 import { RateLimiter } from '../server/src/auth/rate_limit.ts';
-import { loadConfig } from '../server/src/config.ts';
-import type { Db } from '../server/src/db/index.ts';
 import { type Deps, JSONScalar, loadSchema, mergeResolvers } from '../server/src/graphql.ts';
-import { newId } from '../server/src/ids.ts';
 import { AREAS } from '../server/src/modules/areas.ts';
 import { cartResolvers } from '../server/src/modules/cart/resolvers.ts';
 import { catalogueResolvers } from '../server/src/modules/catalogue/resolvers.ts';
 import { reindexAll } from '../server/src/modules/catalogue/search_index.ts';
 import { startServer } from '../server/src/server.ts';
-import { fold } from '../server/src/text.ts';
+import { addItems, benchConfig, WORDS as ALL_WORDS } from './bench_catalogue.ts';
 
 const ITEMS = 10_000;
 
-const WORDS: [string, string, string][] = [
-  ['Linen', 'كتان', 'Keten'],
-  ['Silk', 'حرير', 'İpek'],
-  ['Wool', 'صوف', 'Yün'],
-  ['Cotton', 'قطن', 'Pamuk'],
-  ['Leather', 'جلد', 'Deri'],
-  ['Classic', 'كلاسيكي', 'Klasik'],
-  ['Modern', 'عصري', 'Modern'],
-  ['Soft', 'ناعم', 'Yumuşak'],
-];
-
-async function addItems(db: Db) {
-  const subCategories = await db.selectFrom('categories').select('id').where('parent_id', 'is not', null).execute();
-  const countries = await db.selectFrom('countries').select('id').execute();
-  const image = (await db.selectFrom('items').select('images').executeTakeFirstOrThrow()).images;
-  const now = Date.now();
-  const ids: string[] = [];
-  for (let start = 0; start < ITEMS; start += 200) {
-    const rows = [];
-    const categories = [];
-    const places = [];
-    for (let i = start; i < Math.min(start + 200, ITEMS); i += 1) {
-      const id = newId();
-      ids.push(id);
-      const a = WORDS[i % WORDS.length];
-      const b = WORDS[(i * 7 + 3) % WORDS.length];
-      const name: [string, string, string] = [`${a[0]} ${b[0]} ${i}`, `${a[1]} ${b[1]} ${i}`, `${a[2]} ${b[2]} ${i}`];
-      const description: [string, string, string] = [
-        `${name[0]}, made to last.`,
-        `${name[1]}، مصنوع ليدوم.`,
-        `${name[2]}, uzun ömürlü.`,
-      ];
-      rows.push({
-        id,
-        name_en: name[0],
-        name_ar: name[1],
-        name_tr: name[2],
-        description_en: description[0],
-        description_ar: description[1],
-        description_tr: description[2],
-        search_text: fold([...name, ...description].join(' ')),
-        price_cents: 1000 + ((i * 37) % 50_000),
-        quantity: i % 9 === 0 ? 0 : 5 + (i % 40),
-        images: image,
-        brand_id: null,
-        created_at: now - i * 1000,
-      });
-      categories.push({ item_id: id, category_id: subCategories[i % subCategories.length].id });
-      places.push({ item_id: id, country_id: countries[i % countries.length].id });
-    }
-    await db.insertInto('items').values(rows).execute();
-    await db.insertInto('item_categories').values(categories).execute();
-    await db.insertInto('item_countries').values(places).execute();
-  }
-  for (let start = 0; start < ids.length; start += 200) {
-    const similar = [];
-    for (let i = start; i < Math.min(start + 200, ids.length); i += 1) {
-      for (let k = 1; k <= 4; k += 1)
-        similar.push({ item_id: ids[i], similar_id: ids[(i + k * 11) % ids.length], position: k });
-    }
-    await db.insertInto('item_similar').values(similar).execute();
-  }
-  return ids;
-}
+const WORDS = ALL_WORDS.slice(0, 8);
 
 const CART_LINES = 20;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const config = {
-  ...loadConfig(),
-  dataDir,
-  graphqlPort: 0,
-  filePort: 0,
-  logLevel: 'silent',
-  rateLimitPerMinute: 1_000_000,
-  clientToken: undefined,
-};
+const config = benchConfig('velmora-bench-');
 const server = await startServer(config);
-const ids = await addItems(server.db);
+const ids = await addItems(server.db, { count: ITEMS, words: WORDS, brands: false });
 await reindexAll(server.db);
 
 const gql = async (url: string, token: string, query: string, variables?: unknown) => {
@@ -242,6 +165,6 @@ process.on('SIGTERM', async () => {
   yogaServer.closeAllConnections();
   yogaServer.close();
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(config.dataDir, { recursive: true, force: true });
   process.exit(0);
 });

@@ -1,23 +1,14 @@
 // The server for the subscriber benchmark, in its own process so that its memory is its own:
 // the demo catalogue and customer; answers "rss" on standard input with its memory after a GC.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { writeHeapSnapshot } from 'node:v8';
-import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/src/server.ts';
+import { benchConfig } from './bench_catalogue.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-subs-'));
-const config = {
-  ...loadConfig(),
-  dataDir,
-  graphqlPort: 0,
-  filePort: 0,
-  logLevel: 'silent',
-  rateLimitPerMinute: 1_000_000,
-  clientToken: undefined,
-};
+const config = benchConfig('velmora-subs-');
+const { dataDir } = config;
 const server = await startServer(config);
 const items = await server.db.selectFrom('items').select('id').orderBy('quantity', 'desc').limit(5).execute();
 
