@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import * as documents from '@velmora/contract';
+import { post, type Target, variant } from './search_client.ts';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const REQUESTS = Number(process.env.SEARCH_REQUESTS ?? 200);
@@ -24,28 +25,6 @@ const DOCUMENTS: [string, string][] = [
   ['tiles', documents.FIND_ITEM_TILES],
 ];
 
-// The same words with other spacing and case: the same search, but a different text each time.
-const variant = (text: string, n: number) =>
-  `${' '.repeat(n % 100)}${n % 2 ? text.toUpperCase() : text}${' '.repeat(Math.floor(n / 100) % 80)}`;
-
-interface Target {
-  graphqlUrl: string;
-  token: string;
-  loadSeconds: number;
-}
-
-async function post(target: Target, query: string, variables: Record<string, unknown>): Promise<number> {
-  const started = performance.now();
-  const answer = await fetch(target.graphqlUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  const text = await answer.text();
-  if (!answer.ok || text.includes('"errors"')) throw new Error(`answer ${answer.status}: ${text.slice(0, 200)}`);
-  return performance.now() - started;
-}
-
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
@@ -61,17 +40,40 @@ async function load(connections: number, total: number, request: (n: number) => 
   return times.sort((a, b) => a - b);
 }
 
-/** myCart latencies while `connections` loops of `other` run beside it. */
-async function beside(target: Target, connections: number, other: (n: number) => Promise<number>) {
-  let running = true;
-  let n = 0;
-  const searches = Array.from({ length: connections }, async () => {
-    while (running) await other(n++);
+/** Starts a process of its own for a script, and its first line once it has written one. */
+async function started(script: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
-  const times = await load(1, REQUESTS, () => post(target, documents.MY_CART, {}));
-  running = false;
-  await Promise.all(searches);
-  return times;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const first = await Promise.race([
+    new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve)),
+    exited.then((code) => Promise.reject(new Error(`${script} ended (${code}) before it was ready`))),
+  ]);
+  const stop = async () => {
+    child.kill('SIGTERM');
+    if ((await exited) !== 0) throw new Error(`${script} failed`);
+  };
+  return { first, stop };
+}
+
+/**
+ * myCart latencies while `connections` loops send `query` (with a variant of `text` as the search)
+ * back to back. The loops run in a process of their own, so the cart waits only for the server.
+ */
+async function beside(target: Target, connections: number, query: string, text?: string) {
+  const flood = await started('./search_flood.ts', {
+    FLOOD_TARGET: JSON.stringify(target),
+    FLOOD_QUERY: query,
+    FLOOD_CONNECTIONS: String(connections),
+    ...(text === undefined ? {} : { FLOOD_TEXT: text }),
+  });
+  try {
+    return await load(1, REQUESTS, () => post(target, documents.MY_CART, {}));
+  } finally {
+    await flood.stop();
+  }
 }
 
 const rows: string[] = [];
@@ -85,16 +87,8 @@ console.log(
   `${'items'.padStart(7)}  ${'run'.padEnd(38)} ${'conns'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}`,
 );
 for (const size of SIZES) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./search_server.ts', import.meta.url))],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, SEARCH_ITEMS: String(size) },
-    },
-  );
-  const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-  const target = JSON.parse(first) as Target;
+  const server = await started('./search_server.ts', { SEARCH_ITEMS: String(size) });
+  const target = JSON.parse(server.first) as Target;
   try {
     // Warm up the statements and the file cache.
     await load(4, 40, (n) => post(target, documents.FIND_ITEMS, { first: 20, search: variant('cotton', n) }));
@@ -128,17 +122,14 @@ for (const size of SIZES) {
       ),
     );
     row(size, 'myCart alone', 1, await load(1, REQUESTS, () => post(target, documents.MY_CART, {})));
-    const search = (document: string, text: string) => (n: number) =>
-      post(target, document, { first: 20, search: variant(text, n % 8000) });
     for (const [name, document] of DOCUMENTS) {
       for (const text of ['qzxvbn', 'silk']) {
-        row(size, `myCart beside 10 ${name} "${text}"`, 1, await beside(target, 10, search(document, text)));
+        row(size, `myCart beside 10 ${name} "${text}"`, 1, await beside(target, 10, document, text));
       }
     }
     // Any 10 busy connections share the server's one event loop: the measure of what search adds.
-    row(size, 'myCart beside 10 myCart loops', 1, await beside(target, 10, () => post(target, documents.MY_CART, {})));
+    row(size, 'myCart beside 10 myCart loops', 1, await beside(target, 10, documents.MY_CART));
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
   }
 }

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isSearch, laneSearches, Lanes } from './search_lane.ts';
+import { isSearch, type LaneLimits, laneSearches, Lanes } from './search_lane.ts';
 
 const FIND =
   'query f($search: String, $first: Float!) { findItems(search: $search, first: $first) { pageData { count } } }';
@@ -42,7 +42,7 @@ describe('which requests are searches', () => {
 
 describe('lanes', () => {
   it('hands a freed lane to the longest waiting, skips those who left, and turns away beyond the queue', async () => {
-    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000 });
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 60_000 });
     const first = (await lanes.take())!;
     const order: string[] = [];
     let leaveB: () => void = () => {};
@@ -62,11 +62,40 @@ describe('lanes', () => {
   });
 
   it('gives up a wait that runs out', async () => {
-    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 20 });
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 20, yieldMs: 60_000 });
     const held = (await lanes.take())!;
     expect(await lanes.take()).toBeUndefined();
     held();
     expect(lanes.busy).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('keeps a freed lane while other requests are under way, until the last of them ends', async () => {
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 60_000 });
+    const order: string[] = [];
+    const cart = lanes.other();
+    const checkout = lanes.other();
+    const search = lanes.take().then((release) => (order.push('search'), release));
+    cart();
+    await Promise.resolve();
+    order.push('cart answered');
+    checkout();
+    (await search)!();
+    expect(order).toEqual(['cart answered', 'search']);
+    // An end noted twice counts once: nothing is under way now, so a search goes at once.
+    checkout();
+    expect(await Promise.race([lanes.take(), Promise.resolve('held')])).toBeTypeOf('function');
+  });
+
+  it('still hands out a turn per yieldMs while other requests keep it busy', async () => {
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 5 });
+    const endless = lanes.other();
+    const first = await lanes.take();
+    first!();
+    const second = await lanes.take();
+    expect(second).toBeTypeOf('function');
+    second!();
+    expect(lanes.busy).toEqual({ running: 0, waiting: 0 });
+    endless();
   });
 });
 
@@ -75,7 +104,7 @@ describe('searches over HTTP', () => {
   afterEach(() => close());
 
   /** A server whose answers wait until `finish` is called; `started` counts handlers entered. */
-  async function slowServer(limits: { lanes: number; queue: number; waitMs: number }) {
+  async function slowServer(limits: LaneLimits) {
     const app = Fastify();
     const lanes = laneSearches(app, limits);
     const pending: (() => void)[] = [];
@@ -101,7 +130,7 @@ describe('searches over HTTP', () => {
   }
 
   it('runs two searches at once, lets other requests pass, and frees lanes of callers who left', async () => {
-    const shop = await slowServer({ lanes: 2, queue: 10, waitMs: 60_000 });
+    const shop = await slowServer({ lanes: 2, queue: 10, waitMs: 60_000, yieldMs: 10 });
     const search = { query: FIND, variables: { search: 'silk', first: 20 } };
     const answers = [shop.post(search), shop.post(search), shop.post(search)];
     await shop.until(() => shop.started() === 2 && shop.lanes.busy.waiting === 1);
@@ -131,8 +160,22 @@ describe('searches over HTTP', () => {
     expect(shop.started()).toBe(4);
   });
 
+  it('holds a search while another request is being answered, and lets it go once that answer has left', async () => {
+    const shop = await slowServer({ lanes: 1, queue: 10, waitMs: 60_000, yieldMs: 60_000 });
+    const cart = shop.post({ query: '{ myCart { _id } }' });
+    await shop.until(() => shop.started() === 1);
+    const search = shop.post({ query: FIND, variables: { search: 'silk', first: 20 } });
+    await shop.until(() => shop.lanes.busy.waiting === 1);
+    expect(shop.started()).toBe(1);
+    shop.pending.shift()!();
+    expect((await cart).status).toBe(200);
+    await shop.until(() => shop.started() === 2);
+    shop.pending.shift()!();
+    expect((await search).status).toBe(200);
+  });
+
   it('answers a search beyond the queue as unavailable, to be sent again', async () => {
-    const shop = await slowServer({ lanes: 1, queue: 1, waitMs: 60_000 });
+    const shop = await slowServer({ lanes: 1, queue: 1, waitMs: 60_000, yieldMs: 10 });
     const search = { query: FIND, variables: { search: 'silk', first: 20 } };
     const held = [shop.post(search), shop.post(search)];
     await shop.until(() => shop.lanes.busy.waiting === 1);

@@ -1,8 +1,9 @@
 // Searches take turns in a lane of their own. A search is the costliest read a stranger can send
 // at will; with every search running at once, ten of them fill the one event loop and a cart or a
-// checkout beside them waits behind all ten. In their lane they wait behind each other, and
-// everything else still finds the loop free between two turns. One lane: with two, a cart beside
-// ten long searches took twice as long again.
+// checkout beside them waits behind all ten. In their lane they wait behind each other, and a freed
+// lane waits in turn, for a moment at most, while other requests are under way: a search that
+// matches nothing is all main-thread work, and one after another they would leave a cart beside
+// them only the gaps between two.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
 import { type DocumentNode, Kind, operationToRun, parse, type SelectionSetNode } from '../../graphql_lib.ts';
@@ -14,9 +15,11 @@ export interface LaneLimits {
   queue: number;
   /** How long a search may wait for its turn. */
   waitMs: number;
+  /** How long a freed lane may stay unused while other requests are under way. */
+  yieldMs: number;
 }
 
-export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 1, queue: 200, waitMs: 10_000 };
+export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 1, queue: 200, waitMs: 10_000, yieldMs: 10 };
 
 /** Where a document's `findItems` fields take their search text from: literals and variable names. */
 interface SearchSources {
@@ -95,9 +98,11 @@ interface Waiter {
   done: boolean;
 }
 
-/** Turns handed out first come, first served. */
+/** Turns handed out first come, first served, after the other requests under way. */
 export class Lanes {
   private running = 0;
+  private others = 0;
+  private holding: NodeJS.Timeout | undefined;
   private readonly waiting: Waiter[] = [];
 
   constructor(private readonly limits: LaneLimits) {}
@@ -106,12 +111,24 @@ export class Lanes {
     return { running: this.running, waiting: this.waiting.filter((waiter) => !waiter.done).length };
   }
 
+  /** Notes a request that is not a search under way; the function returned notes its end. */
+  other(): () => void {
+    this.others += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.others -= 1;
+      if (this.others === 0) this.serve();
+    };
+  }
+
   /**
    * Resolves with a release function once a lane is free, or with undefined when the queue is full,
    * the wait ran out or `abandoned` fired first.
    */
   take(abandoned?: (give: () => void) => void): Promise<(() => void) | undefined> {
-    if (this.running < this.limits.lanes) {
+    if (this.running < this.limits.lanes && this.others === 0 && this.waiting.length === 0) {
       this.running += 1;
       return Promise.resolve(this.releaser());
     }
@@ -134,6 +151,7 @@ export class Lanes {
       const timer = setTimeout(giveUp, this.limits.waitMs);
       abandoned?.(giveUp);
       this.waiting.push(waiter);
+      this.serve();
     });
   }
 
@@ -143,18 +161,36 @@ export class Lanes {
     this.waiting.length = kept;
   }
 
+  /** Hands free lanes to the longest waiting; while others are under way, one per `yieldMs` at most. */
+  private serve(late = false) {
+    while (this.running < this.limits.lanes) {
+      while (this.waiting[0]?.done) this.waiting.shift();
+      const next = this.waiting[0];
+      if (!next) break;
+      if (this.others > 0 && !late) {
+        this.holding ??= setTimeout(() => {
+          this.holding = undefined;
+          this.serve(true);
+        }, this.limits.yieldMs);
+        return;
+      }
+      late = false;
+      this.waiting.shift();
+      next.done = true;
+      this.running += 1;
+      next.grant();
+    }
+    clearTimeout(this.holding);
+    this.holding = undefined;
+  }
+
   private releaser(): () => void {
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-        if (next.done) continue;
-        next.done = true;
-        next.grant();
-        return;
-      }
       this.running -= 1;
+      this.serve();
     };
   }
 }
@@ -165,12 +201,21 @@ const busyAnswer = (reply: FastifyReply) =>
     .header('retry-after', '1')
     .send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
 
+const searches = new WeakSet<FastifyRequest>();
+
 /** Hold each search request in a lane from its handler until its answer has left. */
 export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
   const lanes = new Lanes(limits);
+  // Known once the body is read, before any handler's work. A socket's upgrade request is left out:
+  // its answer is the socket, which never closes as an answer does.
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent || request.headers.upgrade !== undefined) return;
+    if (request.method === 'POST' && request.routeOptions.url === '/graphql' && isSearch(request.body))
+      searches.add(request);
+    else if (!reply.raw.closed) reply.raw.once('close', lanes.other());
+  });
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (reply.sent || request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
-    if (!isSearch(request.body)) return;
+    if (reply.sent || !searches.has(request)) return;
     // 'close' comes once the answer is written or the caller is gone, whichever is first.
     const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
     if (!release) return busyAnswer(reply);
