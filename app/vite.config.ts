@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 // @ts-expect-error: a plain ES module of the app host, without types.
 import { withSettings } from './scripts/settings.mjs';
-import { earlyHandshakeScript } from './src/core/services/auth/guest_handshake';
+import { earlyHandshakeScript } from './src/core/services/auth/guest_handshake.ts';
 // By path: the config's loader leaves packages to Node, which cannot load the contract's TypeScript.
-import { REQUEST_TOKEN } from '../contract/src/documents';
+import { REQUEST_TOKEN } from '../contract/src/documents.ts';
 
 export default defineConfig({
   plugins: [

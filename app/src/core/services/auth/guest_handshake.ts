@@ -1,7 +1,7 @@
 // The guest handshake as index.html sends it, before any script file of the app has arrived: on a
 // slow network the entry script takes a second, and the token need not wait for it.
 import type { Settings } from '../../../config';
-import { requestBody } from '../graphql/request_body';
+import { requestBody } from '../graphql/request_body.ts';
 
 /** The installation identifier the handshake sends: the same text on every device. */
 export const macAddress = 'Velmora';
