@@ -3,12 +3,33 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 // @ts-expect-error: a plain ES module of the app host, without types.
 import { withSettings } from './scripts/settings.mjs';
+import { earlyHandshakeScript } from './src/core/services/auth/guest_handshake.ts';
+// By path: the config's loader leaves packages to Node, which cannot load the contract's TypeScript.
+import { REQUEST_TOKEN } from '../contract/src/documents.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     // The development server writes the same run-time settings as the app host.
     { name: 'velmora-settings', apply: 'serve', transformIndexHtml: (html: string) => withSettings(html) as string },
+    // A guest's token is asked for by the page itself, in place of its marker after the settings.
+    (() => {
+      let env: Record<string, string | undefined> = {};
+      return {
+        name: 'velmora-early-handshake',
+        configResolved: (resolved: { env: Record<string, string | undefined> }) => void (env = resolved.env),
+        transformIndexHtml: (html: string) =>
+          html.replace(
+            '<!--velmora-early-handshake-->',
+            `<script>${earlyHandshakeScript(REQUEST_TOKEN, {
+              backendScheme: env.VITE_BACKEND_SCHEME as 'http' | 'https' | undefined,
+              backendHost: env.VITE_BACKEND_HOST,
+              graphqlPort: env.VITE_GRAPHQL_PORT,
+              clientToken: env.VITE_CLIENT_TOKEN,
+            })}</script>`,
+          ),
+      };
+    })(),
     // The first screen's text is Latin at weights 400 and 700: fetched with the page, not after the CSS.
     {
       name: 'velmora-font-preload',

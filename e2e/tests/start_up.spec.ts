@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { REQUEST_TOKEN } from '@velmora/contract';
 import { currentPage, pageTitle, presetPreferences, routeStack, signIn, useShop } from '../support/shop';
 
 const shop = useShop();
@@ -79,6 +80,48 @@ test.describe('without the service worker', () => {
     await expect.poll(() => asked.includes('findItems')).toBe(true);
     const count = (name: string) => asked.filter((entry) => entry === name).length;
     expect(['findAllBanners', 'newCollection', 'findAllCategorys'].map(count)).toEqual([1, 1, 1]);
+  });
+
+  test('a first visit has its guest token asked for by the page before any script arrives, once', async ({ page }) => {
+    const handshakes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && (request.postData() ?? '').includes('requestToken'))
+        handshakes.push(request.postData()!);
+    });
+    // The scripts wait for the token's answer: only the page itself can have asked for it.
+    let answered = () => {};
+    const token = new Promise<void>((done) => (answered = done));
+    page.on('requestfinished', (request) => {
+      if ((request.postData() ?? '').includes('requestToken')) answered();
+    });
+    await page.route(/\/static\/[\w.-]+\.js$/, async (route) => {
+      await token;
+      await route.continue();
+    });
+    const answer = page.waitForResponse((response) => (response.request().postData() ?? '').includes('requestToken'));
+    await page.goto(shop().appUrl);
+    const sent = (await (await answer).json()) as { data: { requestToken: string } };
+    await expect(pageTitle(page)).toHaveText('Home');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(sent.data.requestToken);
+    expect(handshakes).toHaveLength(1);
+    expect(JSON.parse(handshakes[0])).toMatchObject({
+      operationName: 'requestToken',
+      query: REQUEST_TOKEN,
+      variables: { macAddress: 'Velmora' },
+    });
+  });
+
+  test("a page whose own token request fails gets one through the app's retry", async ({ page }) => {
+    let handshakes = 0;
+    await page.route(/\/graphql$/, async (route) => {
+      if (!(route.request().postData() ?? '').includes('requestToken')) return route.fallback();
+      handshakes += 1;
+      return handshakes === 1 ? route.abort('failed') : route.fallback();
+    });
+    await page.goto(shop().appUrl);
+    await expect(pageTitle(page)).toHaveText('Home');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    expect(handshakes).toBe(2);
   });
 
   test('the first banner picture is fetched during the splash, once, at the width the carousel shows', async ({

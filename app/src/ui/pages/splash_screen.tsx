@@ -2,6 +2,8 @@ import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { locator } from '../../core/providers/locator';
 import { AuthenticationService } from '../../core/services/auth/authentication_service';
+import { type EarlyHandshake, macAddress } from '../../core/services/auth/guest_handshake';
+import { config, graphqlUrl } from '../../config';
 import { FIND_ALL_BANNERS, REQUEST_TOKEN } from '@velmora/contract';
 import { AuthType } from '../../core/services/graphql/auth_type';
 import { plainQuery } from '../../core/services/graphql/plain_query';
@@ -13,6 +15,7 @@ import { useLocalizations } from '../../core/services/localization/localization_
 import { Preference, PreferenceKeys } from '../../core/services/preference/preference';
 import { enterApp } from '../../core/services/routes/router';
 import { keepTrying } from '../../core/utils/retry';
+import { afterNextPaint } from '../../core/utils/render_stages';
 import { Network } from '../../platform/network';
 import { UI } from '../routes/ui';
 import { homeQueries } from './home/home_queries';
@@ -20,12 +23,16 @@ import { SizeConfig } from '../styles/size_config';
 import { AppTextStyles } from '../themes/style_data';
 import { AppColors } from '../themes/colors';
 
-/** The installation identifier the handshake sends: the same text on every device. */
-const macAddress = 'Velmora';
+/** index.html's handshake, once, when it went where the app would have sent it. */
+function _takeEarlyHandshake(): EarlyHandshake | undefined {
+  const early = window.__VELMORA_EARLY_TOKEN__;
+  delete window.__VELMORA_EARLY_TOKEN__;
+  return early?.url === graphqlUrl() && early.clientToken === config.clientToken ? early : undefined;
+}
 
-/** Asks for a guest token once and stores it; fails when none arrives. */
-async function _requestToken(): Promise<void> {
-  const { requestToken: token } = await plainQuery(REQUEST_TOKEN, { macAddress }, AuthType.client);
+/** Asks for a guest token (or reads the answer already on its way) and stores it; fails when none arrives. */
+async function _requestToken(sent?: Promise<Response>): Promise<void> {
+  const { requestToken: token } = await plainQuery(REQUEST_TOKEN, { macAddress }, AuthType.client, sent);
   if (typeof token !== 'string') throw new Error('requestToken gave no token');
   void Preference.setString(PreferenceKeys.token, token);
 }
@@ -38,21 +45,38 @@ function warmUpHome(): void {
   preloadFirstBanner(findWarm(FIND_ALL_BANNERS, {})?.answer, language);
 }
 
-/**
- * Loads the stored user and, for a guest, gets a token (tried again after a growing pause, and at
- * once when the browser says it is back online, so the splash never stays stuck) and asks for
- * home's answers. Resolves to whether a customer is signed in.
- */
-async function startUp(signal = new AbortController().signal): Promise<boolean> {
-  const auth = locator.get(AuthenticationService);
-  await auth.loadUser().catch(() => undefined);
-  if (auth.userLoged) return true;
-  await keepTrying(_requestToken, { signal, wakeOn: (wake) => Network.onOnline(wake) });
-  if (!signal.aborted) warmUpHome();
-  return false;
+/** Whether a customer is signed in, and for a guest when the token arrived (performance.now()). */
+interface StartedUp {
+  signedIn: boolean;
+  tokenAt?: number;
 }
 
-let early: Promise<boolean> | undefined;
+/**
+ * Loads the stored user and, for a guest, gets a token (index.html's handshake first, then tried
+ * again after a growing pause, and at once when the browser says it is back online, so the splash
+ * never stays stuck) and asks for home's answers.
+ */
+async function startUp(signal = new AbortController().signal): Promise<StartedUp> {
+  const auth = locator.get(AuthenticationService);
+  await auth.loadUser().catch(() => undefined);
+  if (auth.userLoged) return { signedIn: true };
+  const handshake = _takeEarlyHandshake();
+  let sent = handshake?.response;
+  let tokenAt = 0;
+  await keepTrying(
+    async () => {
+      const answer = sent;
+      sent = undefined;
+      await _requestToken(answer);
+      tokenAt = (answer && handshake?.arrivedAt) ?? performance.now();
+    },
+    { signal, wakeOn: (wake) => Network.onOnline(wake) },
+  );
+  if (!signal.aborted) warmUpHome();
+  return { signedIn: false, tokenAt };
+}
+
+let early: Promise<StartedUp> | undefined;
 
 /**
  * Called by the entry before the first frame: on a slow phone the splash is drawn seconds after
@@ -71,17 +95,25 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (!Network.isOnline()) UI.showSnackBarMessage(AppLocalizations.of().get('Please Check your internet connection'));
     const wait = (ms: number) => new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+    let stopPaintWatch = () => {};
+    const painted = new Promise((resolve) => (stopPaintWatch = afterNextPaint(() => resolve(undefined))));
     const started = early ?? startUp(stopped.signal);
 
     const run = async () => {
-      const signedIn = await started;
+      const { signedIn, tokenAt = 0 } = await started;
       if (!live()) return;
-      // A customer's answers wait for the splash to be drawn: one that finds the session ended
-      // elsewhere is told on screen, which needs the shell and its texts.
-      if (signedIn) warmUpHome();
-      // Home's answers arrive while the splash shows, so home opens complete; the wait counts
-      // from the splash being shown at the earliest.
-      await wait(signedIn ? 3000 : 1000);
+      if (signedIn) {
+        // A customer's answers wait for the splash to be drawn: one that finds the session ended
+        // elsewhere is told on screen, which needs the shell and its texts.
+        warmUpHome();
+        await wait(3000);
+      } else {
+        // A guest's second counts from the token's arrival (home's answers come meanwhile), but
+        // home never replaces a splash that has not been drawn.
+        await painted;
+        if (!live()) return;
+        await wait(tokenAt + 1000 - performance.now());
+      }
       if (!live()) return;
       // The early start serves the first splash only: after a sign-out the splash starts anew.
       early = undefined;
@@ -90,6 +122,7 @@ export function SplashScreen() {
     void run();
     return () => {
       stopped.abort();
+      stopPaintWatch();
       clearTimeout(timer);
     };
   }, []);

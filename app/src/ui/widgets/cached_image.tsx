@@ -3,6 +3,7 @@ import { lazy, useCallback, useState } from 'react';
 import { useLocalizations } from '../../core/services/localization/localization_scope';
 import { push } from '../../core/services/routes/router';
 import { firstPictureSettled } from '../../core/utils/first_picture';
+import { afterNextPaint } from '../../core/utils/render_stages';
 import { MainProgressIndicator } from './main_progress_indicator';
 
 // The photo viewer (and its styles) loads when a picture is first opened.
@@ -51,7 +52,8 @@ export function CachedImage({
   if (current.url !== url) setCurrent({ url, state: 'loading' });
   const state = current.url === url ? current.state : 'loading';
   const shown = useCallback(() => {
-    if (priority) firstPictureSettled();
+    // The work that waits for it starts once the picture is on screen, not in the frame drawing it.
+    if (priority) afterNextPaint(firstPictureSettled);
     setCurrent((now) => (now.url !== url || now.state === 'failed' ? now : { url, state: 'shown' }));
   }, [url, priority]);
   // A picture from the browser's cache may be complete before React listens for its load event.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { print, parse } from 'graphql';
-import { withTypenames } from './plain_query';
+import { withTypenames } from './request_body';
 
 // What the GraphQL client itself sends for the same document, for comparison.
 const normal = (document: string) => print(parse(document));
