@@ -89,7 +89,8 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     const identity = await callerOf(request, db, clientToken);
     // Others are refused by the resolvers, never served from here.
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
-    const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
+    // The document comes last and as it is: escaping it again for every request costs more than the rest.
+    const key = `${JSON.stringify([operationName ?? null, body.variables ?? null])}\n${body.query}`;
     const hit = cache.answers.get(key);
     if (hit) {
       reply.type('application/json; charset=utf-8');
