@@ -102,7 +102,9 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
         .header('vary', 'accept-encoding')
         .send(compressed(hit, encoding));
     }
-    cacheKeys.set(request, { key, generation: cache.generation });
+    // Most listings' pages are asked once: only an answer asked again is copied and kept.
+    if (cache.asked.get(key)) cacheKeys.set(request, { key, generation: cache.generation });
+    else cache.asked.set(key, true);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
