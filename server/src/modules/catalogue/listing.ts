@@ -47,7 +47,8 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   const sort = args.sort || null;
   if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
   if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
-  const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
+  // Folding costs several passes over the text even when it is empty.
+  const words = args.search ? [...new Set(searchTerms(args.search))].slice(0, 10) : [];
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
   const key = hash('sha256', JSON.stringify([sort, categoryId, countryId, words]), 'base64url').slice(0, 12);
