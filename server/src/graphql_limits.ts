@@ -35,10 +35,14 @@ export const PARSED_CACHE_ENTRIES = 64;
 
 export class DocumentTooCostly extends Error {}
 
+/** Texts found within the budget: the app sends a few dozen documents again and again. */
+const withinBudget = new Set<string>();
+
 /** Walks the tokens once, without building the document; throws at the first budget it exceeds. */
 export function checkDocumentBudget(text: string): void {
   if (text.length > MAX_QUERY_CHARS)
     throw new DocumentTooCostly(`The query is longer than ${MAX_QUERY_CHARS} characters`);
+  if (withinBudget.has(text)) return;
   const lexer = new Lexer(new Source(text));
   let tokens = 0;
   let nesting = 0;
@@ -52,7 +56,12 @@ export function checkDocumentBudget(text: string): void {
     } catch {
       return; // a syntax error: the parser reports it with its position
     }
-    if (token.kind === TokenKind.EOF) return;
+    if (token.kind === TokenKind.EOF) {
+      // Bounded as mercurius' caches are, and so in bytes too.
+      if (withinBudget.size >= PARSED_CACHE_ENTRIES) withinBudget.clear();
+      withinBudget.add(text);
+      return;
+    }
     tokens += 1;
     if (tokens > MAX_TOKENS) throw new DocumentTooCostly(`The query has more than ${MAX_TOKENS} tokens`);
     if (token.kind === TokenKind.BRACE_L || token.kind === TokenKind.BRACKET_L) nesting += 1;

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Redis } from 'ioredis';
 import mercurius from 'mercurius';
-import { registerAccessLog } from './access_log.ts';
+import { registerAccessLog, requestLogger } from './access_log.ts';
 import { resolveIdentity } from './auth/identity.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
 import { findCallers, knownCaller } from './auth/request_identity.ts';
@@ -47,6 +47,7 @@ export async function buildGraphQLServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
   });

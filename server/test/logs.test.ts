@@ -72,4 +72,17 @@ describe('the log', () => {
       if (entry.msg !== 'request') expect(entry.code).toEqual(expect.any(String));
     }
   });
+
+  it('names the request on its access line and on every line written about it', async () => {
+    const before = lines.length;
+    for (const password of ['Wrong-One-1', 'Wrong-Two-2'])
+      expect(
+        (await server.gql(server.clientToken, LOGIN, { l: { username: '0599100001', password } })).errors,
+      ).toBeDefined();
+    const written = lines.slice(before).map((line) => JSON.parse(line));
+    const ids = written.filter((entry) => entry.msg === 'request').map((entry) => entry.reqId);
+    expect(new Set(ids).size).toBe(2);
+    expect(written.some((entry) => entry.msg !== 'request')).toBe(true);
+    for (const entry of written) expect(ids).toContain(entry.reqId);
+  });
 });

@@ -1,9 +1,10 @@
 // Opaque bearer tokens: 256 random bits, only their SHA-256 is stored.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { TokenTable } from '../db/types.ts';
 
-export const digestOf = (token: string): Buffer => createHash('sha256').update(token).digest();
+// Digested on every request: the one-shot form skips building a Hash object.
+export const digestOf = (token: string): Buffer => hash('sha256', token, 'buffer');
 
 export const hashToken = (token: string): string => digestOf(token).toString('base64url');
 

@@ -21,12 +21,15 @@ const PUBLIC_FIELDS = new Set([
   'getSettings',
 ]);
 
-const publicReads = new Map<string, boolean>();
+/** By operation name, then document: the document's text, hashed once, is not copied into a key. */
+const publicReads = new Map<string, Map<string, boolean>>();
+let publicReadCount = 0;
 
 /** A query whose root fields are all catalogue reads, without fragments or directives. */
 function isPublicRead(query: string, operationName: string | undefined): boolean {
-  const key = `${operationName ?? ''}\n${query}`;
-  let known = publicReads.get(key);
+  // No name and an empty one both run the only operation.
+  const name = operationName ?? '';
+  let known = publicReads.get(name)?.get(query);
   if (known === undefined) {
     known = false;
     try {
@@ -43,8 +46,14 @@ function isPublicRead(query: string, operationName: string | undefined): boolean
     } catch {
       // A document that does not parse is answered, and refused, by GraphQL itself.
     }
-    if (publicReads.size >= 1000) publicReads.clear();
-    publicReads.set(key, known);
+    if (publicReadCount >= 1000) {
+      publicReads.clear();
+      publicReadCount = 0;
+    }
+    let byQuery = publicReads.get(name);
+    if (!byQuery) publicReads.set(name, (byQuery = new Map()));
+    byQuery.set(query, known);
+    publicReadCount += 1;
   }
   return known;
 }
@@ -89,7 +98,8 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     const identity = await callerOf(request, db, clientToken);
     // Others are refused by the resolvers, never served from here.
     if (identity.kind !== 'guest' && identity.kind !== 'user') return;
-    const key = JSON.stringify([body.query, operationName ?? null, body.variables ?? null]);
+    // The document comes last and as it is: escaping it again for every request costs more than the rest.
+    const key = `${JSON.stringify([operationName ?? null, body.variables ?? null])}\n${body.query}`;
     const hit = cache.answers.get(key);
     if (hit) {
       reply.type('application/json; charset=utf-8');
@@ -101,7 +111,9 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
         .header('vary', 'accept-encoding')
         .send(compressed(hit, encoding));
     }
-    cacheKeys.set(request, { key, generation: cache.generation });
+    // Most listings' pages are asked once: only an answer asked again is copied and kept.
+    if (cache.asked.get(key)) cacheKeys.set(request, { key, generation: cache.generation });
+    else cache.asked.set(key, true);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

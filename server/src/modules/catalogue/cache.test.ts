@@ -67,6 +67,8 @@ describe('shared catalogue answers', () => {
       });
     const first = await send();
     const firstBody = await first.json();
+    // An answer asked again is kept; the next one is served from it.
+    expect(await (await send()).json()).toEqual(firstBody);
     const hit = await send();
     expect(hit.headers.get('content-encoding')).toBe(encoding);
     expect(await hit.json()).toEqual(firstBody);

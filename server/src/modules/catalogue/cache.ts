@@ -72,6 +72,8 @@ export interface CachedAnswer {
 export interface CatalogueCache {
   /** Encoded answers, sent as they are. */
   answers: TimedMap<CachedAnswer>;
+  /** The requests of answers not kept yet, asked within an answer's lifetime. */
+  asked: TimedMap<true>;
   /** What a listing's pages share: its count and the sizes of its filters. */
   listings: TimedMap<Promise<unknown>>;
   /** All categories and countries by id, as items show them. */
@@ -91,6 +93,7 @@ export function catalogueCache(db: Db): CatalogueCache {
   if (!cache) {
     cache = {
       answers: new TimedMap(ANSWER_TTL_MS, 10_000, MAX_ANSWER_BYTES),
+      asked: new TimedMap(ANSWER_TTL_MS, 10_000),
       listings: new TimedMap(PART_TTL_MS, 1000),
       places: new TimedMap(PART_TTL_MS, 1),
       similar: new TimedMap(PART_TTL_MS, 5000),
@@ -118,6 +121,7 @@ export function catalogueChanged(db: Db): void {
   if (!cache) return;
   cache.generation += 1;
   cache.answers.clear();
+  cache.asked.clear();
   cache.listings.clear();
   cache.places.clear();
   cache.similar.clear();

@@ -111,7 +111,11 @@ export class ItemLoader {
 
   private entries(ids: string[], rows: ItemRow[]): Promise<(Loaded | undefined)[]> {
     let missing = [...new Set(ids)].filter((id) => !this.loaded.has(id));
-    if (missing.length > 0 && this.recent) missing = this.fromRecent(missing);
+    // Items whose rows are at hand and need no places are built from them at once: cheaper than
+    // looking them up among recent ones and keeping them there.
+    const given = new Set(rows.map((row) => row.id));
+    const recent = this.recent && (this.parts.places || !missing.every((id) => given.has(id)));
+    if (missing.length > 0 && recent) missing = this.fromRecent(missing);
     if (missing.length > 0) {
       const cache = catalogueCache(this.db);
       const generation = cache.generation;
@@ -119,7 +123,7 @@ export class ItemLoader {
       const batch = readItems(this.db, missing, rows, parts);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
-      if (this.recent)
+      if (recent)
         void batch.then(
           (found) => {
             if (cache.generation !== generation) return;

@@ -1,5 +1,5 @@
 // findItems: a listing's pages, filtered by category, country and search words, in id or price order.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
 import { searchTerms } from '../../text.ts';
@@ -47,13 +47,11 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
   const sort = args.sort || null;
   if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
   if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
-  const words = [...new Set(searchTerms(args.search ?? ''))].slice(0, 10);
+  // Folding costs several passes over the text even when it is empty.
+  const words = args.search ? [...new Set(searchTerms(args.search))].slice(0, 10) : [];
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
-  const key = createHash('sha256')
-    .update(JSON.stringify([sort, categoryId, countryId, words]))
-    .digest('base64url')
-    .slice(0, 12);
+  const key = hash('sha256', JSON.stringify([sort, categoryId, countryId, words]), 'base64url').slice(0, 12);
   const listing: Listing = { key, sort, categoryId, countryId, words };
 
   let cursor = args.after ? decodeCursor(args.after) : undefined;
