@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ADD_TO_CART,
   CHECKOUT,
@@ -308,6 +308,33 @@ export function admin(shop: Shop, ...args: string[]): string {
  */
 export function currentPage(page: Page): Locator {
   return page.locator('.velmora-route[data-current="true"]:not([aria-busy="true"])');
+}
+
+/** Every tile on screen shows its picture: loaded, visible, with no spinner over it. */
+export async function tilesShowPictures(page: Page) {
+  const tiles = currentPage(page).getByTestId('product-item');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles.evaluateAll((all) => {
+        const onScreen = all.filter((tile) => {
+          const box = tile.getBoundingClientRect();
+          return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        });
+        const waiting = onScreen.filter((tile) => {
+          const pictures = [...tile.querySelectorAll('img')];
+          return (
+            pictures.length === 0 ||
+            tile.querySelector('[role="progressbar"]') !== null ||
+            pictures.some(
+              (img) => !img.complete || img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'visible',
+            )
+          );
+        });
+        return { onScreen: onScreen.length > 0, waiting: waiting.length };
+      }),
+    )
+    .toEqual({ onScreen: true, waiting: 0 });
 }
 
 /** The title in the app bar of the page on top. */

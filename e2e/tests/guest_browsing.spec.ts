@@ -21,6 +21,7 @@ import {
   repoRoot,
   routeStack,
   signIn,
+  tilesShowPictures,
   useShop,
 } from '../support/shop';
 
@@ -206,6 +207,8 @@ test.describe('guest', () => {
 
     // Pulling down, or tapping the selected chip, loads the first page again.
     const before = sent.length;
+    // A picture arriving mid-drag would change its tile; the drag itself must change nothing else.
+    await tilesShowPictures(page);
     // The finger moves the grid as one transformed element: no other change to the page.
     await page.evaluate(() => {
       const seen: string[] = [];

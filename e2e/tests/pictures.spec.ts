@@ -1,36 +1,9 @@
 // Tile pictures that the browser already holds (a category opened again, a new sort, a search)
 // show at once instead of staying behind a spinner.
 import { expect, type Page, test } from '@playwright/test';
-import { currentPage, presetPreferences, useShop } from '../support/shop';
+import { currentPage, presetPreferences, tilesShowPictures, useShop } from '../support/shop';
 
 const shop = useShop();
-
-/** Every tile on screen shows its picture: loaded, visible, with no spinner over it. */
-async function tilesShowPictures(page: Page) {
-  const tiles = currentPage(page).getByTestId('product-item');
-  await expect(tiles.first()).toBeVisible();
-  await expect
-    .poll(() =>
-      tiles.evaluateAll((all) => {
-        const onScreen = all.filter((tile) => {
-          const box = tile.getBoundingClientRect();
-          return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
-        });
-        const waiting = onScreen.filter((tile) => {
-          const pictures = [...tile.querySelectorAll('img')];
-          return (
-            pictures.length === 0 ||
-            tile.querySelector('[role="progressbar"]') !== null ||
-            pictures.some(
-              (img) => !img.complete || img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'visible',
-            )
-          );
-        });
-        return { onScreen: onScreen.length > 0, waiting: waiting.length };
-      }),
-    )
-    .toEqual({ onScreen: true, waiting: 0 });
-}
 
 async function openDresses(page: Page) {
   await currentPage(page).getByRole('button', { name: 'Dresses' }).click();
