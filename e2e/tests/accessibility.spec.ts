@@ -138,7 +138,8 @@ const focusedTag = (page: Page) => page.evaluate(() => document.activeElement?.t
 test('by keyboard alone: a sub-category, a product, into the cart and to the cart page', async ({ page }) => {
   await signIn(page, shop());
   await page.goto(shop().appUrl);
-  await expect(heading(page)).toBeVisible({ timeout: 30_000 });
+  // Home's own bar: the splash before it has a heading too, for the customer's 3 seconds.
+  await expect(menu(page, 'en')).toBeVisible({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
 
   await tabTo(page, (element) => element.textContent?.trim().startsWith('Dresses') === true);
