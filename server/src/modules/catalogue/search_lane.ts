@@ -4,6 +4,7 @@
 // lane waits in turn, for a moment at most, while other requests are under way: a search that
 // matches nothing is all main-thread work, and one after another they would leave a cart beside
 // them only the gaps between two.
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
 import { type DocumentNode, Kind, operationToRun, parse, type SelectionSetNode } from '../../graphql_lib.ts';
@@ -104,6 +105,7 @@ export class Lanes {
   private others = 0;
   private holding: NodeJS.Timeout | undefined;
   private readonly waiting: Waiter[] = [];
+  private giving: (() => void)[] = [];
 
   constructor(private readonly limits: LaneLimits) {}
 
@@ -119,8 +121,27 @@ export class Lanes {
       if (ended) return;
       ended = true;
       this.others -= 1;
-      if (this.others === 0) this.serve();
+      if (this.others > 0) return;
+      const giving = this.giving;
+      this.giving = [];
+      for (const go of giving) go();
+      this.serve();
     };
+  }
+
+  /** Resolves once the other requests under way have ended, or after `yieldMs` at most. */
+  async giveWay(): Promise<void> {
+    // Requests that arrived during the search's last block are read first, and counted.
+    await setImmediate();
+    if (this.others === 0) return;
+    return new Promise((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(go, this.limits.yieldMs);
+      this.giving.push(go);
+    });
   }
 
   /**
@@ -206,6 +227,7 @@ const searches = new WeakSet<FastifyRequest>();
 /** Hold each search request in a lane from its handler until its answer has left. */
 export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
   const lanes = new Lanes(limits);
+  const laned = new WeakSet<FastifyRequest>();
   // Known once the body is read, before any handler's work. A socket's upgrade request is left out:
   // its answer is the socket, which never closes as an answer does.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -219,8 +241,16 @@ export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_L
     // 'close' comes once the answer is written or the caller is gone, whichever is first.
     const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
     if (!release) return busyAnswer(reply);
+    laned.add(request);
     if (reply.raw.closed) release();
     else reply.raw.once('close', release);
   });
+  // A full page of items is built, encoded as JSON and compressed in three long blocks: between
+  // them, a request that came meanwhile is read and, while under way, goes first.
+  const giveWay = async (request: FastifyRequest) => {
+    if (laned.has(request)) await lanes.giveWay();
+  };
+  app.addHook('preSerialization', giveWay);
+  app.addHook('onSend', giveWay);
   return lanes;
 }
