@@ -3,7 +3,8 @@
 // checkout beside them waits behind all ten. In their lane they wait behind each other, and a freed
 // lane waits in turn, for a moment at most, while other requests are under way: a search that
 // matches nothing is all main-thread work, and one after another they would leave a cart beside
-// them only the gaps between two.
+// them only the gaps between two. A search under way gives way too, between the long blocks of its
+// answer, to a request that came meanwhile.
 import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
