@@ -224,11 +224,22 @@ const busyAnswer = (reply: FastifyReply) =>
     .send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
 
 const searches = new WeakSet<FastifyRequest>();
+/** The lanes of the searches holding one. */
+const laned = new WeakMap<FastifyRequest, Lanes>();
+
+/**
+ * In a search holding a lane, waits while other requests are under way (for a moment at most); at
+ * once anywhere else. A full page of items is built, completed by GraphQL, encoded as JSON and
+ * compressed in long blocks: between them, a request that came meanwhile is read and goes first.
+ */
+export async function giveWay(request: FastifyRequest | undefined): Promise<void> {
+  const lanes = request && laned.get(request);
+  if (lanes) await lanes.giveWay();
+}
 
 /** Hold each search request in a lane from its handler until its answer has left. */
 export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
   const lanes = new Lanes(limits);
-  const laned = new WeakSet<FastifyRequest>();
   // Known once the body is read, before any handler's work. A socket's upgrade request is left out:
   // its answer is the socket, which never closes as an answer does.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -242,15 +253,11 @@ export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_L
     // 'close' comes once the answer is written or the caller is gone, whichever is first.
     const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
     if (!release) return busyAnswer(reply);
-    laned.add(request);
+    laned.set(request, lanes);
     if (reply.raw.closed) release();
     else reply.raw.once('close', release);
   });
-  // A full page of items is built, encoded as JSON and compressed in three long blocks: between
-  // them, a request that came meanwhile is read and, while under way, goes first.
-  const giveWay = async (request: FastifyRequest) => {
-    if (laned.has(request)) await lanes.giveWay();
-  };
+  // After GraphQL's work and after the JSON's; the resolver gives way before GraphQL's.
   app.addHook('preSerialization', giveWay);
   app.addHook('onSend', giveWay);
   return lanes;
