@@ -2,6 +2,7 @@ import { needReader } from '../../auth/identity.ts';
 import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as items from './items.ts';
 import { type FindItemsArgs, findItems } from './listing.ts';
+import { giveWay } from './search_lane.ts';
 import * as store from './store.ts';
 
 export function catalogueResolvers({ db, config }: Deps): Resolvers {
@@ -23,10 +24,12 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
         needReader(ctx),
         store.findDistrictsByCityId(db, args.cityId)
       ),
-      findItems: (_root, args: FindItemsArgs, ctx, info) => (
-        needReader(ctx),
-        findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx, info))
-      ),
+      findItems: async (_root, args: FindItemsArgs, ctx, info) => {
+        needReader(ctx);
+        const page = await findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx, info));
+        await giveWay(ctx.reply?.request);
+        return page;
+      },
       findItem: (_root, args: { id: string }, ctx, info) => (
         needReader(ctx),
         items.findItem(db, args.id, items.loaderOf(db, ctx, info))

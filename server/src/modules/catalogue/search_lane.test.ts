@@ -86,6 +86,27 @@ describe('lanes', () => {
     expect(await Promise.race([lanes.take(), Promise.resolve('held')])).toBeTypeOf('function');
   });
 
+  it('has a search give way until the other requests under way have ended, or for yieldMs at most', async () => {
+    const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 60_000 });
+    const order: string[] = [];
+    await lanes.giveWay();
+    order.push('nothing under way');
+    const cart = lanes.other();
+    const checkout = lanes.other();
+    const held = lanes.giveWay().then(() => order.push('search'));
+    cart();
+    await new Promise((resolve) => setImmediate(resolve));
+    order.push('cart answered');
+    checkout();
+    await held;
+    expect(order).toEqual(['nothing under way', 'cart answered', 'search']);
+
+    const busy = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 5 });
+    const endless = busy.other();
+    await busy.giveWay();
+    endless();
+  });
+
   it('still hands out a turn per yieldMs while other requests keep it busy', async () => {
     const lanes = new Lanes({ lanes: 1, queue: 3, waitMs: 60_000, yieldMs: 5 });
     const endless = lanes.other();
@@ -106,6 +127,11 @@ describe('searches over HTTP', () => {
   /** A server whose answers wait until `finish` is called; `started` counts handlers entered. */
   async function slowServer(limits: LaneLimits) {
     const app = Fastify();
+    let built = 0;
+    const answered: string[] = [];
+    // Before the lane's own hook: the handler's answer is in hand, not yet encoded.
+    app.addHook('preSerialization', async () => void (built += 1));
+    app.addHook('onResponse', async (request) => void answered.push(isSearch(request.body) ? 'search' : 'other'));
     const lanes = laneSearches(app, limits);
     const pending: (() => void)[] = [];
     let started = 0;
@@ -126,7 +152,7 @@ describe('searches over HTTP', () => {
     const until = async (check: () => boolean) => {
       while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
     };
-    return { lanes, pending, port, post, until, started: () => started };
+    return { lanes, pending, port, post, until, answered, started: () => started, built: () => built };
   }
 
   it('runs two searches at once, lets other requests pass, and frees lanes of callers who left', async () => {
@@ -172,6 +198,20 @@ describe('searches over HTTP', () => {
     await shop.until(() => shop.started() === 2);
     shop.pending.shift()!();
     expect((await search).status).toBe(200);
+  });
+
+  it('sends a search whose answer is ready after a request that came while it was under way', async () => {
+    const shop = await slowServer({ lanes: 1, queue: 10, waitMs: 60_000, yieldMs: 60_000 });
+    const search = shop.post({ query: FIND, variables: { search: 'silk', first: 20 } });
+    await shop.until(() => shop.started() === 1);
+    const cart = shop.post({ query: '{ myCart { _id } }' });
+    await shop.until(() => shop.started() === 2);
+    shop.pending.shift()!();
+    await shop.until(() => shop.built() === 1);
+    shop.pending.shift()!();
+    expect((await cart).status).toBe(200);
+    expect(await (await search).json()).toEqual({ data: { findItems: null } });
+    expect(shop.answered).toEqual(['other', 'search']);
   });
 
   it('answers a search beyond the queue as unavailable, to be sent again', async () => {

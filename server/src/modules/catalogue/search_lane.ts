@@ -3,7 +3,9 @@
 // checkout beside them waits behind all ten. In their lane they wait behind each other, and a freed
 // lane waits in turn, for a moment at most, while other requests are under way: a search that
 // matches nothing is all main-thread work, and one after another they would leave a cart beside
-// them only the gaps between two.
+// them only the gaps between two. A search under way gives way too, between the long blocks of its
+// answer, to a request that came meanwhile.
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
 import { type DocumentNode, Kind, operationToRun, parse, type SelectionSetNode } from '../../graphql_lib.ts';
@@ -104,6 +106,7 @@ export class Lanes {
   private others = 0;
   private holding: NodeJS.Timeout | undefined;
   private readonly waiting: Waiter[] = [];
+  private giving: (() => void)[] = [];
 
   constructor(private readonly limits: LaneLimits) {}
 
@@ -119,8 +122,27 @@ export class Lanes {
       if (ended) return;
       ended = true;
       this.others -= 1;
-      if (this.others === 0) this.serve();
+      if (this.others > 0) return;
+      const giving = this.giving;
+      this.giving = [];
+      for (const go of giving) go();
+      this.serve();
     };
+  }
+
+  /** Resolves once the other requests under way have ended, or after `yieldMs` at most. */
+  async giveWay(): Promise<void> {
+    // Requests that arrived during the search's last block are read first, and counted.
+    await setImmediate();
+    if (this.others === 0) return;
+    return new Promise((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(go, this.limits.yieldMs);
+      this.giving.push(go);
+    });
   }
 
   /**
@@ -202,6 +224,18 @@ const busyAnswer = (reply: FastifyReply) =>
     .send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
 
 const searches = new WeakSet<FastifyRequest>();
+/** The lanes of the searches holding one. */
+const laned = new WeakMap<FastifyRequest, Lanes>();
+
+/**
+ * In a search holding a lane, waits while other requests are under way (for a moment at most); at
+ * once anywhere else. A full page of items is built, completed by GraphQL, encoded as JSON and
+ * compressed in long blocks: between them, a request that came meanwhile is read and goes first.
+ */
+export async function giveWay(request: FastifyRequest | undefined): Promise<void> {
+  const lanes = request && laned.get(request);
+  if (lanes) await lanes.giveWay();
+}
 
 /** Hold each search request in a lane from its handler until its answer has left. */
 export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
@@ -219,8 +253,12 @@ export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_L
     // 'close' comes once the answer is written or the caller is gone, whichever is first.
     const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
     if (!release) return busyAnswer(reply);
+    laned.set(request, lanes);
     if (reply.raw.closed) release();
     else reply.raw.once('close', release);
   });
+  // After GraphQL's work and after the JSON's; the resolver gives way before GraphQL's.
+  app.addHook('preSerialization', giveWay);
+  app.addHook('onSend', giveWay);
   return lanes;
 }
