@@ -92,6 +92,27 @@ export class TimedMap<V> {
   }
 }
 
+/** A timed map for each variant of what is kept (items built without some parts): a lookup builds no key. */
+class ByVariant<V> {
+  private maps = new Map<string, TimedMap<V>>();
+
+  constructor(
+    private readonly ttl: number,
+    private readonly most: number,
+  ) {}
+
+  /** The map of one variant; there are four at most. */
+  of(variant: string): TimedMap<V> {
+    let map = this.maps.get(variant);
+    if (!map) this.maps.set(variant, (map = new TimedMap<V>(this.ttl, this.most)));
+    return map;
+  }
+
+  clear(): void {
+    for (const map of this.maps.values()) map.clear();
+  }
+}
+
 export interface CachedAnswer {
   body: Buffer;
   br?: Buffer;
@@ -108,9 +129,9 @@ export interface CatalogueCache {
   /** All categories and countries by id, as items show them. */
   places: TimedMap<Promise<unknown>>;
   /** The similar items of an item, hidden ones left out. */
-  similar: TimedMap<unknown[]>;
+  similar: ByVariant<unknown[]>;
   /** Items as built for answers, read by requests a moment ago. */
-  items: TimedMap<unknown>;
+  items: ByVariant<unknown>;
   /** Counts the changes: work read before a change is not kept after it. */
   generation: number;
 }
@@ -125,8 +146,8 @@ export function catalogueCache(db: Db): CatalogueCache {
       asked: new TimedMap(ANSWER_TTL_MS, 10_000),
       listings: new TimedMap(PART_TTL_MS, 1000),
       places: new TimedMap(PART_TTL_MS, 1),
-      similar: new TimedMap(PART_TTL_MS, 5000),
-      items: new TimedMap(PART_TTL_MS, 50_000),
+      similar: new ByVariant(PART_TTL_MS, 5000),
+      items: new ByVariant(PART_TTL_MS, 50_000),
       generation: 0,
     };
     caches.set(db, cache);
