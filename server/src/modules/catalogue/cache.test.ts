@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers.ts';
 import { createUser } from '../account/store.ts';
-import { catalogueChanged } from './cache.ts';
+import { catalogueChanged, TimedMap } from './cache.ts';
 import { ItemLoader } from './items.ts';
 
 let server: TestServer;
@@ -250,5 +250,68 @@ describe('the catalogue cache', () => {
     expect(await listed()).not.toBeNull();
     await staffUpdate(id, { hidden: true });
     expect(await listed()).toBeNull();
+  });
+});
+
+describe('a timed map', () => {
+  /** What the map must do, written the plain way: entries in the order they were set. */
+  class Plain {
+    entries: { key: string; at: number; bytes: number }[] = [];
+    constructor(
+      readonly ttl: number,
+      readonly most: number,
+      readonly maxBytes: number,
+    ) {}
+    get(key: string, now: number) {
+      const index = this.entries.findIndex((entry) => entry.key === key);
+      if (index < 0) return undefined;
+      if (now - this.entries[index].at < this.ttl) return key;
+      this.entries.splice(index, 1);
+      return undefined;
+    }
+    set(key: string, bytes: number, now: number) {
+      this.entries = this.entries.filter((entry) => entry.key !== key);
+      if (bytes > this.maxBytes) return;
+      const sum = () => this.entries.reduce((total, entry) => total + entry.bytes, 0);
+      if (this.entries.length >= this.most || sum() + bytes > this.maxBytes) {
+        while (this.entries.length > 0 && now - this.entries[0].at >= this.ttl) this.entries.shift();
+        while (this.entries.length >= this.most || sum() + bytes > this.maxBytes) this.entries.shift();
+      }
+      this.entries.push({ key, at: now, bytes });
+    }
+  }
+
+  it.each([
+    { ttl: 5, most: 4, maxBytes: 30 },
+    { ttl: 50, most: 8, maxBytes: Infinity },
+    { ttl: 1000, most: 8, maxBytes: Infinity },
+    { ttl: 30, most: 1000, maxBytes: 40 },
+    { ttl: 200, most: 5, maxBytes: 25 },
+  ])('keeps and drops what the plain map does (ttl $ttl, most $most, bytes $maxBytes)', ({ ttl, most, maxBytes }) => {
+    const map = new TimedMap<string>(ttl, most, maxBytes);
+    const plain = new Plain(ttl, most, maxBytes);
+    // A fixed sequence of sets, sets again, deletes, reads and clears over a few keys.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 12) % n;
+    let now = 0;
+    for (let step = 0; step < 5000; step += 1) {
+      now += next(4);
+      const key = `k${next(20)}`;
+      const op = next(20);
+      if (op < 12) {
+        const bytes = next(12);
+        map.set(key, key, bytes, now);
+        plain.set(key, bytes, now);
+      } else if (op < 15) {
+        map.delete(key);
+        plain.entries = plain.entries.filter((entry) => entry.key !== key);
+      } else if (op < 19) expect(map.get(key, now)).toBe(plain.get(key, now));
+      else if (next(10) === 0) {
+        map.clear();
+        plain.entries = [];
+      }
+      if (step % 50 === 0)
+        for (let k = 0; k < 20; k += 1) expect(map.get(`k${k}`, now), `step ${step}`).toBe(plain.get(`k${k}`, now));
+    }
   });
 });

@@ -12,10 +12,22 @@ const PART_TTL_MS = 1000;
 /** Bounds the memory the shared answers may take. */
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
+interface Entry<V> {
+  at: number;
+  value: V;
+  bytes: number;
+}
+
 /** A map whose entries live `ttl` ms, holding at most `most` entries and `maxBytes` of them. */
-class TimedMap<V> {
-  private entries = new Map<string, { at: number; value: V; bytes: number }>();
+export class TimedMap<V> {
+  private entries = new Map<string, Entry<V>>();
   private bytes = 0;
+  /**
+   * Walks the entries oldest first across calls. A walk from the start would step over every
+   * slot deleted since Map last rehashed, thousands in a full map, on every set.
+   */
+  private walk = this.entries.entries();
+  private oldest: [string, Entry<V>] | undefined;
 
   constructor(
     private readonly ttl: number,
@@ -36,14 +48,12 @@ class TimedMap<V> {
     if (bytes > this.maxBytes) return;
     if (this.entries.size >= this.most || this.bytes + bytes > this.maxBytes) {
       // Entries are kept in the order they were set, so the stale ones come first.
-      for (const [stale, entry] of this.entries) {
-        if (now - entry.at < this.ttl) break;
-        this.delete(stale);
-      }
+      for (let first = this.first(); first && now - first[1].at >= this.ttl; first = this.first())
+        this.delete(first[0]);
       // Still full of live entries: the oldest go first.
-      for (const oldest of this.entries.keys()) {
+      for (let first = this.first(); first; first = this.first()) {
         if (this.entries.size < this.most && this.bytes + bytes <= this.maxBytes) break;
-        this.delete(oldest);
+        this.delete(first[0]);
       }
     }
     this.entries.set(key, { at: now, value, bytes });
@@ -60,6 +70,46 @@ class TimedMap<V> {
   clear(): void {
     this.entries.clear();
     this.bytes = 0;
+    this.restartWalk();
+  }
+
+  /** The oldest entry still kept. */
+  private first(): [string, Entry<V>] | undefined {
+    const oldest = this.oldest;
+    if (oldest && this.entries.get(oldest[0]) === oldest[1]) return oldest;
+    const next = this.walk.next();
+    if (next.done) {
+      // A finished walk sees nothing set later.
+      this.restartWalk();
+      return undefined;
+    }
+    return (this.oldest = next.value);
+  }
+
+  private restartWalk(): void {
+    this.walk = this.entries.entries();
+    this.oldest = undefined;
+  }
+}
+
+/** A timed map for each variant of what is kept (items built without some parts): a lookup builds no key. */
+class ByVariant<V> {
+  private maps = new Map<string, TimedMap<V>>();
+
+  constructor(
+    private readonly ttl: number,
+    private readonly most: number,
+  ) {}
+
+  /** The map of one variant; there are four at most. */
+  of(variant: string): TimedMap<V> {
+    let map = this.maps.get(variant);
+    if (!map) this.maps.set(variant, (map = new TimedMap<V>(this.ttl, this.most)));
+    return map;
+  }
+
+  clear(): void {
+    for (const map of this.maps.values()) map.clear();
   }
 }
 
@@ -79,9 +129,9 @@ export interface CatalogueCache {
   /** All categories and countries by id, as items show them. */
   places: TimedMap<Promise<unknown>>;
   /** The similar items of an item, hidden ones left out. */
-  similar: TimedMap<unknown[]>;
+  similar: ByVariant<unknown[]>;
   /** Items as built for answers, read by requests a moment ago. */
-  items: TimedMap<unknown>;
+  items: ByVariant<unknown>;
   /** Counts the changes: work read before a change is not kept after it. */
   generation: number;
 }
@@ -96,8 +146,8 @@ export function catalogueCache(db: Db): CatalogueCache {
       asked: new TimedMap(ANSWER_TTL_MS, 10_000),
       listings: new TimedMap(PART_TTL_MS, 1000),
       places: new TimedMap(PART_TTL_MS, 1),
-      similar: new TimedMap(PART_TTL_MS, 5000),
-      items: new TimedMap(PART_TTL_MS, 50_000),
+      similar: new ByVariant(PART_TTL_MS, 5000),
+      items: new ByVariant(PART_TTL_MS, 50_000),
       generation: 0,
     };
     caches.set(db, cache);

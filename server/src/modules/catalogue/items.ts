@@ -49,7 +49,7 @@ const ALL_PARTS: ItemParts = { description: true, places: true, similar: true };
 /** The columns of an item's row that a request with these parts reads. */
 export const itemColumns = (parts: ItemParts) => (parts.description ? ITEM_COLUMNS : SHORT_COLUMNS);
 
-/** Names what an item was built with, in the cache's keys: nothing when built whole. */
+/** Names what an item was built with, picking its map in the cache: nothing when built whole. */
 const variantOf = (parts: ItemParts) =>
   `${parts.places ? '' : ' without places'}${parts.description ? '' : ' without description'}`;
 
@@ -66,12 +66,15 @@ interface Loaded {
  */
 export class ItemLoader {
   private readonly loaded = new Map<string, Promise<Loaded | undefined>>();
+  private readonly variant: string;
 
   constructor(
     private readonly db: Db,
     readonly parts: ItemParts = ALL_PARTS,
     private readonly recent = false,
-  ) {}
+  ) {
+    this.variant = variantOf(parts);
+  }
 
   /** The items of `ids` that exist, in that order; `rows` already read are used as they are. */
   async items(ids: string[], rows: ItemRow[] = []): Promise<Item[]> {
@@ -86,10 +89,10 @@ export class ItemLoader {
     const similar = new Map<string, Item[]>();
     const unknown: string[] = [];
     // Similar items kept without some parts do not serve a request that asks for them.
-    const variant = variantOf(this.parts);
-    const keyOf = (id: string) => id + variant;
+    const kept = cache.similar.of(this.variant);
+    const now = Date.now();
     for (const id of new Set(ids)) {
-      const hit = cache.similar.get(keyOf(id)) as Item[] | undefined;
+      const hit = kept.get(id, now) as Item[] | undefined;
       if (hit) similar.set(id, hit);
       else unknown.push(id);
     }
@@ -103,7 +106,7 @@ export class ItemLoader {
       const other = byId.get(link.similar_id);
       if (other && !other.hidden) similar.get(link.item_id)!.push(other.item);
     }
-    if (cache.generation === generation) for (const id of unknown) cache.similar.set(keyOf(id), similar.get(id)!);
+    if (cache.generation === generation) for (const id of unknown) kept.set(id, similar.get(id)!);
     return entries
       .slice(0, ids.length)
       .flatMap((entry) => (entry ? [{ ...entry.item, similar: similar.get(entry.item._id) ?? [] }] : []));
@@ -119,7 +122,7 @@ export class ItemLoader {
     if (missing.length > 0) {
       const cache = catalogueCache(this.db);
       const generation = cache.generation;
-      const parts = this.parts;
+      const { parts, variant } = this;
       const batch = readItems(this.db, missing, rows, parts);
       // A failed read is not kept: the next call reads again.
       batch.catch(() => missing.forEach((id) => this.loaded.delete(id)));
@@ -127,8 +130,8 @@ export class ItemLoader {
         void batch.then(
           (found) => {
             if (cache.generation !== generation) return;
-            const variant = variantOf(parts);
-            for (const [id, entry] of found) cache.items.set(id + variant, entry);
+            const kept = cache.items.of(variant);
+            for (const [id, entry] of found) kept.set(id, entry);
           },
           () => undefined,
         );
@@ -144,11 +147,13 @@ export class ItemLoader {
   /** Takes the items of `ids` built a moment ago; returns the others. */
   private fromRecent(ids: string[]): string[] {
     const { items } = catalogueCache(this.db);
-    const variant = variantOf(this.parts);
+    // An item built whole serves a request that asks for less; not the other way round.
+    const whole = items.of('');
+    const partial = this.variant ? items.of(this.variant) : undefined;
+    const now = Date.now();
     const unknown: string[] = [];
     for (const id of ids) {
-      // An item built whole serves a request that asks for less; not the other way round.
-      const hit = (items.get(id) ?? (variant ? items.get(id + variant) : undefined)) as Loaded | undefined;
+      const hit = (whole.get(id, now) ?? partial?.get(id, now)) as Loaded | undefined;
       if (hit) this.loaded.set(id, Promise.resolve(hit));
       else unknown.push(id);
     }
