@@ -59,8 +59,9 @@ export default defineConfig({
     // The entry is asked for once the splash that index.html draws has been painted: on a phone
     // its evaluation holds the main thread a while, and the page would stay blank meanwhile (with
     // a modulepreload of it, it still ran before that first paint). Nor are the fonts preloaded:
-    // that held the first paint back until they were in. The splash's heading asks for its face
-    // (Latin 700) itself, and the entry for body text's.
+    // that held the first paint back until they were in, and slowed the entry. The splash's
+    // heading asks for its face (Latin 700) itself; home's text, as before for weights 300 and
+    // 500, when it is drawn.
     {
       name: 'velmora-entry-after-paint',
       apply: 'build',

@@ -15,9 +15,6 @@ import { startUpEarly } from './ui/pages/splash_screen';
 async function main(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes.main.yellow);
   preconnectBackend();
-  // Body text's face, fetched during the splash for home's first frame. Not preloaded by
-  // index.html: there it held the first paint back and slowed the entry's download.
-  void document.fonts?.load('400 1em Tajawal').catch(() => undefined);
   setupLocator();
   installShell();
   watchSessionEnd();
