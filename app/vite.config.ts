@@ -7,6 +7,32 @@ import { earlyHandshakeScript } from './src/core/services/auth/guest_handshake.t
 // By path: the config's loader leaves packages to Node, which cannot load the contract's TypeScript.
 import { REQUEST_TOKEN } from '../contract/src/documents.ts';
 
+/** Appends the entry script once the splash has been painted; a hidden page paints nothing. */
+function entryAfterPaintScript(entry: string): string {
+  const json = (value: unknown) => JSON.stringify(value);
+  return `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = ${json(entry)};
+    document.head.appendChild(script);
+  }
+  var paints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  if (!paints || document.visibilityState === 'hidden') return start();
+  new PerformanceObserver(function (list, observer) {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
+  // A page that paints nothing for a while still starts.
+  setTimeout(start, 500);
+})();`;
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -30,20 +56,29 @@ export default defineConfig({
           ),
       };
     })(),
-    // The first screen's text is Latin at weights 400 and 700: fetched with the page, not after the CSS.
+    // The entry is asked for once the splash that index.html draws has been painted: on a phone
+    // its evaluation holds the main thread a while, and the page would stay blank meanwhile (with
+    // a modulepreload of it, it still ran before that first paint). Nor are the fonts preloaded:
+    // that held the first paint back until they were in, and slowed the entry. The splash's
+    // heading asks for its face (Latin 700) itself; home's text, as before for weights 300 and
+    // 500, when it is drawn.
     {
-      name: 'velmora-font-preload',
+      name: 'velmora-entry-after-paint',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler: (_html: string, context: { bundle?: Record<string, unknown> }) =>
-          Object.keys(context.bundle ?? {})
-            .filter((file) => /tajawal-latin-(400|700)-normal-[\w-]+\.woff2$/.test(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head' as const,
-            })),
+        handler: (html: string) => {
+          let entry = '';
+          const page = html.replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) => {
+              entry = src;
+              return '';
+            },
+          );
+          if (!entry) return html;
+          return page.replace('</body>', `<script>${entryAfterPaintScript(entry)}</script>\n  </body>`);
+        },
       },
     },
     // The entry's styles are the font faces and the focus ring, a few KB: written into index.html

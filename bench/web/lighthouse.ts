@@ -34,7 +34,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function initialJsGzipKb(): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
-  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/([^"]+\.js)"/g)) files.add(match[1]);
+  // Tags, and the entry its own inline script appends once the splash is painted.
+  for (const match of html.matchAll(/(?:<(?:script|link)[^>]+(?:src|href)=|\.src = )"\/([^"]+\.js)"/g))
+    files.add(match[1]);
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   return bytes / 1000;

@@ -254,7 +254,8 @@ test('the app host sends hashed scripts compressed and cached for good, and inde
   expect(index.headers()['cache-control']).toBe('no-cache');
   expect(index.headers()['content-encoding']).toBe('br');
   const html = await index.text();
-  const script = /<script[^>]+src="(\/static\/[^"]+\.js)"/.exec(html)?.[1];
+  // The entry, which the page's inline script appends once the splash is painted.
+  const script = /"(\/static\/[^"]+\.js)"/.exec(html)?.[1];
   expect(script).toBeTruthy();
   const cases: [string, string | undefined][] = [
     ['br, gzip', 'br'],
