@@ -122,6 +122,17 @@ export default defineConfig({
         ],
       },
     }),
+    // The manifest's link, which the PWA plugin writes in (hence after it), is added by the app
+    // once the first screen's picture is drawn (core/utils/manifest_link.ts).
+    {
+      name: 'velmora-manifest-link-later',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+      },
+    },
   ],
   build: { assetsDir: 'static' },
   test: {

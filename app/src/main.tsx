@@ -8,7 +8,8 @@ import { installShell } from './ui/routes/shell_setup';
 import { Velmora } from './velmora';
 import { AppPalettes } from './ui/themes/colors';
 import { preconnectBackend } from './core/utils/preconnect';
-import { whenIdle } from './core/utils/render_stages';
+import { afterNextPaint, whenIdle } from './core/utils/render_stages';
+import { linkManifest } from './core/utils/manifest_link';
 import { afterFirstPicture } from './core/utils/first_picture';
 import { startUpEarly } from './ui/pages/splash_screen';
 
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
         .then(({ NotificationService }) => new NotificationService().init())
         .catch((error: unknown) => console.error(String(error))),
   );
+  // The manifest once the first screen's picture is on screen (see linkManifest).
+  afterFirstPicture(() => afterNextPaint(linkManifest));
   createRoot(document.getElementById('root')!).render(<Velmora />);
   registerServiceWorker();
 }

@@ -1,7 +1,8 @@
 // Lighthouse (mobile, simulated slow 4G) on the built app against a real backend: home, a
 // category and a product page, beside the goals. Not part of `npm test`: `npm run web -w bench`
 // after `npm run build -w app`. LIGHTHOUSE_RUNS sets the runs per page (median; 3 by default);
-// LIGHTHOUSE_JSON_DIR keeps each run's full report there as JSON; VELMORA_APP_DIST serves another build.
+// LIGHTHOUSE_JSON_DIR keeps each run's full report there as JSON; LIGHTHOUSE_ARTIFACTS_DIR keeps each
+// run's trace and network log (for web/lantern_graph.ts); VELMORA_APP_DIST serves another build.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const dist = process.env.VELMORA_APP_DIST ?? join(repoRoot, 'app', 'dist');
 const jsonDir = process.env.LIGHTHOUSE_JSON_DIR;
 if (jsonDir) mkdirSync(jsonDir, { recursive: true });
+const artifactsDir = process.env.LIGHTHOUSE_ARTIFACTS_DIR;
 
 type Phase = { phase: string; timing: number };
 type LcpDetails = { items: { type: string; items: ({ node?: { snippet?: string } } & Partial<Phase>)[] }[] };
@@ -69,8 +71,11 @@ try {
   for (const page of pages) {
     const runs: { score: number; lcp: number; tbt: number; cls: number; js: number; total: number }[] = [];
     for (let run = 0; run < RUNS; run += 1) {
+      // Gathered to disk and audited from there, as the command line's -GA does.
+      const saved = artifactsDir ? join(artifactsDir, `${page.title}-${run + 1}`) : undefined;
       const result = await lighthouse(page.url, {
         port: chrome.port,
+        ...(saved ? { gatherMode: saved, auditMode: saved } : {}),
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],

@@ -184,9 +184,10 @@ test('offline, the installed shell still opens, says so, and reaches home once t
 }) => {
   await page.goto(shop().appUrl);
   await expect(pageTitle(page)).toHaveText('Home');
-  expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe(
-    '/manifest.webmanifest',
-  );
+  // Linked once home's first picture is drawn.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href')))
+    .toBe('/manifest.webmanifest');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -354,6 +355,24 @@ test('after one online visit, a signed-in customer reopens the app offline on th
   await cart.click();
   await expect(page.getByRole('status')).toContainText('Cart Updated');
   expect(writes).toHaveLength(1);
+});
+
+test('a first visit links the web app manifest only once home has its first banner picture', async ({ page }) => {
+  // Whether the banner picture had arrived when the manifest's link went in.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('link[rel="manifest"]')) return;
+      observer.disconnect();
+      const banner = document.querySelector<HTMLImageElement>('[data-testid="banners"] img');
+      Object.assign(window, { bannerAtManifest: Boolean(banner?.complete && banner.naturalWidth > 0) });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const html = await (await page.request.get(shop().appUrl)).text();
+  expect(html).not.toContain('rel="manifest"');
+  await page.goto(shop().appUrl);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { bannerAtManifest?: boolean }).bannerAtManifest))
+    .toBe(true);
 });
 
 test('a shared link opens its page over home once home has painted its banner', async ({ page }) => {
