@@ -6,7 +6,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { searchTerms } from '../../text.ts';
-import { catalogueCache, catalogueChanged } from './cache.ts';
+import { catalogueCache, catalogueChanged, TimedMap } from './cache.ts';
 
 const CHUNK = 500;
 
@@ -317,50 +317,58 @@ export const SEARCH_TEXT_MOST = 200;
 /** The words a search text looks for: each once, ten at most. */
 export const searchWords = (text: string) => [...new Set(searchTerms(text))].slice(0, 10);
 
+/**
+ * How long a word's size is kept for `searchCost`: a write of this process drops them all at once,
+ * and this bounds how long a write of another process goes unseen (a few searches out of turn).
+ */
+const SIZE_TTL_MS = 60_000;
+
 interface TermSizes {
   generation: number;
   /** How many entries hold each word (or a word it starts), as counted on its own. */
-  sizes: Map<string, number>;
+  sizes: TimedMap<number>;
 }
 
 const termSizes = new WeakMap<Db, TermSizes>();
 
-function sizesOf(db: Db): Map<string, number> {
+function sizesOf(db: Db): TimedMap<number> {
   const { generation } = catalogueCache(db);
   let known = termSizes.get(db);
-  if (known?.generation !== generation) termSizes.set(db, (known = { generation, sizes: new Map() }));
+  // Numbered names make many words: the oldest go first beyond 20 000.
+  if (known?.generation !== generation)
+    termSizes.set(db, (known = { generation, sizes: new TimedMap(SIZE_TTL_MS, 20_000) }));
   return known.sizes;
 }
 
 /**
  * What searching the texts costs, before any read: the entries their words hold in the index, each
- * word counted once, as a query reads their lists. Undefined while a word's size is not known yet
+ * word counted once, as a query reads their lists. Undefined while a word's size is not known
  * (`learnSizes` counts it) and on PostgreSQL.
  */
 export function searchCost(db: Db, texts: string[]): number | undefined {
   // Many or long texts are left to the lane, and to the search's own checks.
   if (isPostgres(db) || texts.length > 3 || texts.some((text) => text.length > SEARCH_TEXT_MOST)) return undefined;
   const sizes = sizesOf(db);
+  const now = Date.now();
   let cost = 0;
   for (const word of new Set(texts.flatMap(searchWords))) {
-    const size = sizes.get(word);
+    const size = sizes.get(word, now);
     if (size === undefined) return undefined;
     cost += size;
   }
   return cost;
 }
 
-/** Counts the entries of each word not counted yet, for `searchCost`; a failed count stays unknown. */
+/** Counts the entries of each word whose size is not known, for `searchCost`; a failed count stays unknown. */
 export async function learnSizes(db: Db, words: string[]): Promise<void> {
   if (isPostgres(db)) return;
   // Counted before a change, they go to the table it dropped.
   const sizes = sizesOf(db);
-  const unknown = words.filter((word) => !sizes.has(word));
+  const now = Date.now();
+  const unknown = words.filter((word) => sizes.get(word, now) === undefined);
   if (unknown.length === 0) return;
   try {
     const counted = await Promise.all(unknown.map((word) => ftsCount(db, ftsWords([word]))));
-    // Numbered names make many words: a full table starts over rather than grow.
-    if (sizes.size + unknown.length > 20_000) sizes.clear();
     unknown.forEach((word, index) => sizes.set(word, counted[index]));
   } catch {
     // The search's own reads answer for a database that failed.
