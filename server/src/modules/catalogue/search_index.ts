@@ -3,8 +3,9 @@
 // three languages, and tags of its categories and countries for the listing filters. SQLite keeps
 // them in an FTS5 table; PostgreSQL in a table of (field, word, entry) rows under a b-tree, which
 // hands out an exact word's entries already in order, so a page stops after its own rows.
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import { searchTerms } from '../../text.ts';
 import { catalogueCache, catalogueChanged, TimedMap } from './cache.ts';
 
@@ -387,11 +388,39 @@ export async function countMatches(db: Db, terms: string[], filter: RankedFilter
   return search ? pgCount(db, search, 'all') : 0;
 }
 
+// Run for every search: built once, as the pages' queries are. A raw query compiles with its database.
+const compilable = <R>(db: Db, query: RawBuilder<R>) => ({ compile: () => query.compile(db) });
+
+const ftsCountRows = reusable((db: Db, [query]: [string]) =>
+  compilable(db, sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`),
+);
+
 async function ftsCount(db: Db, query: string): Promise<number> {
-  const result = await sql<{
-    n: number;
-  }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`.execute(db);
-  return Number(result.rows[0].n);
+  return Number((await ftsCountRows(db, [query]))[0].n);
+}
+
+/** A ranked page's rows on SQLite, by the columns they are read with. */
+const ftsPages = new Map<
+  string,
+  (db: Db, values: [query: string, take: number, skip: number]) => Promise<Record<string, unknown>[]>
+>();
+
+function ftsPage(columns: readonly string[]) {
+  const key = columns.join();
+  let page = ftsPages.get(key);
+  if (!page) {
+    const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
+    page = reusable((db: Db, [query, take, skip]: [string, number, number]) =>
+      compilable(
+        db,
+        sql<Record<string, unknown>>`select ${selected} from
+        (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
+        join item_search on item_search.id = m.r join items on items.id = item_search.item_id order by m.r`,
+      ),
+    );
+    ftsPages.set(key, page);
+  }
+  return page;
 }
 
 async function pgCount(db: Db, search: Search, part: Part): Promise<number> {
@@ -443,12 +472,12 @@ export async function rankedRows<C extends string>(
 ): Promise<Record<C, any>[]> {
   if (typeof total === 'number' && offset >= total) return [];
   type Row = Record<C, any>;
-  const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
   let count: (part: 'named') => Promise<number>;
   let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<Row[]>;
   if (isPostgres(db)) {
     const search = await searchOf(db, terms, filter);
     if (!search) return [];
+    const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
     count = (part) => pgCount(db, search, part);
     ids = async (part, skip, take) =>
       (
@@ -461,14 +490,8 @@ export async function rankedRows<C extends string>(
   } else {
     const queries = ftsQueries(terms, filter);
     count = (part) => ftsCount(db, queries[part]);
-    ids = async (part, skip, take) =>
-      (
-        await sql<Row>`select ${selected} from
-          (select rowid as r from item_search_fts where item_search_fts match ${queries[part]} order by rowid limit ${take} offset ${skip}) as m
-          join item_search on item_search.id = m.r join items on items.id = item_search.item_id order by m.r`.execute(
-          db,
-        )
-      ).rows;
+    const page = ftsPage(columns);
+    ids = async (part, skip, take) => (await page(db, [queries[part], take, skip])) as Row[];
   }
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids('named', offset, limit);
