@@ -15,7 +15,8 @@ import { type Deps, JSONScalar, loadSchema, mergeResolvers } from './graphql.ts'
 import { errorHandler, formatErrors, LOG_REDACTIONS } from './graphql_errors.ts';
 import { BODY_LIMIT, documentOptions, limitDocuments } from './graphql_limits.ts';
 import { cacheCatalogueAnswers } from './modules/catalogue/answer_cache.ts';
-import { laneSearches } from './modules/catalogue/search_lane.ts';
+import { searchCost } from './modules/catalogue/search_index.ts';
+import { laneSearches, SEARCH_LANE_LIMITS } from './modules/catalogue/search_lane.ts';
 import { AREAS } from './modules/areas.ts';
 import { registerHealth } from './health.ts';
 import { refuseNul } from './nul_guard.ts';
@@ -103,7 +104,7 @@ export async function buildGraphQLServer(
   refuseNul(app);
   cacheCatalogueAnswers(app, db, config.clientToken);
   // After the answer cache: a search answered from it costs nothing and needs no turn.
-  laneSearches(app);
+  laneSearches(app, SEARCH_LANE_LIMITS, (texts) => searchCost(db, texts));
 
   app.setErrorHandler(errorHandler(config.dev));
   return app;

@@ -2,12 +2,11 @@
 import { hash } from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { UserError } from '../../errors.ts';
-import { searchTerms } from '../../text.ts';
 import { reusable } from '../../db/reuse.ts';
 import { catalogueCache, shared } from './cache.ts';
 import { type Cursor, decodeCursor, encodeCursor } from './cursor.ts';
 import { itemColumns, type ItemLoader, type ItemRow } from './items.ts';
-import { countMatches, matchingItems, rankedRows } from './search_index.ts';
+import { countMatches, learnSizes, matchingItems, rankedRows, SEARCH_TEXT_MOST, searchWords } from './search_index.ts';
 
 export interface FindItemsArgs {
   after?: string | null;
@@ -41,14 +40,23 @@ interface Plan {
 /** A listing's size from which testing each item along the sort's index beats reading its items whole. */
 const DENSE = 2000;
 
-export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number, loader: ItemLoader) {
+/** `matchesRead` hears, in a search, how many items match, once the page's matches have been read. */
+export async function findItems(
+  db: Db,
+  args: FindItemsArgs,
+  maxPageSize: number,
+  loader: ItemLoader,
+  matchesRead?: (count: number) => void,
+) {
   if (!Number.isFinite(args.first) || args.first < 1) throw new UserError('first must be at least 1');
   const limit = Math.min(Math.floor(args.first), maxPageSize);
   const sort = args.sort || null;
   if (sort !== null && sort !== 'LTH' && sort !== 'HTL') throw new UserError('sort must be LTH or HTL');
-  if ((args.search?.length ?? 0) > 200) throw new UserError('Search text is too long');
+  if ((args.search?.length ?? 0) > SEARCH_TEXT_MOST) throw new UserError('Search text is too long');
   // Folding costs several passes over the text even when it is empty.
-  const words = args.search ? [...new Set(searchTerms(args.search))].slice(0, 10) : [];
+  const words = args.search ? searchWords(args.search) : [];
+  // Sizes of words seen for the first time, read during its turn, let the next search skip it.
+  const learning = words.length > 0 ? learnSizes(db, words) : undefined;
   const categoryId = args.categoryId || null;
   const countryId = args.countryId || null;
   const key = hash('sha256', JSON.stringify([sort, categoryId, countryId, words]), 'base64url').slice(0, 12);
@@ -68,12 +76,16 @@ export async function findItems(db: Db, args: FindItemsArgs, maxPageSize: number
     const [plan, rows] = await Promise.all([
       planned,
       rankedRows(db, words, { categoryId, countryId }, offset, limit + 1, total, itemColumns(loader.parts)),
+      learning,
     ]);
+    matchesRead?.(plan.count);
     return answerPage(args, listing, cursor, rows.slice(0, limit), rows.length > limit, plan.count, limit, loader);
   }
-  const plan = await planned;
-  const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) =>
-    answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
+  const [plan] = await Promise.all([planned, learning]);
+  const answer = (shown: (ItemRow | string)[], hasNextPage: boolean) => {
+    if (words.length > 0) matchesRead?.(plan.count);
+    return answerPage(args, listing, cursor, shown, hasNextPage, plan.count, limit, loader);
+  };
   if (plan.count === 0) return answer([], false);
 
   const columns = itemColumns(loader.parts);

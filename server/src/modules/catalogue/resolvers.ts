@@ -2,7 +2,7 @@ import { needReader } from '../../auth/identity.ts';
 import { defineArea, type Deps, type Resolvers } from '../../graphql.ts';
 import * as items from './items.ts';
 import { type FindItemsArgs, findItems } from './listing.ts';
-import { giveWay } from './search_lane.ts';
+import { giveWay, matchesRead } from './search_lane.ts';
 import * as store from './store.ts';
 
 export function catalogueResolvers({ db, config }: Deps): Resolvers {
@@ -26,8 +26,11 @@ export function catalogueResolvers({ db, config }: Deps): Resolvers {
       ),
       findItems: async (_root, args: FindItemsArgs, ctx, info) => {
         needReader(ctx);
-        const page = await findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx, info));
-        await giveWay(ctx.reply?.request);
+        const request = ctx.reply?.request;
+        const page = await findItems(db, args, config.maxPageSize, items.loaderOf(db, ctx, info), (count) =>
+          matchesRead(request, count),
+        );
+        await giveWay(request);
         return page;
       },
       findItem: (_root, args: { id: string }, ctx, info) => (

@@ -9,7 +9,7 @@ import { openDatabase } from '../../db/index.ts';
 import { migrate } from '../../db/migrations.ts';
 import { newId } from '../../ids.ts';
 import { searchTerms } from '../../text.ts';
-import { countMatches, rankedPage, reindexAll, reindexItems } from './search_index.ts';
+import { countMatches, rankedPage, reindexAll, reindexItems, searchCost } from './search_index.ts';
 
 let server: TestServer;
 let guest: string;
@@ -142,6 +142,19 @@ describe('searching the catalogue', () => {
     expect(names(await find({ search: 'sungla' })).every((name) => name.includes('Sunglasses'))).toBe(true);
     expect((await find({ search: 'sungla' })).pageData.count).toBe(5);
     expect((await find({ search: 'qzxvbn' })).pageData.count).toBe(0);
+  });
+
+  it('learns what searching a word costs from its first search, and forgets it when the catalogue changes', async () => {
+    const texts = ['  BOOTS qzxvbm', 'boot'];
+    expect(searchCost(server.db, texts)).toBeUndefined();
+    const first = await find({ search: texts[0] });
+    const boots = await countMatches(server.db, ['boot'], { categoryId: null, countryId: null });
+    expect(boots).toBeGreaterThan(0);
+    expect(searchCost(server.db, texts)).toBe(boots);
+    // Known now, the search skips its turn (another text, so that no kept answer serves it) and answers the same.
+    expect(await find({ search: 'boots  QZXVBM' })).toEqual(first);
+    await reindexAll(server.db);
+    expect(searchCost(server.db, texts)).toBeUndefined();
   });
 });
 

@@ -3,10 +3,11 @@
 // three languages, and tags of its categories and countries for the listing filters. SQLite keeps
 // them in an FTS5 table; PostgreSQL in a table of (field, word, entry) rows under a b-tree, which
 // hands out an exact word's entries already in order, so a page stops after its own rows.
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { reusable } from '../../db/reuse.ts';
 import { searchTerms } from '../../text.ts';
-import { catalogueChanged } from './cache.ts';
+import { catalogueCache, catalogueChanged, TimedMap } from './cache.ts';
 
 const CHUNK = 500;
 
@@ -311,6 +312,70 @@ export function matchingItems(db: Db, terms: string[]) {
     from item_search_fts join item_search on item_search.id = item_search_fts.rowid where item_search_fts match ${ftsWords(terms)})`;
 }
 
+/** The longest search text taken. */
+export const SEARCH_TEXT_MOST = 200;
+
+/** The words a search text looks for: each once, ten at most. */
+export const searchWords = (text: string) => [...new Set(searchTerms(text))].slice(0, 10);
+
+/**
+ * How long a word's size is kept for `searchCost`: a write of this process drops them all at once,
+ * and this bounds how long a write of another process goes unseen (a few searches out of turn).
+ */
+const SIZE_TTL_MS = 60_000;
+
+interface TermSizes {
+  generation: number;
+  /** How many entries hold each word (or a word it starts), as counted on its own. */
+  sizes: TimedMap<number>;
+}
+
+const termSizes = new WeakMap<Db, TermSizes>();
+
+function sizesOf(db: Db): TimedMap<number> {
+  const { generation } = catalogueCache(db);
+  let known = termSizes.get(db);
+  // Numbered names make many words: the oldest go first beyond 20 000.
+  if (known?.generation !== generation)
+    termSizes.set(db, (known = { generation, sizes: new TimedMap(SIZE_TTL_MS, 20_000) }));
+  return known.sizes;
+}
+
+/**
+ * What searching the texts costs, before any read: the entries their words hold in the index, each
+ * word counted once, as a query reads their lists. Undefined while a word's size is not known
+ * (`learnSizes` counts it) and on PostgreSQL.
+ */
+export function searchCost(db: Db, texts: string[]): number | undefined {
+  // Many or long texts are left to the lane, and to the search's own checks.
+  if (isPostgres(db) || texts.length > 3 || texts.some((text) => text.length > SEARCH_TEXT_MOST)) return undefined;
+  const sizes = sizesOf(db);
+  const now = Date.now();
+  let cost = 0;
+  for (const word of new Set(texts.flatMap(searchWords))) {
+    const size = sizes.get(word, now);
+    if (size === undefined) return undefined;
+    cost += size;
+  }
+  return cost;
+}
+
+/** Counts the entries of each word whose size is not known, for `searchCost`; a failed count stays unknown. */
+export async function learnSizes(db: Db, words: string[]): Promise<void> {
+  if (isPostgres(db)) return;
+  // Counted before a change, they go to the table it dropped.
+  const sizes = sizesOf(db);
+  const now = Date.now();
+  const unknown = words.filter((word) => sizes.get(word, now) === undefined);
+  if (unknown.length === 0) return;
+  try {
+    const counted = await Promise.all(unknown.map((word) => ftsCount(db, ftsWords([word]))));
+    unknown.forEach((word, index) => sizes.set(word, counted[index]));
+  } catch {
+    // The search's own reads answer for a database that failed.
+  }
+}
+
 export interface RankedFilter {
   categoryId: string | null;
   countryId: string | null;
@@ -323,11 +388,39 @@ export async function countMatches(db: Db, terms: string[], filter: RankedFilter
   return search ? pgCount(db, search, 'all') : 0;
 }
 
+// Run for every search: built once, as the pages' queries are. A raw query compiles with its database.
+const compilable = <R>(db: Db, query: RawBuilder<R>) => ({ compile: () => query.compile(db) });
+
+const ftsCountRows = reusable((db: Db, [query]: [string]) =>
+  compilable(db, sql<{ n: number }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`),
+);
+
 async function ftsCount(db: Db, query: string): Promise<number> {
-  const result = await sql<{
-    n: number;
-  }>`select count(*) as n from item_search_fts where item_search_fts match ${query}`.execute(db);
-  return Number(result.rows[0].n);
+  return Number((await ftsCountRows(db, [query]))[0].n);
+}
+
+/** A ranked page's rows on SQLite, by the columns they are read with. */
+const ftsPages = new Map<
+  string,
+  (db: Db, values: [query: string, take: number, skip: number]) => Promise<Record<string, unknown>[]>
+>();
+
+function ftsPage(columns: readonly string[]) {
+  const key = columns.join();
+  let page = ftsPages.get(key);
+  if (!page) {
+    const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
+    page = reusable((db: Db, [query, take, skip]: [string, number, number]) =>
+      compilable(
+        db,
+        sql<Record<string, unknown>>`select ${selected} from
+        (select rowid as r from item_search_fts where item_search_fts match ${query} order by rowid limit ${take} offset ${skip}) as m
+        join item_search on item_search.id = m.r join items on items.id = item_search.item_id order by m.r`,
+      ),
+    );
+    ftsPages.set(key, page);
+  }
+  return page;
 }
 
 async function pgCount(db: Db, search: Search, part: Part): Promise<number> {
@@ -379,12 +472,12 @@ export async function rankedRows<C extends string>(
 ): Promise<Record<C, any>[]> {
   if (typeof total === 'number' && offset >= total) return [];
   type Row = Record<C, any>;
-  const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
   let count: (part: 'named') => Promise<number>;
   let ids: (part: 'named' | 'rest', skip: number, take: number) => Promise<Row[]>;
   if (isPostgres(db)) {
     const search = await searchOf(db, terms, filter);
     if (!search) return [];
+    const selected = sql.join(columns.map((column) => sql.ref(`items.${column}`)));
     count = (part) => pgCount(db, search, part);
     ids = async (part, skip, take) =>
       (
@@ -397,14 +490,8 @@ export async function rankedRows<C extends string>(
   } else {
     const queries = ftsQueries(terms, filter);
     count = (part) => ftsCount(db, queries[part]);
-    ids = async (part, skip, take) =>
-      (
-        await sql<Row>`select ${selected} from
-          (select rowid as r from item_search_fts where item_search_fts match ${queries[part]} order by rowid limit ${take} offset ${skip}) as m
-          join item_search on item_search.id = m.r join items on items.id = item_search.item_id order by m.r`.execute(
-          db,
-        )
-      ).rows;
+    const page = ftsPage(columns);
+    ids = async (part, skip, take) => (await page(db, [queries[part], take, skip])) as Row[];
   }
   // The first page needs no count of the name matches: it shows them all when there are fewer.
   const found = await ids('named', offset, limit);

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isSearch, type LaneLimits, laneSearches, Lanes } from './search_lane.ts';
+import { isSearch, type LaneLimits, laneSearches, Lanes, matchesRead, searchTexts } from './search_lane.ts';
 
 const FIND =
   'query f($search: String, $first: Float!) { findItems(search: $search, first: $first) { pageData { count } } }';
@@ -37,6 +37,15 @@ describe('which requests are searches', () => {
     ['no body', undefined, false],
   ])('%s', (_title, body, expected) => {
     expect(isSearch(body)).toBe(expected);
+  });
+
+  it('finds the texts of every search of a document', () => {
+    const query = `query ($a: String, $b: String) {
+      x: findItems(first: 2, search: $a) { pageData { count } }
+      y: findItems(first: 2, search: $b) { pageData { count } }
+      z: findItems(first: 2, search: "wool") { pageData { count } }
+    }`;
+    expect(searchTexts({ query, variables: { a: 'silk', b: ' ' } })).toEqual(['wool', 'silk']);
   });
 });
 
@@ -124,19 +133,28 @@ describe('searches over HTTP', () => {
   let close: () => Promise<void> = async () => {};
   afterEach(() => close());
 
-  /** A server whose answers wait until `finish` is called; `started` counts handlers entered. */
-  async function slowServer(limits: LaneLimits) {
+  /**
+   * A server whose answers wait until `finish` is called; `started` counts handlers entered. With
+   * `matched`, a handler first reports the count it gives for the request's texts, as a search's
+   * resolver does once its matches are read.
+   */
+  async function slowServer(
+    limits: LaneLimits,
+    estimate?: (texts: string[]) => number | undefined,
+    matched?: (texts: string[]) => number,
+  ) {
     const app = Fastify();
     let built = 0;
     const answered: string[] = [];
     // Before the lane's own hook: the handler's answer is in hand, not yet encoded.
     app.addHook('preSerialization', async () => void (built += 1));
     app.addHook('onResponse', async (request) => void answered.push(isSearch(request.body) ? 'search' : 'other'));
-    const lanes = laneSearches(app, limits);
+    const lanes = laneSearches(app, limits, estimate);
     const pending: (() => void)[] = [];
     let started = 0;
-    app.post('/graphql', async () => {
+    app.post('/graphql', async (request) => {
       started += 1;
+      if (matched) matchesRead(request, matched(searchTexts(request.body)));
       await new Promise<void>((resolve) => pending.push(resolve));
       return { data: { findItems: null } };
     });
@@ -230,5 +248,59 @@ describe('searches over HTTP', () => {
     await shop.until(() => shop.pending.length === 1);
     shop.pending.shift()!();
     for (const answer of held) expect((await answer).status).toBe(200);
+  });
+
+  const searchOf = (...texts: string[]) => ({
+    query: `query (${texts.map((_, i) => `$s${i}: String`).join(', ')}) { ${texts
+      .map((_, i) => `f${i}: findItems(first: 20, search: $s${i}) { pageData { count } }`)
+      .join(' ')} }`,
+    variables: Object.fromEntries(texts.map((text, i) => [`s${i}`, text])),
+  });
+
+  it('lets a search estimated cheap pass a held lane, and has an unknown or costly one wait', async () => {
+    const costs: Record<string, number> = { rare: 40, silk: 9000 };
+    const shop = await slowServer({ lanes: 1, queue: 10, waitMs: 60_000, yieldMs: 10, cheap: 100 }, (texts) =>
+      texts.reduce<number | undefined>(
+        (sum, text) => (sum === undefined ? sum : text in costs ? sum + costs[text] : undefined),
+        0,
+      ),
+    );
+    const held = shop.post(searchOf('wool'));
+    await shop.until(() => shop.lanes.busy.running === 1);
+    const cheap = shop.post(searchOf('rare'));
+    await shop.until(() => shop.started() === 2);
+    const waiting = [searchOf('silk'), searchOf('rare', 'silk'), searchOf('rare', 'wool')].map(shop.post);
+    await shop.until(() => shop.lanes.busy.waiting === 3);
+    expect(shop.started()).toBe(2);
+    for (;;) {
+      for (const finish of shop.pending.splice(0)) finish();
+      if (shop.started() === 5 && shop.lanes.busy.running === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    for (const answer of [held, cheap, ...waiting]) expect((await answer).status).toBe(200);
+  });
+
+  it.each([
+    ['one search of few matches', ['silk'], 3, true],
+    ['one search of many matches', ['silk'], 500, false],
+    ['several searches, however few their matches', ['silk', 'wool'], 0, false],
+  ])('frees the lane of %s once its matches are read (%j)', async (_title, texts, count, freed) => {
+    const shop = await slowServer(
+      { lanes: 1, queue: 10, waitMs: 60_000, yieldMs: 10, few: 100 },
+      undefined,
+      // The search sent after it matches many.
+      (asked) => (asked[0] === 'next' ? 1000 : count),
+    );
+    const first = shop.post(searchOf(...texts));
+    await shop.until(() => shop.started() === 1);
+    const next = shop.post(searchOf('next'));
+    await shop.until(() => (freed ? shop.started() === 2 : shop.lanes.busy.waiting === 1));
+    expect(shop.lanes.busy.running).toBe(1);
+    shop.pending.shift()!();
+    expect((await first).status).toBe(200);
+    await shop.until(() => shop.started() === 2);
+    shop.pending.shift()!();
+    expect((await next).status).toBe(200);
+    expect(shop.lanes.busy).toEqual({ running: 0, waiting: 0 });
   });
 });

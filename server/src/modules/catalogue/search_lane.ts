@@ -4,7 +4,9 @@
 // lane waits in turn, for a moment at most, while other requests are under way: a search that
 // matches nothing is all main-thread work, and one after another they would leave a cart beside
 // them only the gaps between two. A search under way gives way too, between the long blocks of its
-// answer, to a request that came meanwhile.
+// answer, to a request that came meanwhile. A search known beforehand to read little takes no turn,
+// and one found to match few items leaves its lane once they are read: what is left of either is
+// building an answer no bigger than a page's.
 import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UNAVAILABLE_MESSAGE } from '../../errors.ts';
@@ -19,9 +21,21 @@ export interface LaneLimits {
   waitMs: number;
   /** How long a freed lane may stay unused while other requests are under way. */
   yieldMs: number;
+  /** A search with at most this many matches leaves its lane once they are read; none when unset. */
+  few?: number;
+  /** A search that costs at most this much by the estimate given to `laneSearches` takes no turn. */
+  cheap?: number;
 }
 
-export const SEARCH_LANE_LIMITS: LaneLimits = { lanes: 1, queue: 200, waitMs: 10_000, yieldMs: 10 };
+// `cheap` counts entries of the index, as `searchCost` does: 3000 are read in about 0.05 ms.
+export const SEARCH_LANE_LIMITS: LaneLimits = {
+  lanes: 1,
+  queue: 200,
+  waitMs: 10_000,
+  yieldMs: 10,
+  few: 100,
+  cheap: 3000,
+};
 
 /** Where a document's `findItems` fields take their search text from: literals and variable names. */
 interface SearchSources {
@@ -84,16 +98,22 @@ function searchSources(query: string, operationName: string | undefined): Search
 
 const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
-/** Whether the request asks `findItems` for a search (an empty text lists, it does not search). */
-export function isSearch(body: unknown): boolean {
-  if (!body || typeof body !== 'object') return false;
+/** The texts the request's `findItems` fields search for (an empty text lists, it does not search). */
+export function searchTexts(body: unknown): string[] {
+  if (!body || typeof body !== 'object') return [];
   const { query, operationName, variables } = body as { query?: unknown; operationName?: unknown; variables?: unknown };
-  if (typeof query !== 'string') return false;
+  if (typeof query !== 'string') return [];
   const sources = searchSources(query, typeof operationName === 'string' ? operationName : undefined);
-  if (sources.literals.some(hasText)) return true;
-  if (!sources.variables.length || !variables || typeof variables !== 'object') return false;
-  return sources.variables.some((name) => hasText((variables as Record<string, unknown>)[name]));
+  const texts = sources.literals.filter(hasText);
+  if (!sources.variables.length || !variables || typeof variables !== 'object') return texts;
+  for (const name of sources.variables) {
+    const value = (variables as Record<string, unknown>)[name];
+    if (hasText(value)) texts.push(value as string);
+  }
+  return texts;
 }
+
+export const isSearch = (body: unknown): boolean => searchTexts(body).length > 0;
 
 interface Waiter {
   grant: () => void;
@@ -223,9 +243,19 @@ const busyAnswer = (reply: FastifyReply) =>
     .header('retry-after', '1')
     .send({ data: null, errors: [{ message: UNAVAILABLE_MESSAGE }] });
 
-const searches = new WeakSet<FastifyRequest>();
+/** Search requests, with their texts. */
+const searches = new WeakMap<FastifyRequest, string[]>();
+
+interface Held {
+  lanes: Lanes;
+  release: () => void;
+  /** Whether the request makes one search only, so that its matches are all it reads. */
+  single: boolean;
+  few: number | undefined;
+}
+
 /** The lanes of the searches holding one. */
-const laned = new WeakMap<FastifyRequest, Lanes>();
+const laned = new WeakMap<FastifyRequest, Held>();
 
 /**
  * In a search holding a lane, waits while other requests are under way (for a moment at most); at
@@ -233,27 +263,50 @@ const laned = new WeakMap<FastifyRequest, Lanes>();
  * compressed in long blocks: between them, a request that came meanwhile is read and goes first.
  */
 export async function giveWay(request: FastifyRequest | undefined): Promise<void> {
-  const lanes = request && laned.get(request);
-  if (lanes) await lanes.giveWay();
+  const held = request && laned.get(request);
+  if (held) await held.lanes.giveWay();
 }
 
-/** Hold each search request in a lane from its handler until its answer has left. */
-export function laneSearches(app: FastifyInstance, limits: LaneLimits = SEARCH_LANE_LIMITS): Lanes {
+/**
+ * Called once a search's matches have been read, with how many there are: a request whose one
+ * search matches few items frees its lane now, and its answer is built beside the next search.
+ */
+export function matchesRead(request: FastifyRequest | undefined, count: number): void {
+  const held = request && laned.get(request);
+  if (!request || !held?.single || held.few === undefined || count > held.few) return;
+  laned.delete(request);
+  held.release();
+}
+
+/**
+ * Hold each search request in a lane from its handler until its answer has left. `estimate` tells
+ * from the texts, before any read, what their searches cost, or undefined when it cannot tell.
+ */
+export function laneSearches(
+  app: FastifyInstance,
+  limits: LaneLimits = SEARCH_LANE_LIMITS,
+  estimate?: (texts: string[]) => number | undefined,
+): Lanes {
   const lanes = new Lanes(limits);
   // Known once the body is read, before any handler's work. A socket's upgrade request is left out:
   // its answer is the socket, which never closes as an answer does.
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     if (reply.sent || request.headers.upgrade !== undefined) return;
-    if (request.method === 'POST' && request.routeOptions.url === '/graphql' && isSearch(request.body))
-      searches.add(request);
+    const texts = request.method === 'POST' && request.routeOptions.url === '/graphql' ? searchTexts(request.body) : [];
+    if (texts.length > 0) searches.set(request, texts);
     else if (!reply.raw.closed) reply.raw.once('close', lanes.other());
   });
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (reply.sent || !searches.has(request)) return;
+    const texts = searches.get(request);
+    if (reply.sent || !texts) return;
+    // A search known to read little is like a page, but not counted as one under way: a stream of
+    // them would keep every freed lane unused for its `yieldMs`.
+    const cost = estimate?.(texts);
+    if (cost !== undefined && limits.cheap !== undefined && cost <= limits.cheap) return;
     // 'close' comes once the answer is written or the caller is gone, whichever is first.
     const release = await lanes.take((giveUp) => reply.raw.once('close', giveUp));
     if (!release) return busyAnswer(reply);
-    laned.set(request, lanes);
+    laned.set(request, { lanes, release, single: texts.length === 1, few: limits.few });
     if (reply.raw.closed) release();
     else reply.raw.once('close', release);
   });
