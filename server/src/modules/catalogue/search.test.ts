@@ -148,6 +148,11 @@ describe('searching the catalogue', () => {
     const texts = ['  BOOTS qzxvbm', 'boot'];
     expect(searchCost(server.db, texts)).toBeUndefined();
     const first = await find({ search: texts[0] });
+    if (server.config.databaseUrl) {
+      // On PostgreSQL no cost is known beforehand: every search takes its turn.
+      expect(searchCost(server.db, texts)).toBeUndefined();
+      return;
+    }
     const boots = await countMatches(server.db, ['boot'], { categoryId: null, countryId: null });
     expect(boots).toBeGreaterThan(0);
     expect(searchCost(server.db, texts)).toBe(boots);
