@@ -226,6 +226,10 @@ async function planListing(db: Db, listing: Listing): Promise<Plan> {
     const count = await countMatches(db, words, { categoryId, countryId });
     return { count, all: count, categoryIds: [], filters: [] };
   }
+  const countOf = async (query: Query) =>
+    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  // The catalogue's size, counted once for every listing's plan, beside the listing's own counts.
+  const counted = shared(catalogueCache(db).listings, 'all', () => countOf(allItems(db)));
   const sizes: { name: FilterName; size: number }[] = [];
   let categoryIds: string[] = [];
   if (categoryId) {
@@ -270,10 +274,7 @@ async function planListing(db: Db, listing: Listing): Promise<Plan> {
   if (words.length > 0) sizes.push({ name: 'words', size: await countMatches(db, words, { categoryId, countryId }) });
   sizes.sort((a, b) => a.size - b.size);
   const filters = sizes.map((entry) => entry.name);
-  const countOf = async (query: Query) =>
-    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  // The catalogue's size, counted once for every listing's plan.
-  const all = await shared(catalogueCache(db).listings, 'all', () => countOf(allItems(db)));
+  const all = await counted;
   if (sizes.length === 0) return { count: all, all, categoryIds, filters };
   if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, all, categoryIds, filters };
   const [narrowest, ...rest] = filters.map((name) => filterOf(db, listing, { categoryIds }, name));
