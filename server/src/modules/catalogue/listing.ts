@@ -228,53 +228,54 @@ async function planListing(db: Db, listing: Listing): Promise<Plan> {
   }
   const countOf = async (query: Query) =>
     Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  // The catalogue's size, counted once for every listing's plan, beside the listing's own counts.
-  const counted = shared(catalogueCache(db).listings, 'all', () => countOf(allItems(db)));
+  // Every count at once, so a plan read anew waits one read: the category's size is counted by its
+  // id and its sub-categories' while their ids are read. The catalogue's size serves every plan.
+  const [categories, categorySize, countrySize, wordsSize, all] = await Promise.all([
+    categoryId
+      ? db
+          .selectFrom('categories')
+          .select('id')
+          .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
+          .execute()
+      : [],
+    categoryId
+      ? db
+          .selectFrom('item_categories')
+          .innerJoin('items', 'items.id', 'item_categories.item_id')
+          .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
+          .where((w) =>
+            w.or([
+              w('item_categories.category_id', '=', categoryId),
+              w(
+                'item_categories.category_id',
+                'in',
+                w.selectFrom('categories').select('categories.id').where('categories.parent_id', '=', categoryId),
+              ),
+            ]),
+          )
+          .where('items.hidden', '=', 0)
+          .executeTakeFirstOrThrow()
+      : undefined,
+    countryId
+      ? db
+          .selectFrom('item_countries')
+          .innerJoin('items', 'items.id', 'item_countries.item_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('item_countries.country_id', '=', countryId)
+          .where('items.hidden', '=', 0)
+          .executeTakeFirstOrThrow()
+      : undefined,
+    // Counted with the other filters inside the index: this is the listing's own size.
+    words.length > 0 ? countMatches(db, words, { categoryId, countryId }) : undefined,
+    shared(catalogueCache(db).listings, 'all', () => countOf(allItems(db))),
+  ]);
+  const categoryIds = categoryId ? (categories.length > 0 ? categories.map((row) => row.id) : [categoryId]) : [];
   const sizes: { name: FilterName; size: number }[] = [];
-  let categoryIds: string[] = [];
-  if (categoryId) {
-    const categories = await db
-      .selectFrom('categories')
-      .select('id')
-      .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
-      .execute();
-    categoryIds = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
-    sizes.push({
-      name: 'category',
-      size: Number(
-        (
-          await db
-            .selectFrom('item_categories')
-            .innerJoin('items', 'items.id', 'item_categories.item_id')
-            .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
-            .where('item_categories.category_id', 'in', categoryIds)
-            .where('items.hidden', '=', 0)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    });
-  }
-  if (countryId) {
-    sizes.push({
-      name: 'country',
-      size: Number(
-        (
-          await db
-            .selectFrom('item_countries')
-            .innerJoin('items', 'items.id', 'item_countries.item_id')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('item_countries.country_id', '=', countryId)
-            .where('items.hidden', '=', 0)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    });
-  }
-  // Counted with the other filters inside the index: this is the listing's own size.
-  if (words.length > 0) sizes.push({ name: 'words', size: await countMatches(db, words, { categoryId, countryId }) });
+  if (categorySize) sizes.push({ name: 'category', size: Number(categorySize.n) });
+  if (countrySize) sizes.push({ name: 'country', size: Number(countrySize.n) });
+  if (wordsSize !== undefined) sizes.push({ name: 'words', size: wordsSize });
   sizes.sort((a, b) => a.size - b.size);
   const filters = sizes.map((entry) => entry.name);
-  const all = await counted;
   if (sizes.length === 0) return { count: all, all, categoryIds, filters };
   if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, all, categoryIds, filters };
   const [narrowest, ...rest] = filters.map((name) => filterOf(db, listing, { categoryIds }, name));
