@@ -84,20 +84,6 @@ function compressed(answer: CachedAnswer, encoding: 'br' | 'gzip'): Buffer {
   return answer[encoding];
 }
 
-const encoder = new TextEncoder();
-const scratch = Buffer.allocUnsafeSlow(1 << 20);
-
-/**
- * A text's UTF-8 bytes, encoded in one pass: sent as text, an answer is measured for its length
- * and then encoded again when written. The copy out of the scratch keeps each answer its own size.
- */
-function utf8Of(text: string): Buffer {
-  // Each UTF-16 unit takes at most three bytes.
-  if (text.length * 3 > scratch.length) return Buffer.from(text);
-  const { written } = encoder.encodeInto(text, scratch);
-  return Buffer.from(scratch.subarray(0, written));
-}
-
 const cacheKeys = new WeakMap<FastifyRequest, { key: string; generation: number }>();
 
 export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken: string): void {
@@ -130,21 +116,22 @@ export function cacheCatalogueAnswers(app: FastifyInstance, db: Db, clientToken:
     else cache.asked.set(key, true);
   });
 
-  // Every GraphQL answer sent uncompressed goes out as bytes; those of a kept answer are the same ones.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || request.routeOptions.url !== '/graphql') return payload;
-    const bytes = utf8Of(payload);
     const pending = cacheKeys.get(request);
     // Only complete answers, read after the last change: no errors anywhere in them.
     if (
       pending &&
       pending.generation === cache.generation &&
       reply.statusCode === 200 &&
+      typeof payload === 'string' &&
       payload.startsWith('{"data":') &&
       !payload.includes('"errors":')
-    )
+    ) {
+      const bytes = Buffer.from(payload);
       // Its compressed copies, made on later hits, are a fraction of it.
       cache.answers.set(pending.key, { body: bytes }, bytes.length);
-    return bytes;
+      return bytes;
+    }
+    return payload;
   });
 }

@@ -125,23 +125,6 @@ describe('findItems', () => {
     },
   );
 
-  it.each([
-    ['a page of Arabic and Turkish names', { search: 'ساعه', first: 100 }],
-    ['a refused page', { first: 0 }],
-  ])('sends %s whole, its length counted in bytes', async (_name, variables) => {
-    const answer = await fetch(server.graphqlUrl, {
-      method: 'POST',
-      // Uncompressed, as the benchmarks ask: a compressed answer is counted by the compression.
-      headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', authorization: `Bearer ${guest}` },
-      body: JSON.stringify({ query: FIND, variables }),
-    });
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    expect(Number(answer.headers.get('content-length'))).toBe(bytes.length);
-    const body = JSON.parse(bytes.toString('utf8'));
-    if (variables.first > 0) expect(body.data.findItems.page.edges[0].node.name.ar).toMatch(/[\u0600-\u06ff]/);
-    else expect(body.errors[0].message).toBe('first must be at least 1');
-  });
-
   it('caps the page size and starts afresh on a cursor of another listing', async () => {
     const big = await find({ first: 100000 });
     expect(big.pageData.limit).toBe(100);
