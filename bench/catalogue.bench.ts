@@ -1,14 +1,17 @@
 // findItems and myCart under load in one run: Velmora, a static reply of each row's own bytes, and
 // Apollo Server and GraphQL Yoga on the same schema and store functions, at 50 and 100 connections.
 // Rows with distinct variables send a different body on every request, so no answer cache helps.
-// Not part of `npm test`: run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS to change).
+// Not part of `npm test`: run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS to change; BENCH_ROWS,
+// e.g. `distinct after,category`, keeps the rows whose names contain one of its parts).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,100').split(',').map(Number);
+const ROWS = process.env.BENCH_ROWS?.split(',').map((part) => part.trim());
 const TARGETS = ['static', 'velmora', 'apollo', 'yoga'] as const;
 type Target = (typeof TARGETS)[number];
 
@@ -52,6 +55,18 @@ interface Result {
   errors: number;
   /** The longest any connection waited for its first answer; a connection never answered counts the whole run. */
   firstWait: number;
+  /** CPU time of the servers' main thread per answer, in µs (Linux only): where the work of a request is bound. */
+  cpu: number | undefined;
+}
+
+/** CPU ticks (1/100 s) the servers' main thread has used, from /proc. */
+function mainThreadTicks(): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/task/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
 }
 
 async function load(url: string, bodies: string[], connections: number): Promise<Result> {
@@ -75,7 +90,9 @@ async function load(url: string, bodies: string[], connections: number): Promise
   run.on('response', (client: unknown, _status: number, _bytes: number, time: number) => {
     if (!firsts.has(client)) firsts.set(client, time);
   });
+  const ticks = mainThreadTicks();
   const result = await run;
+  const used = ticks === undefined ? undefined : mainThreadTicks()! - ticks;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -85,6 +102,7 @@ async function load(url: string, bodies: string[], connections: number): Promise
     wire: result.throughput.total / Math.max(1, result.requests.total),
     errors: result.errors + result.timeouts + result.non2xx,
     firstWait: firsts.size < connections ? SECONDS * 1000 : Math.max(...firsts.values()),
+    cpu: used === undefined ? undefined : (used * 10_000) / Math.max(1, result.requests.total),
   };
 }
 
@@ -92,6 +110,7 @@ const results: { row: string; connections: number; target: Target; result: Resul
 try {
   for (const connections of CONNECTIONS) {
     for (const [index, row] of target.rows.entries()) {
+      if (ROWS && !ROWS.some((part) => row.name.includes(part))) continue;
       const bodies = shuffled(row.variables).map(
         (variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`,
       );
@@ -123,6 +142,7 @@ console.log(
   pad('wire B', 8),
   pad('errors', 6),
   pad('1st wait', 8),
+  pad('CPU µs', 7),
 );
 for (const { row, connections, target: name, result: r } of results) {
   console.log(
@@ -136,6 +156,7 @@ for (const { row, connections, target: name, result: r } of results) {
     pad(r.wire.toFixed(0), 8),
     pad(r.errors, 6),
     pad(r.firstWait.toFixed(0), 8),
+    pad(r.cpu?.toFixed(0) ?? '-', 7),
   );
 }
 console.log('\nVelmora against the others (req/s ratios; p99 in ms, Velmora / static)\n');
@@ -151,6 +172,7 @@ console.log(
 );
 for (const connections of CONNECTIONS) {
   for (const row of target.rows) {
+    if (!results.some((r) => r.row === row.name)) continue;
     const of = (name: Target) =>
       results.find((r) => r.row === row.name && r.connections === connections && r.target === name)!.result;
     const v = of('velmora');

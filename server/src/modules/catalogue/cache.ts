@@ -146,7 +146,7 @@ export function catalogueCache(db: Db): CatalogueCache {
       asked: new TimedMap(ANSWER_TTL_MS, 10_000),
       listings: new TimedMap(PART_TTL_MS, 1000),
       places: new TimedMap(PART_TTL_MS, 1),
-      similar: new ByVariant(PART_TTL_MS, 5000),
+      similar: new ByVariant(PART_TTL_MS, 50_000),
       items: new ByVariant(PART_TTL_MS, 50_000),
       generation: 0,
     };

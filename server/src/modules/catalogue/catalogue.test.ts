@@ -103,6 +103,28 @@ describe('findItems', () => {
     );
   });
 
+  // Of the 90 items, a category with 17 or more is walked along the sort's index in pages of two,
+  // and read whole in a page of 100.
+  it.each([[null], ['LTH'], ['HTL']])(
+    'pages a category in %s order the same whether it is walked or read whole',
+    async (sort) => {
+      const categories = (await server.gql(guest, '{ findAllCategorys { _id subCategories { _id } } }')).data
+        .findAllCategorys as { _id: string; subCategories: unknown[] }[];
+      const parent = categories.reduce((a, b) => (b.subCategories.length > a.subCategories.length ? b : a));
+      const whole = (await find({ categoryId: parent._id, sort })).page.edges.map((edge: any) => edge.node._id);
+      expect(whole.length).toBeGreaterThanOrEqual(17);
+      const walked: string[] = [];
+      let after: string | null = null;
+      for (let page = 0; page < 100; page += 1) {
+        const result: any = await find({ categoryId: parent._id, sort, first: 2, after });
+        walked.push(...result.page.edges.map((edge: any) => edge.node._id));
+        after = result.page.pageInfo.endCursor;
+        if (!result.page.pageInfo.hasNextPage) break;
+      }
+      expect(walked).toEqual(whole);
+    },
+  );
+
   it('caps the page size and starts afresh on a cursor of another listing', async () => {
     const big = await find({ first: 100000 });
     expect(big.pageData.limit).toBe(100);

@@ -31,14 +31,20 @@ type FilterName = 'category' | 'country' | 'words';
 /** What every page of a listing shares, read once for all of them. */
 interface Plan {
   count: number;
+  /** How many items the catalogue shows in all: the listing's share of them sets how its pages are read. */
+  all: number;
   /** The category and its sub-categories. */
   categoryIds: string[];
   /** The listing's filters, the narrowest first. */
   filters: FilterName[];
 }
 
-/** A listing's size from which testing each item along the sort's index beats reading its items whole. */
-const DENSE = 2000;
+/**
+ * Whether a page is found by testing items one by one along the sort's index rather than by reading
+ * the listing whole: the walk meets about `take × all / count` items before it has its page, the
+ * whole read `count`, so the walk is the shorter one once the listing holds √(take × all) items.
+ */
+const walks = (plan: Plan, take: number) => plan.count * plan.count >= take * plan.all;
 
 /** `matchesRead` hears, in a search, how many items match, once the page's matches have been read. */
 export async function findItems(
@@ -94,8 +100,8 @@ export async function findItems(
   // A page of search words reads their matches by text; any other is one of a few shapes, built once.
   const rows: ItemRow[] =
     words.length > 0
-      ? await buildPage(db, listing, plan, after, columns, values).execute()
-      : await pageOfShape(listing, plan, after, columns)(db, values);
+      ? await buildPage(db, listing, plan, after, columns, values, walks(plan, limit + 1)).execute()
+      : await pageOfShape(listing, plan, after, columns, walks(plan, limit + 1))(db, values);
   return answer(rows.slice(0, limit), rows.length > limit);
 }
 
@@ -110,18 +116,19 @@ function buildPage(
   after: 'id' | 'price' | undefined,
   columns: ReturnType<typeof itemColumns>,
   [categoryIds, countryId, afterId, afterPrice, take]: PageValues,
+  walk: boolean,
 ) {
   const sort = listing.sort;
   const filters = plan.filters.map((name) => filterOf(db, { ...listing, countryId }, { categoryIds }, name));
   const [narrowest, ...rest] = filters;
   const probeRest = (query: Query) => rest.reduce((q, filter) => filter.probe(q), query);
-  // When the listing is small, its narrowest set is read whole and sorted; when it is large, the
-  // items are tested one by one along the sort's index, which finds a page after a few rows.
+  // A listing that is a small part of the catalogue has its narrowest set read whole and sorted; a
+  // larger one has the items tested one by one along the sort's index, which finds a page in a few rows.
   const filtered = !narrowest
     ? allItems(db)
-    : plan.count < DENSE
-      ? probeRest(narrowest.within(allItems(db)))
-      : filters.reduce((query, filter) => filter.probe(query), allItems(db));
+    : walk
+      ? filters.reduce((query, filter) => filter.probe(query), allItems(db))
+      : probeRest(narrowest.within(allItems(db)));
 
   let page = filtered.select(columns.map((column) => `items.${column}` as const));
   // As a row value the comparison seeks the (price_cents, id) index instead of scanning it from its start.
@@ -147,18 +154,19 @@ function pageOfShape(
   plan: Plan,
   after: 'id' | 'price' | undefined,
   columns: ReturnType<typeof itemColumns>,
+  walk: boolean,
 ) {
   const shape = JSON.stringify([
     listing.sort,
     Boolean(listing.countryId),
     plan.filters,
-    plan.count < DENSE,
+    walk,
     after ?? null,
     columns.length,
   ]);
   let page = pagesByShape.get(shape);
   if (!page) {
-    page = reusable((db: Db, values: PageValues) => buildPage(db, listing, plan, after, columns, values));
+    page = reusable((db: Db, values: PageValues) => buildPage(db, listing, plan, after, columns, values, walk));
     pagesByShape.set(shape, page);
   }
   return page;
@@ -226,59 +234,65 @@ function filterOf(db: Db, listing: Listing, plan: Pick<Plan, 'categoryIds'>, nam
 
 async function planListing(db: Db, listing: Listing): Promise<Plan> {
   const { categoryId, countryId, words } = listing;
-  if (words.length > 0 && !listing.sort)
-    return { count: await countMatches(db, words, { categoryId, countryId }), categoryIds: [], filters: [] };
-  const sizes: { name: FilterName; size: number }[] = [];
-  let categoryIds: string[] = [];
-  if (categoryId) {
-    const categories = await db
-      .selectFrom('categories')
-      .select('id')
-      .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
-      .execute();
-    categoryIds = categories.length > 0 ? categories.map((row) => row.id) : [categoryId];
-    sizes.push({
-      name: 'category',
-      size: Number(
-        (
-          await db
-            .selectFrom('item_categories')
-            .innerJoin('items', 'items.id', 'item_categories.item_id')
-            .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
-            .where('item_categories.category_id', 'in', categoryIds)
-            .where('items.hidden', '=', 0)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    });
+  if (words.length > 0 && !listing.sort) {
+    const count = await countMatches(db, words, { categoryId, countryId });
+    return { count, all: count, categoryIds: [], filters: [] };
   }
-  if (countryId) {
-    sizes.push({
-      name: 'country',
-      size: Number(
-        (
-          await db
-            .selectFrom('item_countries')
-            .innerJoin('items', 'items.id', 'item_countries.item_id')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('item_countries.country_id', '=', countryId)
-            .where('items.hidden', '=', 0)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    });
-  }
-  // Counted with the other filters inside the index: this is the listing's own size.
-  if (words.length > 0) sizes.push({ name: 'words', size: await countMatches(db, words, { categoryId, countryId }) });
-  sizes.sort((a, b) => a.size - b.size);
-  const filters = sizes.map((entry) => entry.name);
   const countOf = async (query: Query) =>
     Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  if (sizes.length === 0) return { count: await countOf(allItems(db)), categoryIds, filters };
-  if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, categoryIds, filters };
+  // Every count at once, so a plan read anew waits one read: the category's size is counted by its
+  // id and its sub-categories' while their ids are read. The catalogue's size serves every plan.
+  const [categories, categorySize, countrySize, wordsSize, all] = await Promise.all([
+    categoryId
+      ? db
+          .selectFrom('categories')
+          .select('id')
+          .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)]))
+          .execute()
+      : [],
+    categoryId
+      ? db
+          .selectFrom('item_categories')
+          .innerJoin('items', 'items.id', 'item_categories.item_id')
+          .select((eb) => eb.fn.count<number>('item_categories.item_id').distinct().as('n'))
+          .where((w) =>
+            w.or([
+              w('item_categories.category_id', '=', categoryId),
+              w(
+                'item_categories.category_id',
+                'in',
+                w.selectFrom('categories').select('categories.id').where('categories.parent_id', '=', categoryId),
+              ),
+            ]),
+          )
+          .where('items.hidden', '=', 0)
+          .executeTakeFirstOrThrow()
+      : undefined,
+    countryId
+      ? db
+          .selectFrom('item_countries')
+          .innerJoin('items', 'items.id', 'item_countries.item_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('item_countries.country_id', '=', countryId)
+          .where('items.hidden', '=', 0)
+          .executeTakeFirstOrThrow()
+      : undefined,
+    // Counted with the other filters inside the index: this is the listing's own size.
+    words.length > 0 ? countMatches(db, words, { categoryId, countryId }) : undefined,
+    shared(catalogueCache(db).listings, 'all', () => countOf(allItems(db))),
+  ]);
+  const categoryIds = categoryId ? (categories.length > 0 ? categories.map((row) => row.id) : [categoryId]) : [];
+  const sizes: { name: FilterName; size: number }[] = [];
+  if (categorySize) sizes.push({ name: 'category', size: Number(categorySize.n) });
+  if (countrySize) sizes.push({ name: 'country', size: Number(countrySize.n) });
+  if (wordsSize !== undefined) sizes.push({ name: 'words', size: wordsSize });
+  sizes.sort((a, b) => a.size - b.size);
+  const filters = sizes.map((entry) => entry.name);
+  if (sizes.length === 0) return { count: all, all, categoryIds, filters };
+  if (sizes.length === 1 || words.length > 0) return { count: sizes[0].size, all, categoryIds, filters };
   const [narrowest, ...rest] = filters.map((name) => filterOf(db, listing, { categoryIds }, name));
   const count = await countOf(rest.reduce((q, filter) => filter.probe(q), narrowest.within(allItems(db))));
-  return { count, categoryIds, filters };
+  return { count, all, categoryIds, filters };
 }
 
 async function answerPage(
