@@ -2,7 +2,8 @@
 // Apollo Server and GraphQL Yoga on the same schema and store functions, at 50 and 100 connections.
 // Rows with distinct variables send a different body on every request, so no answer cache helps.
 // Not part of `npm test`: run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS to change; BENCH_ROWS,
-// e.g. `distinct after,category`, keeps the rows whose names contain one of its parts).
+// e.g. `distinct after,category`, keeps the rows whose names contain one of its parts; BENCH_RUNS runs
+// each row that many times, the four targets one after another each time, and gives the medians).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -12,6 +13,7 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,100').split(',').map(Number);
 const ROWS = process.env.BENCH_ROWS?.split(',').map((part) => part.trim());
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1) || 1);
 const TARGETS = ['static', 'velmora', 'apollo', 'yoga'] as const;
 type Target = (typeof TARGETS)[number];
 
@@ -106,7 +108,7 @@ async function load(url: string, bodies: string[], connections: number): Promise
   };
 }
 
-const results: { row: string; connections: number; target: Target; result: Result }[] = [];
+const results: { row: string; connections: number; run: number; target: Target; result: Result }[] = [];
 try {
   for (const connections of CONNECTIONS) {
     for (const [index, row] of target.rows.entries()) {
@@ -114,14 +116,18 @@ try {
       const bodies = shuffled(row.variables).map(
         (variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`,
       );
-      for (const name of TARGETS) {
-        const url = name === 'static' ? `${target.static}${index}` : target[name];
-        results.push({
-          row: row.name,
-          connections,
-          target: name,
-          result: await load(url, name === 'static' ? ['{}'] : bodies, connections),
-        });
+      // The targets take turns within each run: a slower spell of the machine falls on all of them.
+      for (let run = 1; run <= RUNS; run += 1) {
+        for (const name of TARGETS) {
+          const url = name === 'static' ? `${target.static}${index}` : target[name];
+          results.push({
+            row: row.name,
+            connections,
+            run,
+            target: name,
+            result: await load(url, name === 'static' ? ['{}'] : bodies, connections),
+          });
+        }
       }
     }
   }
@@ -130,10 +136,13 @@ try {
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
-console.log(`\n${SECONDS} s per run; distinct rows cycle through their variables in a shuffled order\n`);
+console.log(
+  `\n${SECONDS} s per run, ${RUNS} run${RUNS > 1 ? 's' : ''} of each row; distinct rows cycle through their variables in a shuffled order\n`,
+);
 console.log(
   'row'.padEnd(32),
   pad('conns', 5),
+  pad('run', 3),
   pad('target', 8),
   pad('req/s', 8),
   pad('p50', 5),
@@ -144,10 +153,11 @@ console.log(
   pad('1st wait', 8),
   pad('CPU µs', 7),
 );
-for (const { row, connections, target: name, result: r } of results) {
+for (const { row, connections, run, target: name, result: r } of results) {
   console.log(
     row.padEnd(32),
     pad(connections, 5),
+    pad(run, 3),
     pad(name, 8),
     pad(r.rps.toFixed(0), 8),
     pad(r.p50, 5),
@@ -159,32 +169,53 @@ for (const { row, connections, target: name, result: r } of results) {
     pad(r.cpu?.toFixed(0) ?? '-', 7),
   );
 }
-console.log('\nVelmora against the others (req/s ratios; p99 in ms, Velmora / static)\n');
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** The median of a figure over the runs, with its range when there are several. */
+const spread = (values: number[], digits: number) =>
+  values.length === 1
+    ? values[0].toFixed(digits)
+    : `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+const width = RUNS > 1 ? 20 : 8;
+console.log(
+  `\nVelmora against the others (req/s ratios, each within its run; p99 in ms, Velmora / static${RUNS > 1 ? '; medians over the runs, ranges in brackets' : ''})\n`,
+);
 console.log(
   'row'.padEnd(32),
   pad('conns', 5),
-  pad('req/s', 8),
-  pad('÷static', 8),
-  pad('÷Apollo', 8),
-  pad('÷Yoga', 8),
-  pad('p99', 6),
-  pad('static p99', 10),
+  pad('req/s', width),
+  pad('÷static', width),
+  pad('÷Apollo', width),
+  pad('÷Yoga', width),
+  pad('p99', RUNS > 1 ? 12 : 6),
+  pad('static p99', RUNS > 1 ? 12 : 10),
 );
 for (const connections of CONNECTIONS) {
   for (const row of target.rows) {
     if (!results.some((r) => r.row === row.name)) continue;
-    const of = (name: Target) =>
-      results.find((r) => r.row === row.name && r.connections === connections && r.target === name)!.result;
-    const v = of('velmora');
+    const runs = Array.from({ length: RUNS }, (_, index) => {
+      const of = (name: Target) =>
+        results.find(
+          (r) => r.row === row.name && r.connections === connections && r.run === index + 1 && r.target === name,
+        )!.result;
+      return { velmora: of('velmora'), static: of('static'), apollo: of('apollo'), yoga: of('yoga') };
+    });
+    const ratio = (name: 'static' | 'apollo' | 'yoga') => runs.map((run) => run.velmora.rps / run[name].rps);
+    const rps = runs.map((run) => run.velmora.rps);
+    const p99 = runs.map((run) => run.velmora.p99);
+    const staticP99 = runs.map((run) => run.static.p99);
     console.log(
       row.name.padEnd(32),
       pad(connections, 5),
-      pad(v.rps.toFixed(0), 8),
-      pad((v.rps / of('static').rps).toFixed(2), 8),
-      pad((v.rps / of('apollo').rps).toFixed(2), 8),
-      pad((v.rps / of('yoga').rps).toFixed(2), 8),
-      pad(v.p99, 6),
-      pad(of('static').p99, 10),
+      pad(spread(rps, 0), width),
+      pad(spread(ratio('static'), 2), width),
+      pad(spread(ratio('apollo'), 2), width),
+      pad(spread(ratio('yoga'), 2), width),
+      pad(spread(p99, 0), RUNS > 1 ? 12 : 6),
+      pad(spread(staticP99, 0), RUNS > 1 ? 12 : 10),
     );
   }
 }
