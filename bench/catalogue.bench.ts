@@ -4,7 +4,8 @@
 // Not part of `npm test`: run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS to change; BENCH_ROWS,
 // e.g. `distinct after,category`, keeps the rows whose names contain one of its parts; BENCH_RUNS runs
 // each row that many times, the four targets one after another each time, and gives the medians).
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -24,20 +25,37 @@ interface Row {
   bytes: number;
 }
 
-const child = spawn(
-  process.execPath,
-  // The young generation as the start script sizes it: answers are many short-lived objects.
-  ['--max-semi-space-size=32', '--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const first = await new Promise<string>((resolve) =>
-  createInterface({ input: child.stdout!, crlfDelay: Infinity }).once('line', resolve),
-);
-const target = JSON.parse(first) as Record<Target, string> & { token: string; rows: Row[] };
+type Served = Record<Target, string> & { token: string; rows: Row[] };
 
-const headers = { 'content-type': 'application/json', authorization: `Bearer ${target.token}` };
+/**
+ * The servers in a process of their own, started afresh for every row: a row measured after others
+ * would pay for their garbage and the heap they grew (each target's runs leave tens of MB more to
+ * mark), and so would depend on the rows before it.
+ */
+async function startServers(): Promise<{ child: ChildProcess; served: Served }> {
+  const child = spawn(
+    process.execPath,
+    // The young generation as the start script sizes it: answers are many short-lived objects.
+    ['--max-semi-space-size=32', '--import', 'tsx', fileURLToPath(new URL('./bench_server.ts', import.meta.url))],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const first = await Promise.race([
+    new Promise<string>((resolve) =>
+      createInterface({ input: child.stdout!, crlfDelay: Infinity }).once('line', resolve),
+    ),
+    once(child, 'exit').then(() => {
+      throw new Error('The bench servers stopped before they were ready');
+    }),
+  ]);
+  return { child, served: JSON.parse(first) as Served };
+}
+
+async function stopServers(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+}
 
 function shuffled<T>(values: T[]): T[] {
   const copy = [...values];
@@ -62,22 +80,28 @@ interface Result {
 }
 
 /** CPU ticks (1/100 s) the servers' main thread has used, from /proc. */
-function mainThreadTicks(): number | undefined {
+function mainThreadTicks(pid: number | undefined): number | undefined {
   try {
-    const fields = readFileSync(`/proc/${child.pid}/task/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return Number(fields[11]) + Number(fields[12]);
   } catch {
     return undefined;
   }
 }
 
-async function load(url: string, bodies: string[], connections: number): Promise<Result> {
+async function load(
+  pid: number | undefined,
+  token: string,
+  url: string,
+  bodies: string[],
+  connections: number,
+): Promise<Result> {
   let next = 0;
   const firsts = new Map<unknown, number>();
   const run = autocannon({
     url,
     method: 'POST',
-    headers,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     connections,
     duration: SECONDS,
     requests: [
@@ -92,9 +116,9 @@ async function load(url: string, bodies: string[], connections: number): Promise
   run.on('response', (client: unknown, _status: number, _bytes: number, time: number) => {
     if (!firsts.has(client)) firsts.set(client, time);
   });
-  const ticks = mainThreadTicks();
+  const ticks = mainThreadTicks(pid);
   const result = await run;
-  const used = ticks === undefined ? undefined : mainThreadTicks()! - ticks;
+  const used = ticks === undefined ? undefined : mainThreadTicks(pid)! - ticks;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -109,30 +133,39 @@ async function load(url: string, bodies: string[], connections: number): Promise
 }
 
 const results: { row: string; connections: number; run: number; target: Target; result: Result }[] = [];
+// The first servers tell the rows; each row then gets servers of its own.
+let started: Awaited<ReturnType<typeof startServers>> | undefined = await startServers();
+const rows = started.served.rows;
 try {
   for (const connections of CONNECTIONS) {
-    for (const [index, row] of target.rows.entries()) {
-      if (ROWS && !ROWS.some((part) => row.name.includes(part))) continue;
+    for (const [index, { name: rowName }] of rows.entries()) {
+      if (ROWS && !ROWS.some((part) => rowName.includes(part))) continue;
+      started ??= await startServers();
+      const { child, served } = started;
+      // Cursors and ids are those of this process's catalogue.
+      const row = served.rows[index];
       const bodies = shuffled(row.variables).map(
         (variables) => `{"query":${JSON.stringify(row.query)},"variables":${variables}}`,
       );
       // The targets take turns within each run: a slower spell of the machine falls on all of them.
       for (let run = 1; run <= RUNS; run += 1) {
         for (const name of TARGETS) {
-          const url = name === 'static' ? `${target.static}${index}` : target[name];
+          const url = name === 'static' ? `${served.static}${index}` : served[name];
           results.push({
             row: row.name,
             connections,
             run,
             target: name,
-            result: await load(url, name === 'static' ? ['{}'] : bodies, connections),
+            result: await load(child.pid, served.token, url, name === 'static' ? ['{}'] : bodies, connections),
           });
         }
       }
+      await stopServers(child);
+      started = undefined;
     }
   }
 } finally {
-  child.kill('SIGTERM');
+  if (started) await stopServers(started.child);
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
@@ -194,7 +227,7 @@ console.log(
   pad('static p99', RUNS > 1 ? 12 : 10),
 );
 for (const connections of CONNECTIONS) {
-  for (const row of target.rows) {
+  for (const row of rows) {
     if (!results.some((r) => r.row === row.name)) continue;
     const runs = Array.from({ length: RUNS }, (_, index) => {
       const of = (name: Target) =>
