@@ -51,7 +51,7 @@ async function startServers(): Promise<{ child: ChildProcess; served: Served }> 
 }
 
 async function stopServers(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
   child.kill('SIGTERM');
   await exited;
